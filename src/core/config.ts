@@ -1,0 +1,64 @@
+// Deployment settings, fixed when the client is built (config/.env and its local overrides).
+const env = import.meta.env;
+
+export interface Settings {
+  /** Host of the REST service; empty means the origin that served the page. */
+  serverAddress: string;
+  workbenchServerAddress: string;
+  port: string;
+  appPath: string;
+  logServer: string;
+}
+
+export const settings: Settings = {
+  serverAddress: env.VITE_SERVER_ADDRESS ?? '',
+  workbenchServerAddress: env.VITE_WORKBENCH_SERVER_ADDRESS ?? '',
+  port: env.VITE_PORT || '8080',
+  appPath: env.VITE_APP_PATH || 'mavrund-app-web',
+  logServer: env.VITE_LOG_SERVER ?? '',
+};
+
+function baseFor(host: string, s: Settings, origin: string): string {
+  return host ? `http://${host}:${s.port}/${s.appPath}` : `${origin}/${s.appPath}`;
+}
+
+export interface Addresses {
+  /** Service base URL: server, port and application path. */
+  base: string;
+  serverURL: string;
+  web_url_prefix: string;
+  img_url_prefix: string;
+  portraitURL: string;
+  /** The other portrait root of some helper sets; no screen reads it. */
+  portraitFolderURL: string;
+  petPhotoURL: string;
+  uploadAudioURL: string;
+  audioURL: string;
+  /** REST root of the doctor workbench pages. */
+  workbench_web_url_prefix: string;
+}
+
+export function deriveAddresses(s: Settings, origin: string): Addresses {
+  const base = baseFor(s.serverAddress, s, origin);
+  const workbench = baseFor(s.workbenchServerAddress || s.serverAddress, s, origin);
+  return {
+    base,
+    serverURL: `${base}/rest/app`,
+    web_url_prefix: `${base}/rest/app/`,
+    img_url_prefix: `${base}/`,
+    portraitURL: `${base}/`,
+    portraitFolderURL: `${base}/portrait/`,
+    petPhotoURL: `${base}/`,
+    uploadAudioURL: `${base}/uploadAudio.jsp`,
+    audioURL: `${base}/audio/`,
+    workbench_web_url_prefix: `${workbench}/rest/app/`,
+  };
+}
+
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+export const addresses: Addresses = deriveAddresses(settings, origin);
+
+/** Joins a REST root and a service path with exactly one slash between them. */
+export function joinPath(root: string, path: string): string {
+  return `${root.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}

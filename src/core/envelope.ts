@@ -1,0 +1,8 @@
+/** Every answer of the service. */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  message: string;
+  data: T;
+  /** Paged answers only: the number of pages. */
+  pageCount?: number;
+}

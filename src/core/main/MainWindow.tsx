@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { initEasemobListen, loadConversationsWithRecentChat } from '../../messaging/bridge';
+import { isSignedIn, useHelpers, usePage } from '../helpers';
+import { log } from '../log';
+import { useBackKey, useOperation, useResume, WindowPage } from '../page';
+import { readList, readText, write } from '../store';
+import { exitClient, openDirect, toast } from '../windows';
+import { TabIconPicture } from './TabIcons';
+import { COMMUNITY_TAB, ME_TAB, TABS } from './tabs';
+
+const BACK_WINDOW_MS = 3000;
+
+/** The tab named by `tabIndex`, read once per load; the key is then reset to "0". */
+function takeInitialTab(): number {
+  const stored = readText('tabIndex');
+  write('tabIndex', '0');
+  const index = stored ? Number(stored) : 0;
+  return Number.isInteger(index) && TABS[index] ? index : 0;
+}
+
+/** Conversations with unread messages in `recentMsg`. */
+export function unreadConversations(): number {
+  return readList('recentMsg').filter(
+    (c) => typeof c?.unReadCount === 'number' && c.unReadCount > 0,
+  ).length;
+}
+
+/** The main window, shown as `root` at start and as `index` after sign-in and on the way home. */
+export function MainWindow() {
+  const host = usePage();
+  const h = useHelpers('B');
+  const [initialTab] = useState(takeInitialTab);
+  const [chosen, setChosen] = useState(initialTab);
+  const [shown, setShown] = useState({ tab: initialTab, load: 0 });
+  const [badge, setBadge] = useState(0);
+  const backPresses = useRef(0);
+
+  useEffect(() => {
+    const uid = h.getUserId();
+    if (isSignedIn(uid)) {
+      h.get('/user/checkUserOnLine', { uid }, () => console.log('success'));
+    }
+    if (readText('myZuozhenInfos') === undefined) write('myZuozhenInfos', []);
+    initEasemobListen(host);
+  }, []);
+
+  useResume(loadConversationsWithRecentChat);
+
+  useBackKey(() => {
+    backPresses.current += 1;
+    if (backPresses.current >= 2) {
+      exitClient();
+      return;
+    }
+    toast('再按一次后退出', BACK_WINDOW_MS);
+    setTimeout(() => {
+      backPresses.current = 0;
+    }, BACK_WINDOW_MS);
+  });
+
+  useOperation('refreshCount', () => setBadge(unreadConversations()));
+
+  const chooseTab = (index: number) => {
+    setChosen(index);
+    if (index === ME_TAB) {
+      if (!isSignedIn(h.getUserId())) {
+        // The footer shows the Me tab while title and frame keep the previous tab.
+        h.openWin({ name: 'login' });
+        return;
+      }
+      setTimeout(loadConversationsWithRecentChat, 300);
+    }
+    const tab = TABS[index]!;
+    log(tab.page);
+    setShown((s) => ({ tab: index, load: s.load + 1 }));
+  };
+
+  const publish = () => {
+    if (!isSignedIn(h.getUserId())) h.openWin({ name: 'login' });
+    else openDirect(host, 'review_release', '001/review/review_release', 4, 0, 0, 0, 0, 200);
+  };
+
+  const shownTab = TABS[shown.tab]!;
+  return (
+    <WindowPage
+      noBack
+      title={shownTab.title}
+      contentPage={shownTab.page}
+      contentLoad={shown.load}
+      right={
+        chosen === COMMUNITY_TAB ? (
+          <button type="button" class="win-action" onClick={publish}>
+            发布
+          </button>
+        ) : null
+      }
+      footer={
+        <div class="tabbar" role="tablist">
+          {TABS.map((tab, index) => (
+            <button
+              type="button"
+              role="tab"
+              key={tab.label}
+              aria-selected={index === chosen}
+              class={index === chosen ? 'tab tab-active' : 'tab'}
+              onClick={() => chooseTab(index)}
+            >
+              <span class="tab-picture">
+                <TabIconPicture icon={tab.icon} active={index === chosen} />
+                {index === ME_TAB && badge > 0 ? <span class="badge">{badge}</span> : null}
+              </span>
+              <span class="tab-label">{tab.label}</span>
+            </button>
+          ))}
+        </div>
+      }
+    />
+  );
+}

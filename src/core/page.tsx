@@ -1,0 +1,113 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { BackIcon } from '../platform/window/icons';
+import { usePage } from './helpers';
+import { platform } from './runtime';
+import { closeWin } from './windows';
+
+/** Offers a named operation of this page to window and frame commands while it is mounted. */
+export function useOperation(op: string, run: (arg?: unknown) => void): void {
+  const host = usePage();
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(
+    () => platform().windows.offerOperation(host, op, (arg) => latest.current(arg)),
+    [host.win, host.frame, op],
+  );
+}
+
+/** Takes the hardware back key for this page's window while it is mounted. */
+export function useBackKey(handler: () => void): void {
+  const host = usePage();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const windows = platform().windows;
+    windows.reportBackKey(host.win, () => latest.current());
+    return () => windows.reportBackKey(host.win, null);
+  }, [host.win]);
+}
+
+/** Runs the handler each time the client returns to the foreground. */
+export function useResume(handler: () => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => platform().windows.onResume(() => latest.current()), []);
+}
+
+/** The content page of a window page: the same name with "_content", in the same folder. */
+export const contentPageOf = (page: string) => `${page}_content`;
+
+export interface WindowPageProps {
+  title: ComponentChildren;
+  /** The header's right button area. */
+  right?: ComponentChildren;
+  footer?: ComponentChildren;
+  /** Replaces the back button's close. */
+  onBack?: () => void;
+  /** Main windows have no back button. */
+  noBack?: boolean;
+  /** Some windows keep their frame where it was opened on rotation and resizing. */
+  keepFrameOnResize?: boolean;
+  /** The page of the frame; by default this page's content page. */
+  contentPage?: string;
+  /** A new value opens the frame's page afresh. */
+  contentLoad?: number;
+}
+
+/**
+ * The skeleton every window page shares: the header, an optional footer and the frame `content`
+ * placed below the measured header.
+ */
+export function WindowPage(props: WindowPageProps) {
+  const host = usePage();
+  const header = useRef<HTMLElement>(null);
+  const footer = useRef<HTMLElement>(null);
+  const headerHeight = useRef(0);
+  const contentPage = props.contentPage ?? contentPageOf(host.page);
+
+  const frameRect = () => {
+    const screen = platform().windows.screenSize();
+    const footerHeight = footer.current?.getBoundingClientRect().height ?? 0;
+    const top = headerHeight.current;
+    return { x: 0, y: top, w: screen.width, h: Math.max(0, screen.height - top - footerHeight) };
+  };
+
+  useLayoutEffect(() => {
+    headerHeight.current = header.current?.getBoundingClientRect().height ?? 0;
+    platform().windows.openFrame(host.win, 'content', contentPage, frameRect());
+  }, [host.win, contentPage, props.contentLoad]);
+
+  useEffect(() => {
+    if (props.keepFrameOnResize) return;
+    return platform().windows.onResize(() =>
+      platform().windows.setFrameRect(host.win, 'content', frameRect()),
+    );
+  }, [host.win, props.keepFrameOnResize]);
+
+  return (
+    <>
+      <header class="win-header" ref={header}>
+        <div class="win-left">
+          {props.noBack ? null : (
+            <button
+              type="button"
+              class="win-back"
+              aria-label="返回"
+              onClick={() => (props.onBack ? props.onBack() : closeWin(host))}
+            >
+              <BackIcon />
+            </button>
+          )}
+        </div>
+        <h1 class="win-title">{props.title}</h1>
+        <div class="win-right">{props.right}</div>
+      </header>
+      {props.footer ? (
+        <footer class="win-footer" ref={footer}>
+          {props.footer}
+        </footer>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,4 @@
+export interface Dialler {
+  /** Offers to call the number. */
+  call(number: string): void;
+}

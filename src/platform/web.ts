@@ -1,0 +1,14 @@
+import { createWebHttp } from './http/web';
+import type { Platform } from './index';
+import { createWebLogChannel } from './log/web';
+import { createWebStore } from './store/web';
+import { createWebWindowSystem } from './window/web';
+
+export function createWebPlatform(settings: { logServer: string }): Platform {
+  return {
+    windows: createWebWindowSystem(),
+    http: createWebHttp(),
+    store: createWebStore(),
+    log: createWebLogChannel(settings.logServer),
+  };
+}

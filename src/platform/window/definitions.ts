@@ -1,0 +1,93 @@
+import type { ComponentType } from 'preact';
+
+/** Where a page runs: its window, its frame (absent for the window page itself) and its path. */
+export interface PageHost {
+  win: string;
+  frame?: string;
+  page: string;
+}
+
+/** A window as the shell opens it; the page path is already resolved. */
+export interface OpenRequest {
+  name: string;
+  page: string;
+  aniId: number;
+  /** Open flag; 4 loads the pages of an open window anew. */
+  type: number;
+  dataType: number;
+  extraInfo: Record<string, unknown>;
+  width?: number;
+  height?: number;
+  duration?: number;
+}
+
+/** Placement of a frame inside its window, in CSS pixels. */
+export interface FrameRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface ToastOptions {
+  msg: string;
+  /** Milliseconds; −1 keeps the toast until it is closed. */
+  duration: number;
+  location: number;
+  /** 0 text only, 1 with a progress spinner. */
+  kind: 0 | 1;
+}
+
+export interface AlertOptions {
+  /** Omitted or empty: the dialog has no title. */
+  title?: string;
+  msg: string;
+  buttons: string[];
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  cancelTitle: string;
+  buttons: string[];
+}
+
+/** Looks a page up by path; undefined when no such page is built. */
+export type PageResolver = (page: string) => PageLoader | undefined;
+export type PageLoader = () => Promise<ComponentType> | ComponentType;
+
+export interface WindowSystem {
+  /** Draws the window stack into the element, resolving pages through the resolver; the result unmounts it. */
+  mount(root: HTMLElement, resolve: PageResolver): () => void;
+  /** Opens a named window on top, or brings the open window of that name to the front. */
+  openWindow(request: OpenRequest): void;
+  /** Closes the named window and passes the close value on. */
+  closeWindow(name: string, value?: number): void;
+  /** Names of the open windows, bottom first. */
+  openWindows(): string[];
+  /** Opens a frame in a window, replacing the page of a frame of the same name. */
+  openFrame(win: string, frame: string, page: string, rect: FrameRect): void;
+  /** Moves a frame that is open. */
+  setFrameRect(win: string, frame: string, rect: FrameRect): void;
+  /** Lets a page offer a named operation; the returned function withdraws it. */
+  offerOperation(host: PageHost, op: string, run: (arg?: unknown) => void): () => void;
+  /** Runs an operation offered in the target window or frame; does nothing when there is none. */
+  runOperation(win: string, frame: string | undefined, op: string, arg?: unknown): void;
+  /** Shows a toast, replacing the one showing. */
+  toast(options: ToastOptions): void;
+  /** Closes the toast that is showing. */
+  closeToast(): void;
+  /** Shows a modal alert; the answer is the index of the pressed button. */
+  alert(options: AlertOptions, onAnswer?: (index: number) => void): void;
+  /** Shows an action sheet; the answer is the index of the chosen item, the cancel item last. */
+  actionSheet(options: ActionSheetOptions, onAnswer: (index: number) => void): void;
+  /** Asks for back-key reports for a window (null gives the key back to the shell). */
+  reportBackKey(win: string, handler: (() => void) | null): void;
+  /** Calls the handler each time the client returns to the foreground. */
+  onResume(handler: () => void): () => void;
+  /** Calls the handler on rotation and resizing of the screen. */
+  onResize(handler: () => void): () => void;
+  /** Size of a full-screen window. */
+  screenSize(): { width: number; height: number };
+  /** Ends the client. */
+  exit(value: string): void;
+}

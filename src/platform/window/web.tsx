@@ -1,0 +1,424 @@
+import { type ComponentType, render } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  FrameRect,
+  OpenRequest,
+  PageHost,
+  PageResolver,
+  ToastOptions,
+  WindowSystem,
+} from './definitions';
+import { PageHostContext } from './host';
+import { BackIcon } from './icons';
+
+interface FrameState {
+  name: string;
+  page: string;
+  rect: FrameRect;
+  key: number;
+}
+
+interface WinState {
+  name: string;
+  page: string;
+  key: number;
+  frames: FrameState[];
+  animate: boolean;
+  duration: number;
+}
+
+interface Dialog {
+  kind: 'alert' | 'sheet';
+  options: AlertOptions | ActionSheetOptions;
+  answer: (index: number) => void;
+}
+
+const each = (handlers: Set<() => void>) => {
+  for (const handler of handlers) handler();
+};
+
+const hostKey = (win: string, frame?: string) => `${win}\u0000${frame ?? ''}`;
+
+export function createWebWindowSystem(): WindowSystem {
+  const windows: WinState[] = [];
+  const operations = new Map<string, Map<string, (arg?: unknown) => void>>();
+  const backHandlers = new Map<string, () => void>();
+  const resumeHandlers = new Set<() => void>();
+  const resizeHandlers = new Set<() => void>();
+  const dialogs: Dialog[] = [];
+  let toast: { options: ToastOptions; seq: number } | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let exited = false;
+  let nextKey = 1;
+  let redraw: () => void = () => {};
+  let resolvePage: PageResolver = () => undefined;
+  const loaded = new Map<string, ComponentType>();
+
+  const changed = () => redraw();
+  const find = (name: string) => windows.find((w) => w.name === name);
+
+  function backKey() {
+    const top = dialogs[0];
+    if (top) {
+      // The back key cancels an action sheet; an alert waits for its buttons.
+      if (top.kind === 'sheet')
+        answerDialog(top, (top.options as ActionSheetOptions).buttons.length);
+      return;
+    }
+    const win = windows.at(-1);
+    if (!win) return;
+    const handler = backHandlers.get(win.name);
+    if (handler) handler();
+    else if (windows.length > 1) system.closeWindow(win.name, -1);
+  }
+
+  function answerDialog(dialog: Dialog, index: number) {
+    const at = dialogs.indexOf(dialog);
+    if (at < 0) return;
+    dialogs.splice(at, 1);
+    changed();
+    dialog.answer(index);
+  }
+
+  function Page({ host, pageKey }: { host: PageHost; pageKey: number }) {
+    // Resolved once per page load.
+    const loader = useMemo(() => resolvePage(host.page), [host.page, pageKey]);
+    const [, setReady] = useState(0);
+    const component = loaded.get(host.page);
+    useEffect(() => {
+      if (component || !loader) return;
+      let live = true;
+      Promise.resolve(loader()).then((c) => {
+        loaded.set(host.page, c);
+        if (live) setReady((n) => n + 1);
+      });
+      return () => {
+        live = false;
+      };
+    }, [host.page, pageKey]);
+    if (!component && loader) {
+      // A loader that answers at once (eagerly bundled pages) draws in the same pass.
+      const result = loader();
+      if (!(result instanceof Promise)) loaded.set(host.page, result);
+    }
+    const Component = loaded.get(host.page);
+    if (!Component) {
+      return host.frame || loader ? null : <EmptyWindow name={host.win} />;
+    }
+    return (
+      <PageHostContext.Provider value={host}>
+        <Component />
+      </PageHostContext.Provider>
+    );
+  }
+
+  function EmptyWindow({ name }: { name: string }) {
+    return (
+      <header class="win-header">
+        <button
+          type="button"
+          class="win-back"
+          aria-label="返回"
+          onClick={() => system.closeWindow(name, -1)}
+        >
+          <BackIcon />
+        </button>
+        <div class="win-title" />
+        <div class="win-right" />
+      </header>
+    );
+  }
+
+  function Shell() {
+    const [, setVersion] = useState(0);
+    // Set while drawing, so a change made before the first effects still redraws.
+    redraw = () => setVersion((v) => v + 1);
+    if (exited) {
+      return (
+        <div class="shell-closed" role="main">
+          <p>已退出</p>
+          <button type="button" onClick={() => location.reload()}>
+            重新打开
+          </button>
+        </div>
+      );
+    }
+    const dialog = dialogs[0];
+    return (
+      <>
+        {windows.map((win, i) => {
+          const top = i === windows.length - 1;
+          return (
+            <section
+              key={win.name}
+              data-win={win.name}
+              class={`win${win.animate ? ' win-enter' : ''}`}
+              style={{ zIndex: i + 1, animationDuration: `${win.duration}ms` }}
+              aria-hidden={top ? undefined : 'true'}
+              inert={top ? undefined : true}
+            >
+              <Page key={win.key} host={{ win: win.name, page: win.page }} pageKey={win.key} />
+              {win.frames.map((frame) => (
+                <div
+                  key={frame.name}
+                  class="frame"
+                  data-frame={frame.name}
+                  style={{
+                    left: `${frame.rect.x}px`,
+                    top: `${frame.rect.y}px`,
+                    width: `${frame.rect.w}px`,
+                    height: `${frame.rect.h}px`,
+                  }}
+                >
+                  <Page
+                    key={frame.key}
+                    host={{ win: win.name, frame: frame.name, page: frame.page }}
+                    pageKey={frame.key}
+                  />
+                </div>
+              ))}
+            </section>
+          );
+        })}
+        {toast && (
+          <div class={`toast toast-at-${toast.options.location}`} key={toast.seq}>
+            <div class="toast-box" role="status" aria-live="polite">
+              {toast.options.kind === 1 && <span class="spinner" aria-hidden="true" />}
+              <span>{toast.options.msg}</span>
+            </div>
+          </div>
+        )}
+        {dialog && <DialogView dialog={dialog} />}
+      </>
+    );
+  }
+
+  function DialogView({ dialog }: { dialog: Dialog }) {
+    if (dialog.kind === 'alert') {
+      const options = dialog.options as AlertOptions;
+      return (
+        <div class="dialog-backdrop">
+          <div
+            class="dialog"
+            role="alertdialog"
+            aria-modal="true"
+            aria-label={options.title || undefined}
+          >
+            {options.title ? <h2 class="dialog-title">{options.title}</h2> : null}
+            <p class="dialog-msg">{options.msg}</p>
+            <div class="dialog-buttons">
+              {options.buttons.map((label, index) => (
+                <button
+                  type="button"
+                  key={label}
+                  onClick={() => answerDialog(dialog, index)}
+                  class={index === 0 ? 'primary' : undefined}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          </div>
+        </div>
+      );
+    }
+    const options = dialog.options as ActionSheetOptions;
+    const cancel = () => answerDialog(dialog, options.buttons.length);
+    return (
+      <div class="dialog-backdrop sheet-backdrop" onClick={cancel}>
+        <div
+          class="sheet"
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.title}
+          onClick={(e) => e.stopPropagation()}
+        >
+          <div class="sheet-title">{options.title}</div>
+          {options.buttons.map((label, index) => (
+            <button
+              type="button"
+              key={label}
+              class="sheet-item"
+              onClick={() => answerDialog(dialog, index)}
+            >
+              {label}
+            </button>
+          ))}
+          <button type="button" class="sheet-item sheet-cancel" onClick={cancel}>
+            {options.cancelTitle}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const system: WindowSystem = {
+    mount(root, resolve) {
+      resolvePage = resolve;
+      render(<Shell />, root);
+      const resized = () => each(resizeHandlers);
+      const visibility = () => {
+        if (document.visibilityState === 'visible') each(resumeHandlers);
+      };
+      // The browser's back navigation and Escape stand for the phone's back key.
+      const popped = () => {
+        history.pushState({ shell: true }, '');
+        backKey();
+      };
+      const keyed = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') backKey();
+      };
+      history.pushState({ shell: true }, '');
+      window.addEventListener('resize', resized);
+      window.addEventListener('orientationchange', resized);
+      document.addEventListener('visibilitychange', visibility);
+      window.addEventListener('popstate', popped);
+      window.addEventListener('keydown', keyed);
+      return () => {
+        window.removeEventListener('resize', resized);
+        window.removeEventListener('orientationchange', resized);
+        document.removeEventListener('visibilitychange', visibility);
+        window.removeEventListener('popstate', popped);
+        window.removeEventListener('keydown', keyed);
+        clearTimeout(toastTimer);
+        redraw = () => {};
+        render(null, root);
+      };
+    },
+
+    openWindow(request: OpenRequest) {
+      const open = find(request.name);
+      if (open) {
+        windows.splice(windows.indexOf(open), 1);
+        windows.push(open);
+        if (request.type === 4) {
+          open.page = request.page;
+          open.key = nextKey++;
+          open.frames = [];
+        }
+        open.animate = false;
+      } else {
+        windows.push({
+          name: request.name,
+          page: request.page,
+          key: nextKey++,
+          frames: [],
+          animate: windows.length > 0 && request.aniId !== 0,
+          duration: request.duration ?? 250,
+        });
+      }
+      changed();
+    },
+
+    closeWindow(name) {
+      const win = find(name);
+      if (!win) return;
+      windows.splice(windows.indexOf(win), 1);
+      backHandlers.delete(name);
+      changed();
+    },
+
+    openWindows: () => windows.map((w) => w.name),
+
+    openFrame(win, frame, page, rect) {
+      const target = find(win);
+      if (!target) return;
+      const open = target.frames.find((f) => f.name === frame);
+      if (open) {
+        open.page = page;
+        open.rect = rect;
+        open.key = nextKey++;
+      } else {
+        target.frames.push({ name: frame, page, rect, key: nextKey++ });
+      }
+      changed();
+    },
+
+    setFrameRect(win, frame, rect) {
+      const open = find(win)?.frames.find((f) => f.name === frame);
+      if (!open) return;
+      open.rect = rect;
+      changed();
+    },
+
+    offerOperation(host, op, run) {
+      const key = hostKey(host.win, host.frame);
+      let ops = operations.get(key);
+      if (!ops) {
+        ops = new Map();
+        operations.set(key, ops);
+      }
+      ops.set(op, run);
+      return () => {
+        if (operations.get(key)?.get(op) === run) operations.get(key)?.delete(op);
+      };
+    },
+
+    runOperation(win, frame, op, arg) {
+      if (!find(win)) return;
+      const run = operations.get(hostKey(win, frame))?.get(op);
+      if (!run) return;
+      try {
+        run(arg);
+      } catch (error) {
+        // A fault in the target page must not break the page that sent the command.
+        console.error(error);
+      }
+    },
+
+    toast(options) {
+      clearTimeout(toastTimer);
+      toast = { options, seq: nextKey++ };
+      if (options.duration >= 0)
+        toastTimer = setTimeout(() => system.closeToast(), options.duration);
+      changed();
+    },
+
+    closeToast() {
+      clearTimeout(toastTimer);
+      if (!toast) return;
+      toast = null;
+      changed();
+    },
+
+    alert(options: AlertOptions, onAnswer) {
+      dialogs.push({ kind: 'alert', options, answer: onAnswer ?? (() => {}) });
+      changed();
+    },
+
+    actionSheet(options, onAnswer) {
+      dialogs.push({ kind: 'sheet', options, answer: onAnswer });
+      changed();
+    },
+
+    reportBackKey(win, handler) {
+      if (handler) backHandlers.set(win, handler);
+      else backHandlers.delete(win);
+    },
+
+    onResume(handler) {
+      resumeHandlers.add(handler);
+      return () => resumeHandlers.delete(handler);
+    },
+
+    onResize(handler) {
+      resizeHandlers.add(handler);
+      return () => resizeHandlers.delete(handler);
+    },
+
+    screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+
+    exit() {
+      exited = true;
+      changed();
+      try {
+        window.close();
+      } catch {
+        // Browsers refuse to close tabs they did not open; the closed screen stays.
+      }
+    },
+  };
+  return system;
+}

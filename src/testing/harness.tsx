@@ -1,0 +1,92 @@
+import { act } from 'preact/test-utils';
+import { bootClient } from '../core/boot';
+import { PAGES } from '../pages';
+import type { Platform } from '../platform';
+import type { KeyValueStore } from '../platform/store/definitions';
+import type { PageLoader } from '../platform/window/definitions';
+import { createWebWindowSystem } from '../platform/window/web';
+import { FakeHttp } from './fakeHttp';
+
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
+  data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, String(value)),
+    removeItem: (key) => void data.delete(key),
+  };
+}
+
+/** Lets renders, effects and answered requests run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await act(async () => {});
+}
+
+export interface ClientOptions {
+  keys?: Record<string, string>;
+  pages?: Record<string, PageLoader>;
+  http?: FakeHttp;
+}
+
+export type TestClient = Awaited<ReturnType<typeof startClient>>;
+
+const running: (() => void)[] = [];
+
+/** Ends every client started by the test. */
+export function stopClients(): void {
+  for (const stop of running.splice(0)) stop();
+}
+
+/** Boots the real client with the web window system, a memory store and a fake service. */
+export async function startClient(options: ClientOptions = {}) {
+  const store = memoryStore(options.keys);
+  const http = options.http ?? new FakeHttp();
+  const windows = createWebWindowSystem();
+  const logs: string[] = [];
+  const platform: Platform = { windows, http, store, log: { send: (line) => logs.push(line) } };
+  const root = document.createElement('div');
+  document.body.append(root);
+  let unmount = () => {};
+  await act(() => {
+    unmount = bootClient(platform, root, { ...PAGES, ...options.pages });
+  });
+  running.push(() => {
+    act(() => unmount());
+    root.remove();
+  });
+  await settle();
+
+  const client = {
+    platform,
+    http,
+    store,
+    root,
+    logs,
+    /** Names of the open windows, bottom first. */
+    windowNames: () => windows.openWindows(),
+    /** The window on top: the one not hidden from assistive technology. */
+    top: () => {
+      const shown = root.querySelectorAll<HTMLElement>('[data-win]:not([aria-hidden="true"])');
+      return shown[shown.length - 1];
+    },
+    win: (name: string) => root.querySelector<HTMLElement>(`[data-win="${name}"]`),
+    frame: (name: string) =>
+      root.querySelector<HTMLElement>(`[data-win="${name}"] > [data-frame="content"]`),
+    toast: () => root.querySelector<HTMLElement>('[role="status"]')?.textContent ?? null,
+    dialog: () => root.querySelector<HTMLElement>('[role="alertdialog"]'),
+    /** Taps the first button or tab of the top window (or an open dialog) showing the text. */
+    async tap(text: string, within?: HTMLElement | null) {
+      const scope =
+        within ?? root.querySelector('[role="alertdialog"], [role="dialog"]') ?? client.top();
+      const target = Array.from(
+        (scope ?? root).querySelectorAll<HTMLElement>('button, [role="tab"], a, [role="button"]'),
+      ).find((el) => el.textContent?.trim() === text || el.getAttribute('aria-label') === text);
+      if (!target) throw new Error(`nothing to tap labelled "${text}"`);
+      await act(() => target.click());
+      await settle();
+    },
+  };
+  return client;
+}
