@@ -53,10 +53,10 @@ describe('helper sets merged in load order', () => {
   );
 
   it('leaves out what no loaded set defines', () => {
-    const a2 = buildHelpers(host, 'A2') as Record<string, unknown>;
+    const a2 = buildHelpers(host, 'A2') as unknown as Record<string, unknown>;
     expect(a2.alertX).toBeUndefined();
     expect(a2.getImgHref).toBeTypeOf('function');
-    const d2 = buildHelpers(host, 'D2') as Record<string, unknown>;
+    const d2 = buildHelpers(host, 'D2') as unknown as Record<string, unknown>;
     expect(d2.img_url_prefix).toBe(addresses.img_url_prefix);
     expect(d2.getImgHref).toBeUndefined();
     expect(d2.ajax).toBeUndefined();
