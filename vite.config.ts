@@ -9,6 +9,9 @@ export default defineConfig({
   plugins: [preact()],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
-    proxy: { '/mavrund-app-web/rest': 'http://localhost:8080', '/mavrund-app-web/upload': 'http://localhost:8080' },
+    proxy: {
+      '/mavrund-app-web/rest': 'http://localhost:8080',
+      '/mavrund-app-web/upload': 'http://localhost:8080',
+    },
   },
 });

@@ -1,0 +1,95 @@
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { findChromium } from './chromium';
+
+/**
+ * Flags for a machine with a closed network: without them Chromium keeps trying to reach its
+ * update, sync and safe-browsing hosts, and every refused connection slows the start.
+ */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Starts headless Chromium from the machine's own browser (Playwright downloads none). */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+}
+
+/** The phone the journeys run on: the size the client is laid out for, touch, Chinese locale. */
+export const phone = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors thrown in the page so far; a journey that expects none asserts it is empty. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh phone-sized page in its own context, so each journey starts with empty local storage.
+ * When url is given the page is opened there and has fired its load event.
+ */
+export async function openPhonePage(browser: Browser, url?: string): Promise<PhonePage> {
+  const context = await browser.newContext(phone);
+  // Well above what a screen needs to appear, well below the test's own limit, so a missing
+  // element fails with Playwright's message of what it waited for.
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  if (url !== undefined) await page.goto(url, { waitUntil: 'load' });
+  return { context, page, pageErrors, close: () => context.close() };
+}
+
+/** The window on top: the one window root that is not hidden from assistive technology. */
+export function topWindow(page: Page): Locator {
+  return page.locator('[data-win]:not([aria-hidden="true"])');
+}
+
+/** A window's root by its name. */
+export function windowNamed(page: Page, name: string): Locator {
+  return page.locator(`[data-win="${name}"]`);
+}
+
+/**
+ * Waits until the text of the first element of locator is exactly expected (no whitespace
+ * folding: titles are told apart by their no-break spaces). Polls, because a re-render may swap
+ * the element itself. The error names the last text seen.
+ */
+export async function waitForExactText(
+  locator: Locator,
+  expected: string,
+  timeout = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let actual: string | null = null;
+  for (;;) {
+    actual = await locator
+      .first()
+      .textContent({ timeout: 250 })
+      .catch(() => null);
+    if (actual === expected) return;
+    if (Date.now() > deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  // Spell no-break spaces out, or the message would show two texts that look the same.
+  const shown = (text: string | null) => JSON.stringify(text).replace(/\u00a0/g, '\\u00a0');
+  throw new Error(`Expected ${locator} to read ${shown(expected)}, but it reads ${shown(actual)}`);
+}

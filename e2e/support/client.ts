@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const clientDir = join(repoRoot, 'dist');
+
+let building: Promise<void> | undefined;
+
+/**
+ * Builds the client once when dist/ has none; `npm test` builds before the browser tests, so
+ * this only runs for `npm run test:e2e` on a fresh checkout. A stale dist/ is used as it is.
+ */
+export function ensureClientBuilt(): Promise<void> {
+  if (existsSync(join(clientDir, 'index.html'))) return Promise.resolve();
+  building ??= (async () => {
+    const { build } = await import('vite');
+    try {
+      await build({
+        root: repoRoot,
+        configFile: join(repoRoot, 'vite.config.ts'),
+        logLevel: 'warn',
+      });
+    } catch (error) {
+      throw new Error(`dist/ has no built client and \`vite build\` failed: ${String(error)}`);
+    }
+    if (!existsSync(join(clientDir, 'index.html'))) {
+      throw new Error('`vite build` finished but dist/index.html is missing; run `npm run build`.');
+    }
+  })();
+  return building;
+}

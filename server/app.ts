@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { ServiceConfig } from './config';
+import { type Db, openDatabase } from './db/index';
+import { migrate } from './db/migrate';
+import { createRepositories, type Repositories } from './db/repositories';
+import { fail } from './envelope';
+import { validationMessage } from './http/schema';
+import { registerStaticFiles } from './http/static';
+import { type LogStream, loggerOptions } from './logging';
+import { userRoutes } from './routes/user';
+import { seedDemoData } from './seed/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServiceConfig;
+    db: Db;
+    repos: Repositories;
+  }
+}
+
+/** The areas of the REST root, each mounted at /<appPath>/rest/app/<area>. */
+const AREAS: Record<string, FastifyPluginAsync> = {
+  user: userRoutes,
+};
+
+export interface BuildOptions {
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: LogStream;
+}
+
+const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
+
+export async function buildServer(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const db = openDatabase(config.dbPath);
+  try {
+    migrate(db);
+    const repos = createRepositories(db);
+    mkdirSync(config.uploadDir, { recursive: true });
+    if (config.demoData) await seedDemoData(db, repos, config);
+
+    const restRoot = `/${config.appPath}/rest/app`;
+    const app = Fastify({
+      logger: loggerOptions(config.logLevel, options.logStream),
+      // verbose: each validation error carries its schema, whose description words the refusal.
+      ajv: { customOptions: { verbose: true } },
+      // Undecodable addresses and the like, refused before any route is found.
+      frameworkErrors: (error, _request, reply) => {
+        const ours = error.code === 'FST_ERR_ASYNC_CONSTRAINT';
+        (reply as FastifyReply)
+          .code(ours ? 500 : 400)
+          .send(fail(ours ? INTERNAL_ERROR : '请求地址不正确'));
+      },
+    });
+    app.decorate('config', config);
+    app.decorate('db', db);
+    app.decorate('repos', repos);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) =>
+      answerError(error, request, reply, restRoot),
+    );
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在')));
+
+    await app.register(formbody);
+    for (const [area, routes] of Object.entries(AREAS)) {
+      await app.register(routes, { prefix: `${restRoot}/${area}` });
+    }
+    await registerStaticFiles(app, config);
+    return app;
+  } catch (error) {
+    if (db.open) db.close();
+    throw error;
+  }
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容无法解析',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容无法解析',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+};
+
+/**
+ * Refusals of the input go out as HTTP 200 with success false on REST calls, since the client
+ * shows `message` only for 2xx answers. Anything else is our fault: logged in full here, and
+ * answered with a generic text, never the error's own message or stack.
+ */
+function answerError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  restRoot: string,
+) {
+  if (error.validation) return reply.code(200).send(fail(validationMessage(error.validation)));
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code, status }, 'request refused');
+    const message = CLIENT_ERRORS[error.code] ?? '请求无法处理';
+    const rest = request.url.startsWith(`${restRoot}/`);
+    return reply.code(rest ? 200 : status).send(fail(message));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(fail(INTERNAL_ERROR));
+}

@@ -1,0 +1,232 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Settings of the reference service. Three sources, each overriding the one before:
+ *
+ * 1. `config/service.json`, the committed defaults (null there means "derive it").
+ * 2. Environment variables:
+ *      ZORVANI_CONFIG                path of a settings file to read in place of config/service.json
+ *      ZORVANI_HOST                  address to listen on                        (0.0.0.0)
+ *      ZORVANI_PORT                  port to listen on, 0 picks a free one        (8080)
+ *      ZORVANI_APP_PATH              application path in every address           (mavrund-app-web)
+ *      ZORVANI_DATA_DIR              folder of the database, uploads and secret  (.data)
+ *      ZORVANI_DB                    database file, or :memory:                  (<dataDir>/service.db)
+ *      ZORVANI_UPLOAD_DIR            folder of uploaded and generated pictures   (<dataDir>/upload)
+ *      ZORVANI_CLIENT_DIR            folder of the built client                  (dist)
+ *      ZORVANI_TOKEN_SECRET          key that signs session tokens, 16+ chars    (kept in <dataDir>/secret)
+ *      ZORVANI_DEMO_DATA             seed a fresh database with demo data        (true)
+ *      ZORVANI_DEMO_REPLIES          demo doctors answer chats by themselves     (true)
+ *      ZORVANI_DEMO_OWNER_PHONE      phone of the demo owner                     (13800000000)
+ *      ZORVANI_DEMO_OWNER_PASSWORD   password of the demo owner                  (123456)
+ *      ZORVANI_LOG_LEVEL             fatal, error, warn, info, debug, trace, silent (info)
+ *      ZORVANI_DEFAULT_LATITUDE      position used when a caller sends none      (31.2304)
+ *      ZORVANI_DEFAULT_LONGITUDE                                                 (121.4737)
+ *    Flags take true/false, 1/0, yes/no or on/off.
+ * 3. The overrides given to loadConfig (tests use these).
+ *
+ * Relative paths are resolved against the repository root.
+ */
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  appPath: string;
+  dataDir: string;
+  dbPath: string;
+  uploadDir: string;
+  clientDir: string;
+  tokenSecret: string;
+  demoData: boolean;
+  demoReplies: boolean;
+  demoOwnerPhone: string;
+  demoOwnerPassword: string;
+  logLevel: string;
+  defaultLatitude: number;
+  defaultLongitude: number;
+}
+
+type Key = keyof ServiceConfig;
+type Kind = 'text' | 'path' | 'port' | 'number' | 'flag';
+
+const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
+  host: { env: 'ZORVANI_HOST', kind: 'text' },
+  port: { env: 'ZORVANI_PORT', kind: 'port' },
+  appPath: { env: 'ZORVANI_APP_PATH', kind: 'text' },
+  dataDir: { env: 'ZORVANI_DATA_DIR', kind: 'path' },
+  dbPath: { env: 'ZORVANI_DB', kind: 'path' },
+  uploadDir: { env: 'ZORVANI_UPLOAD_DIR', kind: 'path' },
+  clientDir: { env: 'ZORVANI_CLIENT_DIR', kind: 'path' },
+  tokenSecret: { env: 'ZORVANI_TOKEN_SECRET', kind: 'text' },
+  demoData: { env: 'ZORVANI_DEMO_DATA', kind: 'flag' },
+  demoReplies: { env: 'ZORVANI_DEMO_REPLIES', kind: 'flag' },
+  demoOwnerPhone: { env: 'ZORVANI_DEMO_OWNER_PHONE', kind: 'text' },
+  demoOwnerPassword: { env: 'ZORVANI_DEMO_OWNER_PASSWORD', kind: 'text' },
+  logLevel: { env: 'ZORVANI_LOG_LEVEL', kind: 'text' },
+  defaultLatitude: { env: 'ZORVANI_DEFAULT_LATITUDE', kind: 'number' },
+  defaultLongitude: { env: 'ZORVANI_DEFAULT_LONGITUDE', kind: 'number' },
+};
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DEFAULTS_FILE = join(REPO_ROOT, 'config', 'service.json');
+export const MEMORY_DB = ':memory:';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const MIN_SECRET_LENGTH = 16;
+
+type Raw = Partial<Record<Key, unknown>>;
+
+export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const file = process.env.ZORVANI_CONFIG
+    ? resolve(REPO_ROOT, process.env.ZORVANI_CONFIG)
+    : DEFAULTS_FILE;
+  const raw: Raw = { ...readSettingsFile(file), ...readEnvironment(), ...definedOnly(overrides) };
+
+  const value = <K extends Key>(key: K): ServiceConfig[K] | undefined =>
+    parseSetting(key, raw[key]) as ServiceConfig[K] | undefined;
+
+  const dataDir = value('dataDir') ?? join(REPO_ROOT, '.data');
+  const dbPath = value('dbPath') ?? join(dataDir, 'service.db');
+  const config: ServiceConfig = {
+    host: value('host') ?? '0.0.0.0',
+    port: value('port') ?? 8080,
+    appPath: value('appPath') ?? 'mavrund-app-web',
+    dataDir,
+    dbPath,
+    uploadDir: value('uploadDir') ?? join(dataDir, 'upload'),
+    clientDir: value('clientDir') ?? join(REPO_ROOT, 'dist'),
+    tokenSecret: value('tokenSecret') ?? '',
+    demoData: value('demoData') ?? true,
+    demoReplies: value('demoReplies') ?? true,
+    demoOwnerPhone: value('demoOwnerPhone') ?? '',
+    demoOwnerPassword: value('demoOwnerPassword') ?? '',
+    logLevel: value('logLevel') ?? 'info',
+    defaultLatitude: value('defaultLatitude') ?? 31.2304,
+    defaultLongitude: value('defaultLongitude') ?? 121.4737,
+  };
+  check(config);
+  if (!config.tokenSecret) config.tokenSecret = obtainSecret(config);
+  return config;
+}
+
+function readSettingsFile(path: string): Raw {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read the settings file ${path}: ${(error as Error).message}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`The settings file ${path} must hold one JSON object`);
+  }
+  const raw: Raw = {};
+  for (const [name, setting] of Object.entries(parsed)) {
+    if (name.startsWith('$')) continue;
+    if (!(name in SETTINGS)) throw new Error(`Unknown setting "${name}" in ${path}`);
+    if (setting !== null) raw[name as Key] = setting;
+  }
+  return raw;
+}
+
+function readEnvironment(): Raw {
+  const raw: Raw = {};
+  for (const [key, { env }] of Object.entries(SETTINGS)) {
+    const text = process.env[env];
+    if (text !== undefined && text !== '') raw[key as Key] = text;
+  }
+  return raw;
+}
+
+function definedOnly(overrides: Partial<ServiceConfig>): Raw {
+  return Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+}
+
+const FLAGS: Record<string, boolean> = {
+  true: true,
+  false: false,
+  '1': true,
+  '0': false,
+  yes: true,
+  no: false,
+  on: true,
+  off: false,
+};
+
+function parseSetting(key: Key, value: unknown): string | number | boolean | undefined {
+  if (value === undefined) return undefined;
+  const { env, kind } = SETTINGS[key];
+  const bad = (expected: string) =>
+    new Error(`Setting ${key} (${env}) must be ${expected}, got ${JSON.stringify(value)}`);
+  const text = typeof value === 'string' ? value.trim() : String(value);
+  switch (kind) {
+    case 'text':
+      if (typeof value !== 'string' && typeof value !== 'number') throw bad('a text');
+      return text;
+    case 'path':
+      if (typeof value !== 'string' || text === '') throw bad('a path');
+      return text === MEMORY_DB || isAbsolute(text) ? text : resolve(REPO_ROOT, text);
+    case 'port': {
+      const port = Number(text);
+      if (!/^\d{1,5}$/.test(text) || port > 65535) throw bad('a port number from 0 to 65535');
+      return port;
+    }
+    case 'number': {
+      const number = Number(text);
+      if (text === '' || !Number.isFinite(number)) throw bad('a number');
+      return number;
+    }
+    case 'flag': {
+      const flag = FLAGS[text.toLowerCase()];
+      if (flag === undefined) throw bad('true or false');
+      return flag;
+    }
+  }
+}
+
+function check(config: ServiceConfig): void {
+  const problems: string[] = [];
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(config.appPath)) {
+    problems.push('appPath must be one path segment of letters, digits, ".", "_" or "-"');
+  }
+  if (!LOG_LEVELS.includes(config.logLevel)) {
+    problems.push(`logLevel must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  if (Math.abs(config.defaultLatitude) > 90) problems.push('defaultLatitude must be in -90..90');
+  if (Math.abs(config.defaultLongitude) > 180)
+    problems.push('defaultLongitude must be in -180..180');
+  if (config.tokenSecret && config.tokenSecret.length < MIN_SECRET_LENGTH) {
+    problems.push(`tokenSecret must have at least ${MIN_SECRET_LENGTH} characters`);
+  }
+  if (config.demoData) {
+    if (!/^1\d{10}$/.test(config.demoOwnerPhone)) {
+      problems.push('demoOwnerPhone must be an 11-digit phone number starting with 1');
+    }
+    if (config.demoOwnerPassword.length < 6) {
+      problems.push('demoOwnerPassword must have at least 6 characters');
+    }
+  }
+  if (problems.length > 0) throw new Error(`Invalid service settings: ${problems.join('; ')}`);
+}
+
+/**
+ * A database in memory lives as long as the process, so its tokens may too. A file database
+ * outlives restarts, and so must the key that signed its users' tokens: it is made once and
+ * kept beside the database, readable by the service's user only.
+ */
+function obtainSecret(config: ServiceConfig): string {
+  const fresh = randomBytes(32).toString('base64url');
+  if (config.dbPath === MEMORY_DB) return fresh;
+  const path = join(config.dataDir, 'secret');
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(path, `${fresh}\n`, { mode: 0o600, flag: 'wx' });
+    return fresh;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const kept = readFileSync(path, 'utf8').trim();
+  if (kept.length < MIN_SECRET_LENGTH) {
+    throw new Error(`The secret in ${path} is too short; delete the file to make a new one`);
+  }
+  return kept;
+}

@@ -1,0 +1,21 @@
+/** The one shape of every answer of the service, failures included. */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  /** Text the client may show; "success" on plain successes. */
+  message: string;
+  data: T | null;
+  /** Paged answers only: the number of pages. */
+  pageCount?: number;
+}
+
+export function ok<T>(data: T, message = 'success'): Envelope<T> {
+  return { success: true, message, data };
+}
+
+export function fail(message: string): Envelope<null> {
+  return { success: false, message, data: null };
+}
+
+export function paged<T>(data: T[], pageCount: number): Envelope<T[]> {
+  return { success: true, message: 'success', data, pageCount };
+}

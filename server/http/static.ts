@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceConfig } from '../config';
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>客户端尚未构建</title></head>
+<body style="font-family: sans-serif; margin: 2em; line-height: 1.6">
+<h1>客户端尚未构建</h1>
+<p>The client has not been built yet. Run <code>npm run build</code>, then restart the service.</p>
+<p>服务接口已经可用。</p>
+</body>
+</html>
+`;
+
+/**
+ * The built client under /<appPath>/ and the uploaded pictures under /<appPath>/upload/.
+ * @fastify/static resolves every request inside its root folder and refuses the rest.
+ */
+export async function registerStaticFiles(app: FastifyInstance, config: ServiceConfig) {
+  const base = `/${config.appPath}`;
+  app.get('/', (_request, reply) => reply.redirect(`${base}/`));
+  app.get(base, (_request, reply) => reply.redirect(`${base}/`));
+
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: `${base}/upload/`,
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+    // Pictures are shown, never run: an SVG opened on its own gets no scripts and no sniffing.
+    setHeaders(res) {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      );
+    },
+  });
+
+  if (existsSync(join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: `${base}/`,
+      decorateReply: false,
+      dotfiles: 'ignore',
+    });
+  } else {
+    app.log.warn({ clientDir: config.clientDir }, 'client not built; serving a notice page');
+    app.get(`${base}/`, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
+    );
+  }
+}

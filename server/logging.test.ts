@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { redactUrl } from './logging';
+import { captureLogs, rest, startTestService } from './testing';
+
+describe('redactUrl', () => {
+  it.each([
+    ['/a/userLogin?phone=138&pwd=s3cret&userType=0', '/a/userLogin?phone=138&pwd=***&userType=0'],
+    ['/a?password=x&token=y&newPwd=z&oldPwd=w', '/a?password=***&token=***&newPwd=***&oldPwd=***'],
+    ['/a?code=1234&mobileCode=5678', '/a?code=***&mobileCode=***'],
+    ['/a?PWD=x&Password=y&MOBILECODE=z', '/a?PWD=***&Password=***&MOBILECODE=***'],
+    // Encoded names are what the query parser sees decoded.
+    ['/a?p%77d=x&%70assword=y', '/a?p%77d=***&%70assword=***'],
+    ['/a?pwd=x&pwd=y', '/a?pwd=***&pwd=***'],
+    ['/a?pwd=&uid=1', '/a?pwd=***&uid=1'],
+    ['/a?pwd=a%26b%3Dc&uid=1', '/a?pwd=***&uid=1'],
+    // An undecodable name might still be read as a secret one: hide its value.
+    ['/a?p%zzd=x', '/a?p%zzd=***'],
+    // Names that merely contain a secret word are kept.
+    ['/a?pwdHint=x&zipcode=200000&tokens=2', '/a?pwdHint=x&zipcode=200000&tokens=2'],
+    ['/a?uid=1', '/a?uid=1'],
+    ['/a/b', '/a/b'],
+    ['/a?', '/a?'],
+    ['/a?flag', '/a?flag'],
+  ])('%s → %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+it('request log lines hold no password, token or Authorization header', async () => {
+  const logs = captureLogs();
+  const service = await startTestService(
+    { logLevel: 'info', demoData: false },
+    { logStream: logs.stream },
+  );
+  try {
+    await service.app.inject({
+      method: 'POST',
+      url: rest('/user/checkUserOnLine?uid=1&pwd=hunter2&token=tok-abc'),
+      headers: { authorization: 'Bearer bearer-xyz', 'x-auth-token': 'header-tok' },
+    });
+    await service.app.inject({ url: rest('/user/checkUserOnLine?uid=1&Password=hunter3') });
+    const log = logs.text();
+    expect(log).toContain('incoming request');
+    expect(log).toContain('uid=1');
+    for (const secret of ['hunter2', 'hunter3', 'tok-abc', 'bearer-xyz', 'header-tok']) {
+      expect(log).not.toContain(secret);
+    }
+  } finally {
+    await service.close();
+  }
+});

@@ -1,0 +1,68 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+
+/** Query parameters whose values never reach a log line (compared without case). */
+const SECRET_PARAMS = new Set([
+  'pwd',
+  'password',
+  'token',
+  'newpwd',
+  'oldpwd',
+  'code',
+  'mobilecode',
+]);
+
+/**
+ * The URL with the values of secret query parameters replaced by "***". A name that cannot be
+ * decoded is treated as secret: better a hidden harmless value than a logged password.
+ */
+export function redactUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = url.slice(start + 1).split('&');
+  return `${url.slice(0, start)}?${pairs.map(redactPair).join('&')}`;
+}
+
+function redactPair(pair: string): string {
+  const eq = pair.indexOf('=');
+  if (eq < 0) return pair;
+  const name = pair.slice(0, eq);
+  return isSecretName(name) ? `${name}=***` : pair;
+}
+
+function isSecretName(encoded: string): boolean {
+  try {
+    return SECRET_PARAMS.has(decodeURIComponent(encoded.replace(/\+/g, ' ')).toLowerCase());
+  } catch {
+    return true;
+  }
+}
+
+/** Where log lines go: one JSON line per call of `write`. */
+export interface LogStream {
+  write(line: string): unknown;
+}
+
+/** Logger settings: request lines carry the redacted URL and no headers at all. */
+export function loggerOptions(
+  level: string,
+  stream?: LogStream,
+): NonNullable<FastifyServerOptions['logger']> {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    // Headers are not serialised below; this guards any later log call that passes them.
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers["x-auth-token"]', 'req.headers.cookie'],
+      censor: '***',
+    },
+    serializers: {
+      req(request: FastifyRequest) {
+        return {
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        };
+      },
+    },
+  };
+}

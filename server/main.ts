@@ -1,0 +1,53 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+async function main() {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    console.error(`服务设置有误 (invalid settings): ${(error as Error).message}`);
+    process.exit(1);
+  }
+
+  const app = await buildServer(config);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    console.error(
+      code === 'EADDRINUSE'
+        ? `端口 ${config.port} 已被占用，服务无法启动 (port ${config.port} is already in use; set ZORVANI_PORT to another one)`
+        : `服务无法启动 (cannot listen on ${config.host}:${config.port}): ${(error as Error).message}`,
+    );
+    await app.close();
+    process.exit(1);
+  }
+
+  const { port } = app.server.address() as AddressInfo;
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? 'localhost' : config.host;
+  const lines = [
+    '',
+    `  宠物医生服务已启动  Service is running`,
+    `  打开 Open:  http://${host.includes(':') ? `[${host}]` : host}:${port}/${config.appPath}/`,
+  ];
+  if (config.demoData) {
+    lines.push(
+      `  演示账号 Demo account:  手机号 phone ${config.demoOwnerPhone}  密码 password ${config.demoOwnerPassword}`,
+    );
+  }
+  console.log(`${lines.join('\n')}\n`);
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+await main();

@@ -1,0 +1,57 @@
+import type { ServiceConfig } from '../config';
+import type { Db } from '../db/index';
+import type { Repositories } from '../db/repositories';
+import { bannersSeeder } from './banners';
+import { ownersSeeder } from './owners';
+import { createRandom, type Random } from './random';
+
+export interface SeedContext {
+  db: Db;
+  repos: Repositories;
+  config: ServiceConfig;
+  /** The generator of this seeder: its output does not move when other seeders change. */
+  random: Random;
+}
+
+/**
+ * A generator of one area's demo data. `prepare` does the slow or asynchronous part (hashing,
+ * writing pictures) and returns the writes, which then run in one transaction together with
+ * the record that this seeder has run.
+ */
+export interface Seeder {
+  name: string;
+  prepare(context: SeedContext): Promise<() => void>;
+}
+
+/** In dependency order: later seeders may refer to what earlier ones wrote. */
+const SEEDERS: readonly Seeder[] = [ownersSeeder, bannersSeeder];
+
+/**
+ * Fills the demo data in. Only a fresh database, or one this generator filled before, is
+ * touched: switching demo data on never mixes demo users into a real database. Each seeder
+ * runs once per database, so seeders added later fill their area in on an existing demo
+ * database. Returns the names of the seeders that ran.
+ */
+export async function seedDemoData(
+  db: Db,
+  repos: Repositories,
+  config: ServiceConfig,
+  seeders: readonly Seeder[] = SEEDERS,
+): Promise<string[]> {
+  const runs = db.prepare<[], { name: string }>('SELECT name FROM seed_runs').all();
+  if (runs.length === 0 && repos.users.count() > 0) return [];
+  const done = new Set(runs.map((run) => run.name));
+  const record = db.prepare<[string]>('INSERT INTO seed_runs (name) VALUES (?)');
+  const ran: string[] = [];
+  for (const seeder of seeders) {
+    if (done.has(seeder.name)) continue;
+    const random = createRandom(`zorvani-demo/${seeder.name}`);
+    const write = await seeder.prepare({ db, repos, config, random });
+    db.transaction(() => {
+      write();
+      record.run(seeder.name);
+    })();
+    ran.push(seeder.name);
+  }
+  return ran;
+}
