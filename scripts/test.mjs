@@ -1,6 +1,23 @@
 // `npm test`: install what is missing, then every check in order, stopping at the first failure.
 
-import { ensureBrowser, ensureDeps, header, runTool } from './lib/ensure.mjs';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureBrowser, ensureDeps, header, repoRoot, runTool } from './lib/ensure.mjs';
+
+/** The usual console report, plus a JSON report to count the tests from. */
+function reporters(file) {
+  return ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+}
+
+/** Passed and failed tests of a step's JSON report; nothing when it wrote none. */
+function counts(file) {
+  try {
+    const report = JSON.parse(readFileSync(join(repoRoot, file), 'utf8'));
+    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
 
 /** The checks, cheapest first, so a type error shows before minutes of browser tests. */
 const steps = [
@@ -11,12 +28,23 @@ const steps = [
     args: ['-p', 'tsconfig.node.json', '--noEmit'],
   },
   { name: 'lint', tool: 'biome', args: ['check', '.'] },
-  { name: 'unit, screen and service tests', tool: 'vitest', args: ['run'] },
+  {
+    name: 'unit, screen and service tests',
+    tool: 'vitest',
+    args: ['run', ...reporters('test-results/unit.json')],
+    report: 'test-results/unit.json',
+  },
   { name: 'build', tool: 'vite', args: ['build'] },
-  { name: 'browser tests', tool: 'vitest', args: ['run', '--config', 'vitest.e2e.config.ts'] },
+  {
+    name: 'browser tests',
+    tool: 'vitest',
+    args: ['run', '--config', 'vitest.e2e.config.ts', ...reporters('test-results/e2e.json')],
+    report: 'test-results/e2e.json',
+  },
 ];
 
 async function main() {
+  rmSync(join(repoRoot, 'test-results'), { recursive: true, force: true });
   await ensureDeps();
   const browser = await ensureBrowser();
   // The browser tests use the very browser found here, whatever PATH they end up with.
@@ -40,6 +68,14 @@ async function main() {
   const passed = results.length === steps.length && results.every((r) => r.ok);
   header('Summary');
   console.log(`${passed ? 'PASSED' : 'FAILED'} | ${[...ran, ...notRun].join(' | ')}`);
+  const total = { passed: 0, failed: 0 };
+  for (const step of steps.slice(0, results.length)) {
+    const c = step.report ? counts(step.report) : undefined;
+    if (!c) continue;
+    total.passed += c.passed;
+    total.failed += c.failed;
+  }
+  console.log(`tests: ${total.passed} passed, ${total.failed} failed`);
   return passed ? 0 : 1;
 }
 
