@@ -13,6 +13,8 @@ import type { WindowSystem } from './window/definitions';
 
 /** Every capability the shell gives the client; the optional ones are absent until built. */
 export interface Platform {
+  /** What the device reports itself as ("Win32", "Linux armv8l", "iPhone"…). */
+  device: { platform: string };
   windows: WindowSystem;
   http: Http;
   store: KeyValueStore;

@@ -6,6 +6,7 @@ import { createWebWindowSystem } from './window/web';
 
 export function createWebPlatform(settings: { logServer: string }): Platform {
   return {
+    device: { platform: navigator.platform },
     windows: createWebWindowSystem(),
     http: createWebHttp(),
     store: createWebStore(),

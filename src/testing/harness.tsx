@@ -45,7 +45,13 @@ export async function startClient(options: ClientOptions = {}) {
   const http = options.http ?? new FakeHttp();
   const windows = createWebWindowSystem();
   const logs: string[] = [];
-  const platform: Platform = { windows, http, store, log: { send: (line) => logs.push(line) } };
+  const platform: Platform = {
+    device: { platform: 'Linux armv8l' },
+    windows,
+    http,
+    store,
+    log: { send: (line) => logs.push(line) },
+  };
   const root = document.createElement('div');
   document.body.append(root);
   let unmount = () => {};

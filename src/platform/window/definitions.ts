@@ -82,6 +82,8 @@ export interface WindowSystem {
   actionSheet(options: ActionSheetOptions, onAnswer: (index: number) => void): void;
   /** Asks for back-key reports for a window (null gives the key back to the shell). */
   reportBackKey(win: string, handler: (() => void) | null): void;
+  /** Lets a layer drawn above the windows take the back key while it shows; the result releases it. */
+  takeBackKey(handler: () => void): () => void;
   /** Calls the handler each time the client returns to the foreground. */
   onResume(handler: () => void): () => void;
   /** Calls the handler on rotation and resizing of the screen. */

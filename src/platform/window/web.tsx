@@ -45,6 +45,7 @@ export function createWebWindowSystem(): WindowSystem {
   const windows: WinState[] = [];
   const operations = new Map<string, Map<string, (arg?: unknown) => void>>();
   const backHandlers = new Map<string, () => void>();
+  const backTakers: (() => void)[] = [];
   const resumeHandlers = new Set<() => void>();
   const resizeHandlers = new Set<() => void>();
   const dialogs: Dialog[] = [];
@@ -60,6 +61,11 @@ export function createWebWindowSystem(): WindowSystem {
   const find = (name: string) => windows.find((w) => w.name === name);
 
   function backKey() {
+    const taker = backTakers.at(-1);
+    if (taker) {
+      taker();
+      return;
+    }
     const top = dialogs[0];
     if (top) {
       // The back key cancels an action sheet; an alert waits for its buttons.
@@ -396,6 +402,14 @@ export function createWebWindowSystem(): WindowSystem {
     reportBackKey(win, handler) {
       if (handler) backHandlers.set(win, handler);
       else backHandlers.delete(win);
+    },
+
+    takeBackKey(handler) {
+      backTakers.push(handler);
+      return () => {
+        const at = backTakers.lastIndexOf(handler);
+        if (at >= 0) backTakers.splice(at, 1);
+      };
     },
 
     onResume(handler) {
