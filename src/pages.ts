@@ -7,4 +7,6 @@ import type { PageLoader } from './platform/window/definitions';
  */
 export const PAGES: Record<string, PageLoader> = {
   index: () => MainWindow,
+  login: () => import('./account/Login').then((m) => m.LoginWindow),
+  login_content: () => import('./account/Login').then((m) => m.LoginContent),
 };

@@ -8,6 +8,8 @@ export interface Settings {
   port: string;
   appPath: string;
   logServer: string;
+  /** The messaging service's app key: organisation "#" application. */
+  imAppKey: string;
 }
 
 export const settings: Settings = {
@@ -16,6 +18,7 @@ export const settings: Settings = {
   port: env.VITE_PORT || '8080',
   appPath: env.VITE_APP_PATH || 'mavrund-app-web',
   logServer: env.VITE_LOG_SERVER ?? '',
+  imAppKey: env.VITE_IM_APP_KEY || 'zorvani#vet01',
 };
 
 function baseFor(host: string, s: Settings, origin: string): string {
@@ -36,6 +39,8 @@ export interface Addresses {
   audioURL: string;
   /** REST root of the doctor workbench pages. */
   workbench_web_url_prefix: string;
+  /** The messaging service's WebSocket. */
+  imURL: string;
 }
 
 export function deriveAddresses(s: Settings, origin: string): Addresses {
@@ -52,6 +57,7 @@ export function deriveAddresses(s: Settings, origin: string): Addresses {
     uploadAudioURL: `${base}/uploadAudio.jsp`,
     audioURL: `${base}/audio/`,
     workbench_web_url_prefix: `${workbench}/rest/app/`,
+    imURL: `${base.replace(/^http/, 'ws')}/im`,
   };
 }
 

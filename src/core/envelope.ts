@@ -5,4 +5,6 @@ export interface Envelope<T = unknown> {
   data: T;
   /** Paged answers only: the number of pages. */
   pageCount?: number;
+  /** Sign-in only: the session token, beside the user record. */
+  token?: string;
 }

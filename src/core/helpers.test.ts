@@ -13,6 +13,7 @@ describe('addresses', () => {
       port: '8080',
       appPath: 'mavrund-app-web',
       logServer: '',
+      imAppKey: 'k#a',
     };
     expect(deriveAddresses(s, 'https://pets.example').serverURL).toBe(
       'https://pets.example/mavrund-app-web/rest/app',

@@ -123,3 +123,48 @@ describe('direct calls', () => {
     ]);
   });
 });
+
+describe('sessions', () => {
+  const keys = {
+    currentUserId: '7',
+    userInfo: '{"user_id":7}',
+    sessionToken: 'tok-7',
+    recentMsg: '[]',
+  };
+
+  it('send the session token with helper and direct calls', async () => {
+    const c = await startClient({ keys });
+    const h = buildHelpers(host, 'B');
+    await run(() => {
+      h.ajax({ url: '/user/a' });
+      h.get('/user/b', {}, () => {});
+    });
+    expect(
+      c.http.sent.filter((r) => r.path !== '/user/checkUserOnLine').map((r) => r.headers),
+    ).toEqual([{ Authorization: 'Bearer tok-7' }, { Authorization: 'Bearer tok-7' }]);
+  });
+
+  it.each([
+    [
+      'helper',
+      (h: ReturnType<typeof buildHelpers<['B']>>) => h.ajax({ url: '/user/a', successx: () => {} }),
+    ],
+    ['direct', (h: ReturnType<typeof buildHelpers<['B']>>) => h.get('/user/a', {}, () => {})],
+  ])('that ended sign the owner out and open the sign-in (%s call)', async (_, call) => {
+    const c = await startClient({ keys });
+    await run(() => call(buildHelpers(host, 'B')));
+    await run(() =>
+      c.http.to('/user/a')[0]?.respond(401, { success: false, message: '登录已过期，请重新登录' }),
+    );
+    expect(c.dialog()).toBeNull();
+    expect(c.toast()).toBeNull();
+    expect(c.top()?.dataset.win).toBe('login');
+    expect([...c.store.data.keys()].sort()).toEqual([
+      'currentUserId',
+      'myZuozhenInfos',
+      'recentMsg',
+      'tabIndex',
+    ]);
+    expect(c.store.data.get('currentUserId')).toBe('');
+  });
+});

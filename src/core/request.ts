@@ -2,6 +2,7 @@ import { joinPath } from './config';
 import type { Envelope } from './envelope';
 import { log, withoutSecrets } from './log';
 import { platform } from './runtime';
+import { sessionHeaders, signOut } from './session';
 import { alertX, closeToast, openLoading, plainAlert } from './windows';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
@@ -39,6 +40,21 @@ export function toFields(params: Params = {}): Record<string, string> {
   return fields;
 }
 
+// The service answers 401 when the session has ended: the owner signs in again.
+const SESSION_ENDED = 401;
+
+function sessionEnded(): void {
+  signOut();
+  platform().windows.openWindow({
+    name: 'login',
+    page: 'login',
+    aniId: 2,
+    type: 0,
+    dataType: 0,
+    extraInfo: {},
+  });
+}
+
 function parse<T>(text: string): Envelope<T> | undefined {
   try {
     const value = JSON.parse(text);
@@ -63,11 +79,13 @@ export function makeAjax(root: string, variant: AjaxVariant): Ajax {
         method,
         url,
         timeoutMs: rule.timeoutMs,
+        headers: sessionHeaders(),
         ...(method === 'GET' ? { query: fields } : { form: fields }),
       })
       .then((result) => {
         closeToast();
         if (result.kind !== 'answer') return rule.show(rule.failure);
+        if (result.status === SESSION_ENDED) return sessionEnded();
         if (result.status < 200 || result.status >= 300) return rule.show('Server error!');
         const answer = parse<T>(result.text);
         if (!answer) return rule.show(rule.failure);
@@ -113,9 +131,11 @@ function direct<T>(
       method,
       url: joinPath(root, path),
       timeoutMs: 20000,
+      headers: sessionHeaders(),
       ...(method === 'GET' ? { query: fields } : { form: fields }),
     })
     .then((result) => {
+      if (result.kind === 'answer' && result.status === SESSION_ENDED) return sessionEnded();
       if (result.kind !== 'answer' || result.status < 200 || result.status >= 300) return;
       const answer = parse<T>(result.text);
       if (answer) handler(answer);

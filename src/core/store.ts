@@ -16,6 +16,8 @@ export type WinParam = Record<string, unknown>;
  */
 export interface Keys {
   currentUserId: string;
+  /** The service's session token; sent with every call, never logged. */
+  sessionToken: string;
   userInfo: UserRecord;
   LOGINEASEMOBKEY: { uid: string; password?: string };
   recentMsg: RecentConversation[];
@@ -52,6 +54,7 @@ export type Key = keyof Keys;
 
 const TEXT_KEYS = new Set<Key>([
   'currentUserId',
+  'sessionToken',
   'tabIndex',
   'forget_user_id',
   'forget_phone',

@@ -2,6 +2,7 @@ import { act } from 'preact/test-utils';
 import { bootClient } from '../core/boot';
 import { PAGES } from '../pages';
 import type { Platform } from '../platform';
+import type { InstantMessaging } from '../platform/im/definitions';
 import type { KeyValueStore } from '../platform/store/definitions';
 import type { PageLoader } from '../platform/window/definitions';
 import { createWebWindowSystem } from '../platform/window/web';
@@ -28,6 +29,9 @@ export interface ClientOptions {
   keys?: Record<string, string>;
   pages?: Record<string, PageLoader>;
   http?: FakeHttp;
+  /** The messaging plug-in; none by default. */
+  im?: InstantMessaging;
+  device?: string;
 }
 
 export type TestClient = Awaited<ReturnType<typeof startClient>>;
@@ -46,17 +50,24 @@ export async function startClient(options: ClientOptions = {}) {
   const windows = createWebWindowSystem();
   const logs: string[] = [];
   const platform: Platform = {
-    device: { platform: 'Linux armv8l' },
+    device: { platform: options.device ?? 'Linux armv8l' },
     windows,
     http,
     store,
     log: { send: (line) => logs.push(line) },
+    im: options.im,
   };
   const root = document.createElement('div');
   document.body.append(root);
+  // Pages that load on first use are loaded up front, so a test never waits for a module.
+  const pages: Record<string, PageLoader> = {};
+  for (const [path, loader] of Object.entries({ ...PAGES, ...options.pages })) {
+    const page = await loader();
+    pages[path] = () => page;
+  }
   let unmount = () => {};
   await act(() => {
-    unmount = bootClient(platform, root, { ...PAGES, ...options.pages });
+    unmount = bootClient(platform, root, pages);
   });
   running.push(() => {
     act(() => unmount());
@@ -80,6 +91,15 @@ export async function startClient(options: ClientOptions = {}) {
     win: (name: string) => root.querySelector<HTMLElement>(`[data-win="${name}"]`),
     frame: (name: string) =>
       root.querySelector<HTMLElement>(`[data-win="${name}"] > [data-frame="content"]`),
+    /** Types into the named field of the top window, as a person would. */
+    async type(name: string, value: string) {
+      const input = client.top()?.querySelector<HTMLInputElement>(`[name="${name}"]`);
+      if (!input) throw new Error(`no field named ${name}`);
+      await act(() => {
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    },
     toast: () => root.querySelector<HTMLElement>('[role="status"]')?.textContent ?? null,
     dialog: () => root.querySelector<HTMLElement>('[role="alertdialog"]'),
     /** Taps the first button or tab of the top window (or an open dialog) showing the text. */

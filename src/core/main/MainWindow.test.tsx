@@ -69,7 +69,7 @@ describe('tabs', () => {
     await c.tap('自查');
     await c.tap('我的');
     expect(c.top()?.dataset.win).toBe('login');
-    await c.tap('返回');
+    await run(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
     expect(title(c)).toBe(`自${NB}查`);
     expect(chosenTab(c)).toBe('我的');
     expect(c.logs).not.toContain('index007_content');

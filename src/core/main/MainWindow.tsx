@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { initEasemobListen, loadConversationsWithRecentChat } from '../../messaging/bridge';
+import {
+  easeMobChatLogin,
+  initEasemobListen,
+  loadConversationsWithRecentChat,
+} from '../../messaging/bridge';
 import { isSignedIn, useHelpers, usePage } from '../helpers';
 import { log } from '../log';
 import { useBackKey, useOperation, useResume, WindowPage } from '../page';
@@ -59,6 +63,7 @@ export function MainWindow() {
   });
 
   useOperation('refreshCount', () => setBadge(unreadConversations()));
+  useOperation('easeMobChatLogin', () => easeMobChatLogin(host));
 
   const chooseTab = (index: number) => {
     setChosen(index);
