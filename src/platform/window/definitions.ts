@@ -51,6 +51,13 @@ export interface ActionSheetOptions {
   buttons: string[];
 }
 
+export interface PullUpOptions {
+  /** Background of the bottom pull indicator. */
+  bgColor?: string;
+  /** Colour of the indicator's text and spinner. */
+  textColor?: string;
+}
+
 /** Looks a page up by path; undefined when no such page is built. */
 export type PageResolver = (page: string) => PageLoader | undefined;
 export type PageLoader = () => Promise<ComponentType> | ComponentType;
@@ -68,6 +75,24 @@ export interface WindowSystem {
   openFrame(win: string, frame: string, page: string, rect: FrameRect): void;
   /** Moves a frame that is open. */
   setFrameRect(win: string, frame: string, rect: FrameRect): void;
+  /** Turns elastic scrolling of a frame on or off. */
+  setBounce(win: string, frame: string, on: boolean): void;
+  /**
+   * Reports pull-ups past the bottom of a frame: start as a pull begins, end when it is let go.
+   * The indicator shows until it is reset. The result stops the reports.
+   */
+  onPullUp(
+    win: string,
+    frame: string,
+    options: PullUpOptions,
+    handlers: { start?: () => void; end: () => void },
+  ): () => void;
+  /** Resets the bottom pull indicator of a frame. */
+  resetPullUp(win: string, frame: string): void;
+  /** Hides the bottom pull indicator of a frame for good. */
+  hidePullUp(win: string, frame: string): void;
+  /** Scrolls a frame by a number of pixels (positive is down). */
+  scrollFrameBy(win: string, frame: string, dy: number): void;
   /** Lets a page offer a named operation; the returned function withdraws it. */
   offerOperation(host: PageHost, op: string, run: (arg?: unknown) => void): () => void;
   /** Runs an operation offered in the target window or frame; does nothing when there is none. */

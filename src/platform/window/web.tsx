@@ -12,12 +12,14 @@ import type {
 } from './definitions';
 import { PageHostContext } from './host';
 import { BackIcon } from './icons';
+import { attachPullUp, type PullUp } from './pullUp';
 
 interface FrameState {
   name: string;
   page: string;
   rect: FrameRect;
   key: number;
+  bounce: boolean;
 }
 
 interface WinState {
@@ -56,6 +58,8 @@ export function createWebWindowSystem(): WindowSystem {
   let redraw: () => void = () => {};
   let resolvePage: PageResolver = () => undefined;
   const loaded = new Map<string, ComponentType>();
+  const frameElements = new Map<string, HTMLElement>();
+  const pullUps = new Map<string, PullUp>();
 
   const changed = () => redraw();
   const find = (name: string) => windows.find((w) => w.name === name);
@@ -169,8 +173,13 @@ export function createWebWindowSystem(): WindowSystem {
               {win.frames.map((frame) => (
                 <div
                   key={frame.name}
-                  class="frame"
+                  class={frame.bounce ? 'frame frame-bounce' : 'frame'}
                   data-frame={frame.name}
+                  ref={(el) => {
+                    const key = hostKey(win.name, frame.name);
+                    if (el) frameElements.set(key, el);
+                    else frameElements.delete(key);
+                  }}
                   style={{
                     left: `${frame.rect.x}px`,
                     top: `${frame.rect.y}px`,
@@ -337,7 +346,7 @@ export function createWebWindowSystem(): WindowSystem {
         open.rect = rect;
         open.key = nextKey++;
       } else {
-        target.frames.push({ name: frame, page, rect, key: nextKey++ });
+        target.frames.push({ name: frame, page, rect, key: nextKey++, bounce: true });
       }
       changed();
     },
@@ -347,6 +356,38 @@ export function createWebWindowSystem(): WindowSystem {
       if (!open) return;
       open.rect = rect;
       changed();
+    },
+
+    setBounce(win, frame, on) {
+      const open = find(win)?.frames.find((f) => f.name === frame);
+      if (!open || open.bounce === on) return;
+      open.bounce = on;
+      changed();
+    },
+
+    onPullUp(win, frame, options, handlers) {
+      const key = hostKey(win, frame);
+      const el = frameElements.get(key);
+      if (!el) return () => {};
+      pullUps.get(key)?.detach();
+      const pull = attachPullUp(el, options, handlers);
+      pullUps.set(key, pull);
+      return () => {
+        pull.detach();
+        if (pullUps.get(key) === pull) pullUps.delete(key);
+      };
+    },
+
+    resetPullUp(win, frame) {
+      pullUps.get(hostKey(win, frame))?.reset();
+    },
+
+    hidePullUp(win, frame) {
+      pullUps.get(hostKey(win, frame))?.hide();
+    },
+
+    scrollFrameBy(win, frame, dy) {
+      frameElements.get(hostKey(win, frame))?.scrollBy({ top: dy, behavior: 'smooth' });
     },
 
     offerOperation(host, op, run) {
