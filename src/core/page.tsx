@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { PullUpOptions } from '../platform/window/definitions';
 import { BackIcon } from '../platform/window/icons';
 import { usePage } from './helpers';
 import { platform } from './runtime';
@@ -33,6 +34,46 @@ export function useResume(handler: () => void): void {
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => platform().windows.onResume(() => latest.current()), []);
+}
+
+/** Turns elastic scrolling of this page's frame on or off when the page is ready. */
+export function useBounce(on: boolean): void {
+  const host = usePage();
+  useEffect(() => platform().windows.setBounce(host.win, host.frame ?? 'content', on), [on]);
+}
+
+export interface PullUpControls {
+  /** Resets the bottom pull indicator. */
+  reset(): void;
+  /** Hides the bottom pull indicator for good. */
+  hide(): void;
+  /** Scrolls this page's frame by a number of pixels. */
+  scrollBy(dy: number): void;
+}
+
+/** Takes pull-ups past the bottom of this page's frame while the page is mounted. */
+export function usePullUp(
+  options: PullUpOptions,
+  handlers: { start?: () => void; end: () => void },
+): PullUpControls {
+  const host = usePage();
+  const frame = host.frame ?? 'content';
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(
+    () =>
+      platform().windows.onPullUp(host.win, frame, options, {
+        start: () => latest.current.start?.(),
+        end: () => latest.current.end(),
+      }),
+    [host.win, frame],
+  );
+  const windows = () => platform().windows;
+  return {
+    reset: () => windows().resetPullUp(host.win, frame),
+    hide: () => windows().hidePullUp(host.win, frame),
+    scrollBy: (dy) => windows().scrollFrameBy(host.win, frame, dy),
+  };
 }
 
 /** The content page of a window page: the same name with "_content", in the same folder. */
