@@ -1,11 +1,11 @@
 import './styles.css';
 import { bootClient } from './core/boot';
-import { settings } from './core/config';
+import { addresses, settings } from './core/config';
 import { PAGES } from './pages';
 import { createWebPlatform } from './platform/web';
 
 bootClient(
-  createWebPlatform({ logServer: settings.logServer }),
+  createWebPlatform({ logServer: settings.logServer, imURL: addresses.imURL }),
   document.getElementById('app')!,
   PAGES,
 );
