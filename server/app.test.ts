@@ -114,4 +114,11 @@ describe('static files', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['content-security-policy']).toContain('sandbox');
   });
+
+  it('serves a stored "/upload/…" path behind the image root ending in a slash', async () => {
+    service = await startTestService();
+    const answer = await service.app.inject({ url: '/mavrund-app-web//upload/banner/banner-1.svg' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toContain('image/svg+xml');
+  });
 });

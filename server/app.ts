@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import formbody from '@fastify/formbody';
+import websocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -7,6 +8,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { sessionCheck } from './auth';
+import { type Clock, systemClock } from './clock';
 import type { ServiceConfig } from './config';
 import { type Db, openDatabase } from './db/index';
 import { migrate } from './db/migrate';
@@ -14,7 +17,10 @@ import { createRepositories, type Repositories } from './db/repositories';
 import { fail } from './envelope';
 import { validationMessage } from './http/schema';
 import { registerStaticFiles } from './http/static';
+import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
 import { type LogStream, loggerOptions } from './logging';
+import { postsRoutes } from './routes/posts';
+import { reviewRoutes } from './routes/review';
 import { userRoutes } from './routes/user';
 import { seedDemoData } from './seed/index';
 
@@ -23,17 +29,24 @@ declare module 'fastify' {
     config: ServiceConfig;
     db: Db;
     repos: Repositories;
+    clock: Clock;
   }
 }
 
 /** The areas of the REST root, each mounted at /<appPath>/rest/app/<area>. */
 const AREAS: Record<string, FastifyPluginAsync> = {
   user: userRoutes,
+  posts: postsRoutes,
+  review: reviewRoutes,
 };
 
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: LogStream;
+  /** The service's time; tests pass one they move by hand. */
+  clock?: Clock;
+  /** Timings of the IM service; tests shorten them. */
+  im?: ImOptions;
 }
 
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
@@ -52,6 +65,9 @@ export async function buildServer(
     const restRoot = `/${config.appPath}/rest/app`;
     const app = Fastify({
       logger: loggerOptions(config.logLevel, options.logStream),
+      // Stored image paths begin with "/upload/" and the client puts its image root (ending in a
+      // slash) before them, so "//upload/…" must find the same file.
+      routerOptions: { ignoreDuplicateSlashes: true },
       // verbose: each validation error carries its schema, whose description words the refusal.
       ajv: { customOptions: { verbose: true } },
       // Undecodable addresses and the like, refused before any route is found.
@@ -65,6 +81,8 @@ export async function buildServer(
     app.decorate('config', config);
     app.decorate('db', db);
     app.decorate('repos', repos);
+    app.decorate('clock', options.clock ?? systemClock);
+    app.decorateRequest('sessionUserId', null);
     app.addHook('onClose', async () => {
       db.close();
     });
@@ -75,9 +93,13 @@ export async function buildServer(
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在')));
 
     await app.register(formbody);
+    // Before the areas: every REST call passes the session check, whatever area it is in.
+    app.addHook('preHandler', sessionCheck(restRoot, app.clock));
     for (const [area, routes] of Object.entries(AREAS)) {
       await app.register(routes, { prefix: `${restRoot}/${area}` });
     }
+    await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD_BYTES } });
+    await app.register(imService(options.im));
     await registerStaticFiles(app, config);
     return app;
   } catch (error) {

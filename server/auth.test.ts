@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, issueToken, requireUser, verifyPassword, verifyToken } from './auth';
+import { hashPassword, issueToken, verifyPassword, verifyToken } from './auth';
 import { ok } from './envelope';
 import { get, mount, post } from './http/route';
 import { id } from './http/schema';
-import { rest, startTestService, type TestService } from './testing';
+import { bearer, rest, startTestService, type TestService } from './testing';
 
 const SECRET = 'a-test-secret-of-some-length';
 const NOW = Date.UTC(2024, 4, 1);
@@ -66,79 +66,121 @@ describe('passwords', () => {
   });
 });
 
-describe('requireUser', () => {
+describe('the session check of every REST call', () => {
   let service: TestService;
+  let alice: number;
+  let bob: number;
   beforeAll(async () => {
     service = await startTestService({ demoData: false });
+    alice = service.app.repos.users.create({
+      phone: '13700000001',
+      userType: 0,
+      passwordHash: 'h',
+    });
+    bob = service.app.repos.users.create({ phone: '13700000002', userType: 0, passwordHash: 'h' });
+    // Calls of a later area, registered the ordinary way: none of them opts in to the check.
     await service.app.register(
       async (area) =>
         mount(area, [
-          get('/mine', { uid: id() }, ({ uid }) => ok(uid), { auth: 'uid' }),
-          post('/change', { userId: id() }, ({ userId }) => ok(userId), { auth: 'userId' }),
-          get('/raw', { uid: id() }, () => ok('raw')),
+          post('/change', { userId: id() }, ({ userId }) => ok(userId)),
+          get('/list', {}, (_params, request) => ok(request.sessionUserId)),
+          get('/mine', {}, (_params, request) => ok(request.sessionUserId), { signedIn: true }),
         ]),
       { prefix: rest('/probe') },
-    );
-    // The preHandler on its own, as a later area may attach it.
-    service.app.get(rest('/probe/hook'), { preHandler: requireUser('uid') }, async () =>
-      ok('hook'),
     );
   });
   afterAll(() => service.close());
 
-  const tokenOf = (userId: number) => issueToken(userId, service.config.tokenSecret);
-  const PLEASE_SIGN_IN = { success: false, message: '请先登录', data: null };
+  const secret = () => service.config.tokenSecret;
+  const online = (uid: number) => rest(`/user/checkUserOnLine?uid=${uid}`);
+  const SESSION_ENDED = { success: false, message: '登录已过期，请重新登录', data: null };
+  const OTHER_USER = { success: false, message: '无权操作其他用户的数据', data: null };
 
   it.each([
-    [
-      'in the header',
-      () => ({ url: rest('/probe/mine?uid=7'), headers: { 'x-auth-token': tokenOf(7) } }),
-    ],
-    ['in the query string', () => ({ url: rest(`/probe/mine?uid=7&token=${tokenOf(7)}`) })],
-    [
-      'in a form body',
-      () => ({
-        method: 'POST' as const,
-        url: rest('/probe/change'),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `userId=7&token=${tokenOf(7)}`,
-      }),
-    ],
-  ])('lets the named user through with a token %s', async (_case, request) => {
-    const answer = await service.app.inject(request());
-    expect(answer.json()).toEqual({ success: true, message: 'success', data: 7 });
-  });
-
-  it.each([
-    ['no token', () => ({ url: rest('/probe/mine?uid=7') })],
-    ['the token of another user', () => ({ url: rest(`/probe/mine?uid=7&token=${tokenOf(8)}`) })],
-    [
-      'a token signed with another secret',
-      () => ({ url: rest(`/probe/mine?uid=7&token=${issueToken(7, 'some-other-secret-value')}`) }),
-    ],
+    ['no token', () => ({})],
     [
       'an expired token',
-      () => ({
-        url: rest('/probe/mine?uid=7'),
-        headers: { 'x-auth-token': issueToken(7, service.config.tokenSecret, { ttlSeconds: -1 }) },
-      }),
+      () => ({ authorization: `Bearer ${issueToken(alice, secret(), { ttlSeconds: -1 })}` }),
     ],
     [
-      'a good token in the query but a bad one in the header',
-      () => ({
-        url: rest(`/probe/mine?uid=7&token=${tokenOf(7)}`),
-        headers: { 'x-auth-token': tokenOf(8) },
-      }),
+      'a token signed with another secret',
+      () => ({ authorization: `Bearer ${issueToken(alice, 'another-secret-value')}` }),
     ],
-    ['no user named, on the bare hook', () => ({ url: rest(`/probe/hook?token=${tokenOf(7)}`) })],
-  ])('refuses %s with "请先登录"', async (_case, request) => {
-    const answer = await service.app.inject(request());
-    expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual(PLEASE_SIGN_IN);
+    ['a malformed header', () => ({ authorization: issueToken(alice, secret()) })],
+    ['the old header', () => ({ 'x-auth-token': issueToken(alice, secret()) })],
+  ])('answers checkUserOnLine with HTTP 401 for %s', async (_case, headers) => {
+    const answer = await service.app.inject({ url: online(alice), headers: headers() });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual(SESSION_ENDED);
   });
 
-  it('leaves calls without the option open', async () => {
-    const answer = await service.app.inject({ url: rest('/probe/raw?uid=7') });
-    expect(answer.json().data).toBe('raw');
+  it('takes no token from the query string', async () => {
+    const token = issueToken(alice, secret());
+    const answer = await service.app.inject({ url: `${online(alice)}&token=${token}` });
+    expect(answer.statusCode).toBe(401);
+  });
+
+  it('refuses another user’s token with HTTP 200 and success false, and changes nothing', async () => {
+    const answer = await service.app.inject({ url: online(alice), headers: bearer(service, bob) });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual(OTHER_USER);
+    expect(service.app.repos.users.findById(alice)?.lastOnline).toBeNull();
+  });
+
+  it.each(['Bearer', 'bearer'])(
+    'lets the user through with its own token (scheme %s)',
+    async (scheme) => {
+      const token = issueToken(alice, secret());
+      const answer = await service.app.inject({
+        url: online(alice),
+        headers: { authorization: `${scheme} ${token}` },
+      });
+      expect(answer.json()).toEqual({ success: true, message: 'success', data: null });
+    },
+  );
+
+  it.each<[string, { userId: string; fromUid?: string; query?: string }]>([
+    ['another user in an undeclared parameter', { userId: 'A', fromUid: 'B' }],
+    [
+      'another user in the query beside the own one in the body',
+      { userId: 'A', query: 'user_id=B' },
+    ],
+    ['a list of users', { userId: 'A', query: 'fid=A&fid=B' }],
+  ])('refuses a POST naming %s', async (_case, { userId, fromUid, query }) => {
+    const ids = (text: string) => text.replace(/A/g, String(alice)).replace(/B/g, String(bob));
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: rest(`/probe/change${query ? `?${ids(query)}` : ''}`),
+      headers: bearer(service, alice),
+      payload: { userId: ids(userId), ...(fromUid ? { fromUid: ids(fromUid) } : {}) },
+    });
+    expect(answer.json()).toEqual(OTHER_USER);
+  });
+
+  it('leaves calls that name nobody open, even with a stale token', async () => {
+    const stale = `Bearer ${issueToken(alice, secret(), { ttlSeconds: -1 })}`;
+    for (const headers of [{}, { authorization: stale }]) {
+      const answer = await service.app.inject({ url: rest('/probe/list'), headers });
+      expect(answer.json()).toEqual({ success: true, message: 'success', data: null });
+    }
+    const empty = await service.app.inject({ url: rest('/probe/list?userId=') });
+    expect(empty.json().success).toBe(true);
+  });
+
+  it('gives calls that act on the session’s user that user, and 401 without a session', async () => {
+    expect((await service.app.inject({ url: rest('/probe/mine') })).statusCode).toBe(401);
+    const answer = await service.app.inject({
+      url: rest('/probe/mine'),
+      headers: bearer(service, bob),
+    });
+    expect(answer.json().data).toBe(bob);
+  });
+
+  it('cannot be passed by encoding the address', async () => {
+    const answer = await service.app.inject({
+      url: `/mavrund-app-web/rest/%61pp/user/checkUserOnLine?uid=${bob}`,
+    });
+    expect(answer.json().success).toBe(false);
+    expect(service.app.repos.users.findById(bob)?.lastOnline).toBeNull();
   });
 });

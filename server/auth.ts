@@ -1,13 +1,12 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
 import { fail } from './envelope';
 
 // ---- Session tokens -------------------------------------------------------------------------
 // "v1.<user id>.<expiry in unix seconds>.<HMAC-SHA256 of the part before, base64url>".
 // The user id is readable on purpose: the token proves it, it does not hide it.
 
-export const TOKEN_HEADER = 'x-auth-token';
-export const TOKEN_FIELD = 'token';
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
 const TOKEN_PATTERN = /^v1\.([1-9]\d{0,15})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
 
@@ -42,30 +41,78 @@ function sign(body: string, secret: string): string {
   return createHmac('sha256', secret).update(body).digest('base64url');
 }
 
+// ---- The session check ----------------------------------------------------------------------
+// Every REST call passes here (a hook of the whole app, not an option of each route): a call
+// that names a user in one of USER_PARAMS must carry the session token of that user in the
+// header "Authorization: Bearer <token>". Calls that name nobody stay open.
+
+/** Parameters by which the client names the signed-in user. */
+export const USER_PARAMS = ['userId', 'uid', 'user_id', 'fid', 'fromUid'] as const;
+export const SESSION_ENDED = '登录已过期，请重新登录';
+export const OTHER_USER = '无权操作其他用户的数据';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user whose valid session token came with the request; null without one. */
+    sessionUserId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** The call needs a session even though it names no user (it acts on the token's user). */
+    signedIn?: boolean;
+  }
+}
+
+/** The token of an "Authorization: Bearer <token>" header (scheme in any case), if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  return /^Bearer +([^\s]+) *$/i.exec(header)?.[1];
+}
+
 /**
- * preHandler for calls that name a user: refused with "请先登录" unless the request carries a
- * token (header X-Auth-Token, or the field `token`) issued to the user in `paramName`.
- * Runs after validation, so the parameter has already been checked and coerced.
+ * preHandler for every route whose path starts with `restRoot`. It runs after validation, so
+ * declared parameters are already coerced; undeclared ones are compared as sent, and anything
+ * that is not exactly the token's user (an array, "007") is refused.
+ * No session, or an expired or forged one: HTTP 401, on which the client signs the owner out.
+ * Another user's session: HTTP 200 with success false, shown as a refusal.
  */
-export function requireUser(paramName: string) {
-  return async function checkUser(request: FastifyRequest, reply: FastifyReply) {
-    const claimed = fieldOf(request, paramName);
-    const header = request.headers[TOKEN_HEADER];
-    const token = typeof header === 'string' ? header : fieldOf(request, TOKEN_FIELD);
-    const userId = verifyToken(token, request.server.config.tokenSecret);
-    if (userId === null || claimed === undefined || String(claimed) !== String(userId)) {
-      return reply.send(fail('请先登录'));
-    }
+export function sessionCheck(restRoot: string, clock: Clock) {
+  const prefix = `${restRoot}/`;
+  return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
+    request.sessionUserId = null;
+    // The route's own pattern: an encoded path cannot slip past a prefix test of the address.
+    if (!request.routeOptions.url?.startsWith(prefix)) return;
+    const named = namedUsers(request);
+    const userId = verifyToken(
+      bearerToken(request),
+      request.server.config.tokenSecret,
+      clock.now(),
+    );
+    request.sessionUserId = userId;
+    if (named.length === 0 && !request.routeOptions.config.signedIn) return;
+    if (userId === null) return reply.code(401).send(fail(SESSION_ENDED));
+    if (named.some((value) => !sameUser(value, userId))) return reply.send(fail(OTHER_USER));
   };
 }
 
-function fieldOf(request: FastifyRequest, name: string): unknown {
-  for (const source of [request.body, request.query]) {
-    if (typeof source === 'object' && source !== null && Object.hasOwn(source, name)) {
-      return (source as Record<string, unknown>)[name];
+/** Values of the user parameters in the query string and the body; empty ones name nobody. */
+function namedUsers(request: FastifyRequest): unknown[] {
+  const values: unknown[] = [];
+  for (const source of [request.query, request.body]) {
+    if (typeof source !== 'object' || source === null) continue;
+    for (const name of USER_PARAMS) {
+      if (!Object.hasOwn(source, name)) continue;
+      const value = (source as Record<string, unknown>)[name];
+      if (value !== '' && value !== undefined && value !== null) values.push(value);
     }
   }
-  return undefined;
+  return values;
+}
+
+function sameUser(value: unknown, userId: number): boolean {
+  return (
+    (typeof value === 'number' || typeof value === 'string') && String(value) === String(userId)
+  );
 }
 
 // ---- Passwords ------------------------------------------------------------------------------

@@ -20,7 +20,10 @@ import { fileURLToPath } from 'node:url';
  *      ZORVANI_DEMO_DATA             seed a fresh database with demo data        (true)
  *      ZORVANI_DEMO_REPLIES          demo doctors answer chats by themselves     (true)
  *      ZORVANI_DEMO_OWNER_PHONE      phone of the demo owner                     (13800000000)
- *      ZORVANI_DEMO_OWNER_PASSWORD   password of the demo owner                  (123456)
+ *      ZORVANI_DEMO_OWNER_PASSWORD   password of the demo owners                 (123456)
+ *      ZORVANI_DEMO_NEW_OWNER_PHONE  demo owner who never saved a profile        (13800000001)
+ *      ZORVANI_DEMO_DOCTOR_PASSWORD  password of the demo doctors                (123456)
+ *      ZORVANI_BENCH_OWNERS          idle owners for the IM bench, 17000000001…  (0)
  *      ZORVANI_LOG_LEVEL             fatal, error, warn, info, debug, trace, silent (info)
  *      ZORVANI_DEFAULT_LATITUDE      position used when a caller sends none      (31.2304)
  *      ZORVANI_DEFAULT_LONGITUDE                                                 (121.4737)
@@ -42,13 +45,17 @@ export interface ServiceConfig {
   demoReplies: boolean;
   demoOwnerPhone: string;
   demoOwnerPassword: string;
+  demoNewOwnerPhone: string;
+  demoDoctorPassword: string;
+  /** Extra owners with phones 17000000001… that nobody can sign in as; the IM bench uses them. */
+  benchOwners: number;
   logLevel: string;
   defaultLatitude: number;
   defaultLongitude: number;
 }
 
 type Key = keyof ServiceConfig;
-type Kind = 'text' | 'path' | 'port' | 'number' | 'flag';
+type Kind = 'text' | 'path' | 'port' | 'number' | 'count' | 'flag';
 
 const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   host: { env: 'ZORVANI_HOST', kind: 'text' },
@@ -63,6 +70,9 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   demoReplies: { env: 'ZORVANI_DEMO_REPLIES', kind: 'flag' },
   demoOwnerPhone: { env: 'ZORVANI_DEMO_OWNER_PHONE', kind: 'text' },
   demoOwnerPassword: { env: 'ZORVANI_DEMO_OWNER_PASSWORD', kind: 'text' },
+  demoNewOwnerPhone: { env: 'ZORVANI_DEMO_NEW_OWNER_PHONE', kind: 'text' },
+  demoDoctorPassword: { env: 'ZORVANI_DEMO_DOCTOR_PASSWORD', kind: 'text' },
+  benchOwners: { env: 'ZORVANI_BENCH_OWNERS', kind: 'count' },
   logLevel: { env: 'ZORVANI_LOG_LEVEL', kind: 'text' },
   defaultLatitude: { env: 'ZORVANI_DEFAULT_LATITUDE', kind: 'number' },
   defaultLongitude: { env: 'ZORVANI_DEFAULT_LONGITUDE', kind: 'number' },
@@ -73,6 +83,7 @@ const DEFAULTS_FILE = join(REPO_ROOT, 'config', 'service.json');
 export const MEMORY_DB = ':memory:';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const MIN_SECRET_LENGTH = 16;
+const MAX_BENCH_OWNERS = 20_000;
 
 type Raw = Partial<Record<Key, unknown>>;
 
@@ -100,6 +111,9 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     demoReplies: value('demoReplies') ?? true,
     demoOwnerPhone: value('demoOwnerPhone') ?? '',
     demoOwnerPassword: value('demoOwnerPassword') ?? '',
+    demoNewOwnerPhone: value('demoNewOwnerPhone') ?? '',
+    demoDoctorPassword: value('demoDoctorPassword') ?? '',
+    benchOwners: value('benchOwners') ?? 0,
     logLevel: value('logLevel') ?? 'info',
     defaultLatitude: value('defaultLatitude') ?? 31.2304,
     defaultLongitude: value('defaultLongitude') ?? 121.4737,
@@ -175,6 +189,10 @@ function parseSetting(key: Key, value: unknown): string | number | boolean | und
       if (text === '' || !Number.isFinite(number)) throw bad('a number');
       return number;
     }
+    case 'count': {
+      if (!/^\d{1,6}$/.test(text)) throw bad('a whole number from 0');
+      return Number(text);
+    }
     case 'flag': {
       const flag = FLAGS[text.toLowerCase()];
       if (flag === undefined) throw bad('true or false');
@@ -201,9 +219,17 @@ function check(config: ServiceConfig): void {
     if (!/^1\d{10}$/.test(config.demoOwnerPhone)) {
       problems.push('demoOwnerPhone must be an 11-digit phone number starting with 1');
     }
-    if (config.demoOwnerPassword.length < 6) {
-      problems.push('demoOwnerPassword must have at least 6 characters');
+    if (!/^1\d{10}$/.test(config.demoNewOwnerPhone)) {
+      problems.push('demoNewOwnerPhone must be an 11-digit phone number starting with 1');
+    } else if (config.demoNewOwnerPhone === config.demoOwnerPhone) {
+      problems.push('demoNewOwnerPhone must differ from demoOwnerPhone');
     }
+    for (const key of ['demoOwnerPassword', 'demoDoctorPassword'] as const) {
+      if (config[key].length < 6) problems.push(`${key} must have at least 6 characters`);
+    }
+  }
+  if (config.benchOwners > MAX_BENCH_OWNERS) {
+    problems.push(`benchOwners must be at most ${MAX_BENCH_OWNERS}`);
   }
   if (problems.length > 0) throw new Error(`Invalid service settings: ${problems.join('; ')}`);
 }

@@ -6,6 +6,8 @@ export interface Envelope<T = unknown> {
   data: T | null;
   /** Paged answers only: the number of pages. */
   pageCount?: number;
+  /** Sign-in only: the session token, beside the user record and never inside it. */
+  token?: string;
 }
 
 export function ok<T>(data: T, message = 'success'): Envelope<T> {
@@ -14,6 +16,10 @@ export function ok<T>(data: T, message = 'success'): Envelope<T> {
 
 export function fail(message: string): Envelope<null> {
   return { success: false, message, data: null };
+}
+
+export function signedIn<T>(data: T, token: string, message: string): Envelope<T> {
+  return { success: true, message, data, token };
 }
 
 export function paged<T>(data: T[], pageCount: number): Envelope<T[]> {

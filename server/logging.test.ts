@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from './logging';
-import { captureLogs, rest, startTestService } from './testing';
+import { captureLogs, ImClient, listenForIm, rest, startTestService } from './testing';
 
 describe('redactUrl', () => {
   it.each([
@@ -43,6 +43,43 @@ it('request log lines hold no password, token or Authorization header', async ()
     expect(log).toContain('incoming request');
     expect(log).toContain('uid=1');
     for (const secret of ['hunter2', 'hunter3', 'tok-abc', 'bearer-xyz', 'header-tok']) {
+      expect(log).not.toContain(secret);
+    }
+  } finally {
+    await service.close();
+  }
+});
+
+it('a sign-in and an IM login leave neither the password nor the session token in the log', async () => {
+  const logs = captureLogs();
+  const service = await startTestService(
+    { logLevel: 'trace', demoReplies: false },
+    { logStream: logs.stream },
+  );
+  try {
+    const { demoOwnerPhone: phone, demoOwnerPassword: pwd } = service.config;
+    const signIn = await service.app.inject({
+      method: 'POST',
+      url: rest('/user/userLogin'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ phone, pwd, userType: '0' }).toString(),
+    });
+    const { token } = signIn.json() as { token: string };
+    const client = await ImClient.login(await listenForIm(service), `${phone}-0`, token);
+    await client.request(
+      { type: 'send', id: 1, to: '13900000001-1', body: '私密的病情描述' },
+      'ack',
+    );
+    await service.app.inject({
+      url: rest(`/user/checkUserOnLine?uid=${signIn.json().data.user_id}`),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    client.close();
+
+    const log = logs.text();
+    expect(log).toContain('userLogin');
+    expect(log).toContain('/mavrund-app-web/im');
+    for (const secret of [pwd, token, token.split('.')[3]!, '私密的病情描述']) {
       expect(log).not.toContain(secret);
     }
   } finally {

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { DEMO_DOCTOR_COUNT, demoDoctorPhone } from './seed/doctors';
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;
@@ -35,6 +36,8 @@ async function main() {
   if (config.demoData) {
     lines.push(
       `  演示账号 Demo account:  手机号 phone ${config.demoOwnerPhone}  密码 password ${config.demoOwnerPassword}`,
+      `  未填资料的演示账号 Demo account without a profile:  手机号 phone ${config.demoNewOwnerPhone}  密码 password ${config.demoOwnerPassword}`,
+      `  演示医生 Demo doctors (user type 1):  手机号 phone ${demoDoctorPhone(0)} … ${demoDoctorPhone(DEMO_DOCTOR_COUNT - 1)}  密码 password ${config.demoDoctorPassword}`,
     );
   }
   console.log(`${lines.join('\n')}\n`);

@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { WebSocket } from 'ws';
 import { type BuildOptions, buildServer } from './app';
+import { issueToken } from './auth';
 import { loadConfig, type ServiceConfig } from './config';
 
 /** A service on a fresh in-memory database, with its folders in a temporary directory. */
@@ -48,4 +51,106 @@ export function captureLogs() {
 /** Address of a REST call, e.g. rest('/user/checkUserOnLine'). */
 export function rest(path: string): string {
   return `/mavrund-app-web/rest/app${path}`;
+}
+
+/**
+ * A clock that moves only when told. `sleep` resolves at once and records how long it was asked
+ * to wait, so tests see the delays without waiting for them.
+ */
+export function manualClock(start = Date.UTC(2024, 4, 1, 2, 0, 0)) {
+  let now = start;
+  const slept: number[] = [];
+  return {
+    now: () => now,
+    sleep: async (ms: number) => {
+      slept.push(ms);
+    },
+    advance(ms: number) {
+      now += ms;
+    },
+    slept,
+  };
+}
+
+/** A session header for the user, as the client sends it. */
+export function bearer(service: TestService, userId: number): { authorization: string } {
+  return { authorization: `Bearer ${issueToken(userId, service.config.tokenSecret)}` };
+}
+
+/** Starts the service listening on a free loopback port; resolves to the IM address. */
+export async function listenForIm(service: TestService): Promise<string> {
+  await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = service.app.server.address() as AddressInfo;
+  return `ws://127.0.0.1:${port}/${service.config.appPath}/im`;
+}
+
+export interface Frame {
+  type: string;
+  [field: string]: unknown;
+}
+
+/**
+ * A WebSocket client of the IM service. Frames queue up as they arrive; `next(type)` takes the
+ * oldest waiting frame of that type, or waits for one.
+ */
+export class ImClient {
+  private readonly queue: Frame[] = [];
+  private readonly waiters: { type: string; resolve: (frame: Frame) => void }[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame;
+      const index = this.waiters.findIndex((waiter) => waiter.type === frame.type);
+      if (index >= 0) this.waiters.splice(index, 1)[0]!.resolve(frame);
+      else this.queue.push(frame);
+    });
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+    );
+  }
+
+  static open(url: string): Promise<ImClient> {
+    const socket = new WebSocket(url);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new ImClient(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  /** Opens a connection and logs in; resolves once the service has accepted the login. */
+  static async login(url: string, uid: string, token: string): Promise<ImClient> {
+    const client = await ImClient.open(url);
+    const answer = await client.request({ type: 'login', uid, token }, 'login');
+    if (answer.code !== 0) throw new Error(`login of ${uid} refused: ${String(answer.message)}`);
+    return client;
+  }
+
+  send(frame: object | string): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  next(type: string): Promise<Frame> {
+    const index = this.queue.findIndex((frame) => frame.type === type);
+    if (index >= 0) return Promise.resolve(this.queue.splice(index, 1)[0]!);
+    return new Promise((resolve) => this.waiters.push({ type, resolve }));
+  }
+
+  request(frame: object | string, answerType: string): Promise<Frame> {
+    this.send(frame);
+    return this.next(answerType);
+  }
+
+  /**
+   * Takes every frame that arrived and was not taken, after a ping round trip: the service
+   * answers frames in order, so whatever an earlier frame caused has arrived by the pong.
+   */
+  async drain(): Promise<Frame[]> {
+    await this.request({ type: 'ping' }, 'pong');
+    return this.queue.splice(0);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
 }

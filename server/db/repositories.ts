@@ -1,5 +1,9 @@
 import { bannersRepository } from './banners';
+import { doctorsRepository } from './doctors';
 import type { Db } from './index';
+import { messagesRepository } from './messages';
+import { postsRepository } from './posts';
+import { reviewsRepository } from './reviews';
 import { usersRepository } from './users';
 
 /** Every area's data access, built once per database; a new area adds one line. */
@@ -7,6 +11,10 @@ export function createRepositories(db: Db) {
   return {
     users: usersRepository(db),
     banners: bannersRepository(db),
+    doctors: doctorsRepository(db),
+    messages: messagesRepository(db),
+    posts: postsRepository(db),
+    reviews: reviewsRepository(db),
   };
 }
 

@@ -101,7 +101,3 @@ describe('GET parameters', () => {
     expect(answer.json().success).toBe(true);
   });
 });
-
-it('refuses at start-up a call whose user parameter is not one of its parameters', () => {
-  expect(() => get('/x', { uid: id() }, () => ok(null), { auth: 'userId' })).toThrow(/userId/);
-});

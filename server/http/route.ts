@@ -1,12 +1,5 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  preHandlerAsyncHookHandler,
-  RouteOptions,
-} from 'fastify';
-import { requireUser } from '../auth';
-import type { Envelope } from '../envelope';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { type Envelope, fail } from '../envelope';
 import { objectSchema, type Params, type Shape } from './schema';
 
 /**
@@ -18,6 +11,8 @@ import { objectSchema, type Params, type Shape } from './schema';
  * A GET reads its parameters from the query string. A POST reads them from the body (form
  * fields or JSON) and from the query string, the body winning, since some callers post with
  * the fields in the query string and no body at all.
+ *
+ * Who may call is not decided here: the session check of `auth.ts` covers every REST call.
  */
 export type Handler<S extends Shape> = (
   params: Params<S>,
@@ -26,8 +21,13 @@ export type Handler<S extends Shape> = (
 ) => Envelope | Promise<Envelope>;
 
 export interface CallOptions {
-  /** Name of the parameter that names the user; the caller's token must belong to that user. */
-  auth?: string;
+  /**
+   * POST only: the parameters must come in the body. Any of them in the query string refuses
+   * the call, since addresses end up in the logs of servers and proxies (passwords).
+   */
+  bodyOnly?: boolean;
+  /** The call acts on the session's user (`request.sessionUserId`) and needs a session. */
+  signedIn?: boolean;
 }
 
 export function get<S extends Shape>(
@@ -58,27 +58,33 @@ function call<S extends Shape>(
   path: string,
   shape: S,
   handler: Handler<S>,
-  { auth }: CallOptions,
+  { bodyOnly = false, signedIn = false }: CallOptions,
 ): RouteOptions {
-  if (auth !== undefined && !(auth in shape)) {
-    throw new Error(`${method} ${path}: the user parameter "${auth}" is not one of its parameters`);
-  }
+  if (bodyOnly && method !== 'POST') throw new Error(`${method} ${path}: bodyOnly is for POST`);
   const schema = objectSchema(shape);
-  const optionalNames = Object.keys(shape).filter((name) => !shape[name]?.required);
-  const preHandler: preHandlerAsyncHookHandler[] = auth === undefined ? [] : [requireUser(auth)];
+  const names = Object.keys(shape);
+  const optionalNames = names.filter((name) => !shape[name]?.required);
   return {
     method,
     url: path,
+    config: { signedIn },
     schema: method === 'GET' ? { querystring: schema } : { body: schema },
-    preValidation: async (request) => {
-      if (method === 'POST') request.body = mergeQueryIntoBody(request.query, request.body);
+    preValidation: async (request, reply) => {
+      if (bodyOnly) {
+        const inQuery = names.find((name) => isRecord(request.query) && name in request.query);
+        if (inQuery !== undefined) return reply.send(fail(`参数错误：${inQuery} ${IN_BODY_ONLY}`));
+        request.body = mergeQueryIntoBody({}, request.body);
+      } else if (method === 'POST') {
+        request.body = mergeQueryIntoBody(request.query, request.body);
+      }
       dropEmptyOptionals(method === 'GET' ? request.query : request.body, optionalNames);
     },
-    preHandler,
     handler: (request, reply) =>
       handler((method === 'GET' ? request.query : request.body) as Params<S>, request, reply),
   };
 }
+
+const IN_BODY_ONLY = '不能放在请求地址中，请以表单提交';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

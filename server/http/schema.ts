@@ -62,6 +62,15 @@ export function phone(): Field<string> {
   return field({ type: 'string', pattern: '^1[0-9]{10}$', description: '必须是 11 位手机号码' });
 }
 
+/** A phone number, or an IM user id: the phone, "-" and the user type ("13900000001-1"). */
+export function phoneOrImId(): Field<string> {
+  return field({
+    type: 'string',
+    pattern: '^1[0-9]{10}(-[01])?$',
+    description: '必须是 11 位手机号码',
+  });
+}
+
 /** Text of at most `maxLength` characters; at least one unless `minLength` says otherwise. */
 export function text(maxLength: number, { minLength = 1 } = {}): Field<string> {
   return field({

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rest, startTestService, type TestService } from '../testing';
+import { bearer, rest, startTestService, type TestService } from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
@@ -20,6 +20,7 @@ describe('GET /user/checkUserOnLine', () => {
 
     const answer = await service.app.inject({
       url: rest(`/user/checkUserOnLine?uid=${owner.id}`),
+      headers: bearer(service, owner.id),
     });
 
     expect(answer.statusCode).toBe(200);
@@ -29,8 +30,11 @@ describe('GET /user/checkUserOnLine', () => {
     );
   });
 
-  it('refuses an id that belongs to nobody', async () => {
-    const answer = await service.app.inject({ url: rest('/user/checkUserOnLine?uid=987654') });
+  it('refuses an id that belongs to nobody, even with a valid session for it', async () => {
+    const answer = await service.app.inject({
+      url: rest('/user/checkUserOnLine?uid=987654'),
+      headers: bearer(service, 987654),
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ success: false, message: '用户不存在', data: null });
   });

@@ -1,17 +1,71 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword, issueToken, verifyPassword } from '../auth';
 import { timestamp } from '../db/index';
-import { fail, ok } from '../envelope';
-import { get, mount } from '../http/route';
-import { id } from '../http/schema';
+import { USER_TYPE, type UserType } from '../db/users';
+import { fail, ok, signedIn } from '../envelope';
+import { get, mount, post } from '../http/route';
+import { id, oneOf, optional, phone, phoneOrImId, text } from '../http/schema';
+import { doctorRecord, publicUserRecord, userRecord } from '../records';
+import { createThrottle } from '../throttle';
+
+const SIGNED_IN = '登录成功';
+// The same words whether the phone is unknown or the password wrong: no probing for accounts.
+const WRONG_CREDENTIALS = '手机号或密码错误';
+const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试';
 
 /** Calls under /rest/app/user. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { users, banners } = app.repos;
+  const { users, doctors, banners } = app.repos;
+  const { clock } = app;
+  const throttle = createThrottle(clock);
 
   mount(app, [
-    // Sent by the main window at start when a user id is stored.
+    // Sent by the main window at start when a user id is stored; the session check has already
+    // made sure that uid is the caller's own.
     get('/checkUserOnLine', { uid: id() }, ({ uid }) =>
-      users.markOnline(uid, timestamp()) ? ok(null) : fail('用户不存在'),
+      users.markOnline(uid, timestamp(new Date(clock.now()))) ? ok(null) : fail('用户不存在'),
+    ),
+
+    post(
+      '/userLogin',
+      { phone: phone(), pwd: text(64), userType: oneOf(USER_TYPE.owner, USER_TYPE.doctor) },
+      async ({ phone, pwd, userType }) => {
+        const attempt = throttle.begin(`${phone}-${userType}`);
+        if (!attempt.allowed) return fail(TOO_MANY_FAILURES);
+        const user = users.findByPhone(phone, userType);
+        const stored = user ? users.passwordHashOf(user.id) : undefined;
+        // An unknown phone costs the same hashing as a known one.
+        const matches = await verifyPassword(pwd, stored ?? (await decoyHash()));
+        if (!user || stored === undefined || !matches) {
+          await attempt.failed();
+          return fail(WRONG_CREDENTIALS);
+        }
+        attempt.succeeded();
+        const token = issueToken(user.id, app.config.tokenSecret, { now: clock.now() });
+        return signedIn(userRecord(user), token, SIGNED_IN);
+      },
+      { bodyOnly: true },
+    ),
+
+    // The IM bridge looks chat partners up by the parts of their IM user id; the whole IM id
+    // in `phone` is understood too. Public fields only.
+    get(
+      '/getUserInfoByPhone',
+      { phone: phoneOrImId(), userType: optional(oneOf(USER_TYPE.owner, USER_TYPE.doctor)) },
+      ({ phone, userType }) => {
+        const [number = '', typeInId] = phone.split('-');
+        const fromId = typeInId === undefined ? undefined : (Number(typeInId) as UserType);
+        if (userType !== undefined && fromId !== undefined && userType !== fromId) {
+          return fail('参数错误：userType 与 phone 中的用户类型不一致');
+        }
+        if ((userType ?? fromId ?? USER_TYPE.owner) === USER_TYPE.doctor) {
+          const doctor = doctors.findByPhone(number);
+          return ok(doctor ? doctorRecord(doctor) : null);
+        }
+        const owner = users.findByPhone(number, USER_TYPE.owner);
+        return ok(owner ? publicUserRecord(owner) : null);
+      },
     ),
 
     get('/getBannerImages', {}, () =>
@@ -19,3 +73,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     ),
   ]);
 };
+
+let decoy: Promise<string> | undefined;
+
+/** A hash of nobody's password, made once, to check unknown phones against. */
+function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(18).toString('base64url'));
+  return decoy;
+}

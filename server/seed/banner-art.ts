@@ -86,7 +86,7 @@ const MOTIFS: Record<BannerArt['motif'], (ink: string) => string> = {
 <path d="M-58 52 C-66 44 -76 52 -58 64 C-40 52 -50 44 -58 52 Z" fill="#fff"/>`,
 };
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(
     /[<>&"']/g,
     (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c,

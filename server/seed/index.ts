@@ -2,7 +2,11 @@ import type { ServiceConfig } from '../config';
 import type { Db } from '../db/index';
 import type { Repositories } from '../db/repositories';
 import { bannersSeeder } from './banners';
+import { benchOwnersSeeder } from './bench-owners';
+import { doctorsSeeder } from './doctors';
 import { ownersSeeder } from './owners';
+import { postsSeeder } from './posts';
+import { ownerProfilesSeeder } from './profiles';
 import { createRandom, type Random } from './random';
 
 export interface SeedContext {
@@ -23,8 +27,24 @@ export interface Seeder {
   prepare(context: SeedContext): Promise<() => void>;
 }
 
-/** In dependency order: later seeders may refer to what earlier ones wrote. */
-const SEEDERS: readonly Seeder[] = [ownersSeeder, bannersSeeder];
+/**
+ * In dependency order: later seeders may refer to what earlier ones wrote. New ones go at the
+ * end, and a seeder that has run is never changed: its output is part of existing databases.
+ */
+const SEEDERS: readonly Seeder[] = [
+  ownersSeeder,
+  bannersSeeder,
+  ownerProfilesSeeder,
+  doctorsSeeder,
+  postsSeeder,
+];
+
+/** The seeders the settings ask for. */
+export function seedersFor(config: ServiceConfig): Seeder[] {
+  return config.benchOwners > 0
+    ? [...SEEDERS, benchOwnersSeeder(config.benchOwners)]
+    : [...SEEDERS];
+}
 
 /**
  * Fills the demo data in. Only a fresh database, or one this generator filled before, is
@@ -36,7 +56,7 @@ export async function seedDemoData(
   db: Db,
   repos: Repositories,
   config: ServiceConfig,
-  seeders: readonly Seeder[] = SEEDERS,
+  seeders: readonly Seeder[] = seedersFor(config),
 ): Promise<string[]> {
   const runs = db.prepare<[], { name: string }>('SELECT name FROM seed_runs').all();
   if (runs.length === 0 && repos.users.count() > 0) return [];

@@ -7,7 +7,10 @@ import { loadConfig, type ServiceConfig } from '../config';
 import { type Db, openDatabase } from '../db/index';
 import { migrate } from '../db/migrate';
 import { createRepositories } from '../db/repositories';
-import { seedDemoData } from './index';
+import { bannersSeeder } from './banners';
+import { benchOwnerPhone } from './bench-owners';
+import { seedDemoData, seedersFor } from './index';
+import { ownersSeeder } from './owners';
 
 const dirs: string[] = [];
 const dbs: Db[] = [];
@@ -31,12 +34,23 @@ function fresh(dbPath = ':memory:', dir = mkdtempSync(join(tmpdir(), 'zorvani-se
   return { db, repos: createRepositories(db), config, dir };
 }
 
-const snapshot = ({ db, config }: ReturnType<typeof fresh>) => ({
-  users: db.prepare('SELECT id, phone, user_type, nickname, portrait FROM users ORDER BY id').all(),
-  banners: db.prepare('SELECT * FROM banners ORDER BY id').all(),
-  pictures: readdirSync(join(config.uploadDir, 'banner'))
+const pictures = (config: ServiceConfig, folder: string) =>
+  readdirSync(join(config.uploadDir, folder))
     .sort()
-    .map((file) => readFileSync(join(config.uploadDir, 'banner', file), 'utf8')),
+    .map((file) => readFileSync(join(config.uploadDir, folder, file), 'utf8'));
+
+const snapshot = ({ db, config }: ReturnType<typeof fresh>) => ({
+  users: db
+    .prepare(
+      `SELECT id, phone, user_type, nickname, display_name, portrait, age, sex, address,
+         introduction, pennants, balance FROM users ORDER BY id`,
+    )
+    .all(),
+  banners: db.prepare('SELECT * FROM banners ORDER BY id').all(),
+  hospitals: db.prepare('SELECT * FROM hospitals ORDER BY id').all(),
+  doctors: db.prepare('SELECT * FROM doctors ORDER BY user_id').all(),
+  pictures: pictures(config, 'banner'),
+  portraits: pictures(config, 'portrait'),
 });
 
 describe('seedDemoData', () => {
@@ -47,6 +61,9 @@ describe('seedDemoData', () => {
     await seedDemoData(b.db, b.repos, b.config);
     expect(snapshot(a)).toEqual(snapshot(b));
     expect(snapshot(a).pictures).toHaveLength(5);
+    const portraits = readdirSync(join(a.config.uploadDir, 'portrait'));
+    const ours = ['owner-1.svg', ...Array.from({ length: 12 }, (_, n) => `doctor-${n + 1}.svg`)];
+    expect(portraits).toEqual(expect.arrayContaining(ours));
   });
 
   it('makes the configured demo owner, who can sign in with the configured password', async () => {
@@ -61,10 +78,76 @@ describe('seedDemoData', () => {
     );
   });
 
+  it('makes a second demo owner who never saved a profile, with the demo owner password', async () => {
+    const s = fresh();
+    await seedDemoData(s.db, s.repos, s.config);
+    const owner = s.repos.users.findByPhone(s.config.demoNewOwnerPhone, 0);
+    expect(owner?.nickname).toBeNull();
+    expect(
+      await verifyPassword(s.config.demoOwnerPassword, s.repos.users.passwordHashOf(owner!.id)!),
+    ).toBe(true);
+  });
+
+  it('makes a dozen doctors in 3 to 4 hospitals near the default position', async () => {
+    const s = fresh();
+    s.config.demoDoctorPassword = 'doctor-pass';
+    await seedDemoData(s.db, s.repos, s.config);
+    const doctors = s.repos.doctors.list();
+    expect(doctors).toHaveLength(12);
+    expect(new Set(doctors.map((d) => d.hospitalId)).size).toBeGreaterThanOrEqual(3);
+    expect(s.repos.doctors.hospitals().length).toBeLessThanOrEqual(4);
+    for (const doctor of doctors) {
+      // Within about 5 km of the default position.
+      expect(Math.abs(doctor.latitude - s.config.defaultLatitude)).toBeLessThan(0.05);
+      expect(Math.abs(doctor.longitude - s.config.defaultLongitude)).toBeLessThan(0.05);
+      const svg = readFileSync(
+        join(s.config.uploadDir, doctor.portrait!.slice('upload/'.length)),
+        'utf8',
+      );
+      expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 200 200"/);
+      expect(svg).not.toMatch(/https?:\/\/(?!www\.w3\.org\/2000\/svg)|<script/);
+    }
+    expect(doctors.filter((d) => d.status === 2).length).toBeGreaterThan(6);
+    expect(doctors.some((d) => d.status !== 2)).toBe(true);
+    const first = doctors[0]!;
+    const hash = s.repos.users.passwordHashOf(first.userId)!;
+    expect(await verifyPassword('doctor-pass', hash)).toBe(true);
+  });
+
+  it('fills the new generators in on a database the first ones seeded', async () => {
+    const s = fresh();
+    await seedDemoData(s.db, s.repos, s.config, [ownersSeeder, bannersSeeder]);
+    expect(s.repos.doctors.list()).toEqual([]);
+    expect(await seedDemoData(s.db, s.repos, s.config)).toEqual(
+      expect.arrayContaining(['owner-profiles', 'doctors']),
+    );
+    const owner = s.repos.users.findByPhone(s.config.demoOwnerPhone, 0);
+    expect(owner?.displayName).not.toBe('');
+    expect(owner?.portrait).toBe('upload/portrait/owner-1.svg');
+    expect(s.repos.doctors.list()).toHaveLength(12);
+  });
+
+  it('adds the bench owners only when the setting asks for them', async () => {
+    const plain = fresh();
+    await seedDemoData(plain.db, plain.repos, plain.config);
+    expect(plain.repos.users.findByPhone(benchOwnerPhone(0), 0)).toBeUndefined();
+
+    const bench = fresh();
+    bench.config.benchOwners = 30;
+    await seedDemoData(bench.db, bench.repos, bench.config);
+    const last = bench.repos.users.findByPhone(benchOwnerPhone(29), 0);
+    expect(last).toBeDefined();
+    expect(bench.repos.users.findByPhone(benchOwnerPhone(30), 0)).toBeUndefined();
+    // Nobody signs in as a bench owner.
+    expect(await verifyPassword('', bench.repos.users.passwordHashOf(last!.id)!)).toBe(false);
+  });
+
   it('runs each generator once per database, across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvani-seed-'));
     const first = fresh(join(dir, 'service.db'), dir);
-    expect(await seedDemoData(first.db, first.repos, first.config)).toEqual(['owners', 'banners']);
+    expect(await seedDemoData(first.db, first.repos, first.config)).toEqual(
+      seedersFor(first.config).map((seeder) => seeder.name),
+    );
     const before = snapshot(first);
     first.db.close();
 

@@ -1,0 +1,96 @@
+import type { Db } from './index';
+
+export const DOCTOR_STATUS = { waiting: 1, certified: 2 } as const;
+export type DoctorStatus = (typeof DOCTOR_STATUS)[keyof typeof DOCTOR_STATUS];
+
+export interface Hospital {
+  id: number;
+  name: string;
+  address: string;
+  /** Phone numbers joined by ",". */
+  telPhone: string;
+  introduction: string;
+  image: string | null;
+  latitude: number;
+  longitude: number;
+}
+
+/** A doctor: the user of type 1 joined with the doctor's own table and the hospital's name. */
+export interface Doctor {
+  userId: number;
+  phone: string;
+  nickname: string | null;
+  displayName: string;
+  portrait: string | null;
+  /** Pennants received. */
+  pennants: number;
+  hospitalId: number;
+  hospital: string;
+  status: DoctorStatus;
+  /** One line, e.g. "犬猫内科、皮肤病". */
+  specialty: string;
+  /** Formatted text with light HTML markup. */
+  introduction: string;
+  latitude: number;
+  longitude: number;
+}
+
+export type NewDoctor = Pick<
+  Doctor,
+  'hospitalId' | 'status' | 'specialty' | 'introduction' | 'latitude' | 'longitude'
+> & { sort?: number };
+
+const DOCTOR_COLUMNS = `u.id AS userId, u.phone, u.nickname, u.display_name AS displayName,
+  u.portrait, u.pennants, d.hospital_id AS hospitalId, h.name AS hospital, d.status, d.specialty,
+  d.introduction, d.latitude, d.longitude`;
+const DOCTOR_FROM = `doctors d JOIN users u ON u.id = d.user_id JOIN hospitals h ON h.id = d.hospital_id`;
+
+export function doctorsRepository(db: Db) {
+  const insertHospital = db.prepare(
+    `INSERT INTO hospitals (name, address, tel_phone, introduction, image, latitude, longitude)
+     VALUES (@name, @address, @telPhone, @introduction, @image, @latitude, @longitude)`,
+  );
+  const hospitalsInOrder = db.prepare<[], Hospital>(
+    `SELECT id, name, address, tel_phone AS telPhone, introduction, image, latitude, longitude
+     FROM hospitals ORDER BY id`,
+  );
+  const insertDoctor = db.prepare(
+    `INSERT INTO doctors (user_id, hospital_id, status, specialty, introduction, latitude,
+       longitude, sort)
+     VALUES (@userId, @hospitalId, @status, @specialty, @introduction, @latitude, @longitude,
+       @sort)`,
+  );
+  const byUserId = db.prepare<[number], Doctor>(
+    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} WHERE d.user_id = ?`,
+  );
+  const byPhone = db.prepare<[string], Doctor>(
+    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} WHERE u.phone = ? AND u.user_type = 1`,
+  );
+  const inOrder = db.prepare<[], Doctor>(
+    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} ORDER BY d.sort, d.user_id`,
+  );
+
+  return {
+    createHospital(hospital: Omit<Hospital, 'id'>): number {
+      return Number(insertHospital.run(hospital).lastInsertRowid);
+    },
+    hospitals(): Hospital[] {
+      return hospitalsInOrder.all();
+    },
+    /** Makes the user `userId` (of type 1) a doctor. */
+    create(userId: number, doctor: NewDoctor): void {
+      insertDoctor.run({ userId, sort: 0, ...doctor });
+    },
+    findByUserId(userId: number): Doctor | undefined {
+      return byUserId.get(userId);
+    },
+    findByPhone(phone: string): Doctor | undefined {
+      return byPhone.get(phone);
+    },
+    list(): Doctor[] {
+      return inOrder.all();
+    },
+  };
+}
+
+export type DoctorsRepository = ReturnType<typeof doctorsRepository>;

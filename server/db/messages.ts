@@ -1,0 +1,112 @@
+import type { Db } from './index';
+
+/** A chat message as the IM protocol hands it out. */
+export interface Message {
+  msgId: number;
+  /** IM user id of the sender, "<phone>-<user type>". */
+  from: string;
+  to: string;
+  body: string;
+  /** "YYYY-MM-DD HH:MM:SS", local time. */
+  time: string;
+}
+
+/** One conversation of a user: the partner, the latest message and what is still unread. */
+export interface Conversation {
+  peer: string;
+  body: string;
+  time: string;
+  unread: number;
+}
+
+export interface NewMessage {
+  from: string;
+  to: string;
+  body: string;
+  time: string;
+  /** True when an open connection of the receiver gets it at once. */
+  delivered: boolean;
+}
+
+const MESSAGE_COLUMNS = `id AS msgId, from_uid AS "from", to_uid AS "to", body, sent AS time`;
+
+export function messagesRepository(db: Db) {
+  const insert = db.prepare<[string, string, string, string, number]>(
+    'INSERT INTO messages (from_uid, to_uid, body, sent, delivered) VALUES (?, ?, ?, ?, ?)',
+  );
+  const touch = db.prepare<[string, string, number, number]>(
+    `INSERT INTO conversations (uid, peer_uid, last_message, unread) VALUES (?, ?, ?, ?)
+     ON CONFLICT (uid, peer_uid)
+     DO UPDATE SET last_message = excluded.last_message, unread = unread + excluded.unread`,
+  );
+  const waiting = db.prepare<[string, number], Message>(
+    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE to_uid = ? AND delivered = 0
+     ORDER BY id LIMIT ?`,
+  );
+  const deliverUpTo = db.prepare<[string, number]>(
+    'UPDATE messages SET delivered = 1 WHERE to_uid = ? AND delivered = 0 AND id <= ?',
+  );
+  const recent = db.prepare<[string, number], Conversation>(
+    `SELECT c.peer_uid AS peer, m.body, m.sent AS time, c.unread
+     FROM conversations c JOIN messages m ON m.id = c.last_message
+     WHERE c.uid = ? ORDER BY c.last_message DESC LIMIT ?`,
+  );
+  const page = db.prepare<{ me: string; peer: string; before: number; limit: number }, Message>(
+    `SELECT ${MESSAGE_COLUMNS} FROM messages
+     WHERE ((from_uid = @me AND to_uid = @peer) OR (from_uid = @peer AND to_uid = @me))
+       AND id < @before
+     ORDER BY id DESC LIMIT @limit`,
+  );
+  const readFrom = db.prepare<[string, string]>(
+    'UPDATE messages SET read = 1 WHERE to_uid = ? AND from_uid = ? AND read = 0',
+  );
+  const clearUnread = db.prepare<[string, string]>(
+    'UPDATE conversations SET unread = 0 WHERE uid = ? AND peer_uid = ?',
+  );
+  const previousTime = db.prepare<[string, string, number], { time: string }>(
+    `SELECT sent AS time FROM messages WHERE from_uid = ? AND to_uid = ? AND id < ?
+     ORDER BY id DESC LIMIT 1`,
+  );
+
+  // The message and both sides' conversation rows change together or not at all.
+  const store = db.transaction((message: NewMessage): Message => {
+    const { from, to, body, time, delivered } = message;
+    const msgId = Number(insert.run(from, to, body, time, delivered ? 1 : 0).lastInsertRowid);
+    touch.run(from, to, msgId, 0);
+    touch.run(to, from, msgId, 1);
+    return { msgId, from, to, body, time };
+  });
+  const markRead = db.transaction((uid: string, peer: string): number => {
+    const changed = readFrom.run(uid, peer).changes;
+    clearUnread.run(uid, peer);
+    return changed;
+  });
+
+  return {
+    store,
+    /** Messages to `uid` that no connection has received yet, oldest first. */
+    waitingFor(uid: string, limit: number): Message[] {
+      return waiting.all(uid, limit);
+    },
+    /** Marks the messages to `uid` up to `lastMsgId` as delivered. */
+    markDelivered(uid: string, lastMsgId: number): void {
+      deliverUpTo.run(uid, lastMsgId);
+    },
+    /** The user's conversations, the latest first. */
+    recent(uid: string, limit: number): Conversation[] {
+      return recent.all(uid, limit);
+    },
+    /** Up to `limit` messages between the two, older than `before`, oldest first. */
+    history(me: string, peer: string, before: number, limit: number): Message[] {
+      return page.all({ me, peer, before, limit }).reverse();
+    },
+    /** Marks every message from `peer` to `uid` read; returns how many were unread. */
+    markRead,
+    /** When `from` last wrote to `to` before the message `msgId`. */
+    previousTime(from: string, to: string, msgId: number): string | undefined {
+      return previousTime.get(from, to, msgId)?.time;
+    },
+  };
+}
+
+export type MessagesRepository = ReturnType<typeof messagesRepository>;

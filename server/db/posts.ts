@@ -1,0 +1,139 @@
+import type { Db } from './index';
+
+/** The five post types, in the order of the type strip; a post is filed under its type's name. */
+export const POST_TYPES = ['喵星人', '汪星人', '水族馆', '爬宠馆', '其他'] as const;
+export type PostType = (typeof POST_TYPES)[number];
+
+/** A post with its author's public details, as one viewer sees it. */
+export interface Post {
+  id: number;
+  userId: number;
+  type: PostType;
+  /** The author's nickname (see AUTHOR_NAME). */
+  author: string;
+  /** The author's community level, from 1 (see AUTHOR_LEVEL). */
+  level: number;
+  /** Stored picture path of the author's portrait, or null. */
+  portrait: string | null;
+  content: string;
+  /** Server paths ("/upload/…") joined by ","; empty without photos. */
+  image: string;
+  /** Likes. */
+  lover: number;
+  /** Comments. */
+  reservenum: number;
+  /** Local time "YYYY-MM-DD HH:MM:SS". */
+  created: string;
+  /** Whether the viewer has liked it; false when nobody is viewing. */
+  liked: boolean;
+}
+
+export interface NewPost {
+  userId: number;
+  type: PostType;
+  content: string;
+  images: readonly string[];
+  created: string;
+}
+
+export interface LikeState {
+  lover: number;
+  liked: boolean;
+}
+
+/**
+ * The name shown for a user of the community: the nickname, else the full name, else the phone
+ * with its middle hidden (the whole number is never shown to other owners). Expects `u`.
+ */
+export const AUTHOR_NAME = `COALESCE(NULLIF(u.nickname, ''), NULLIF(u.display_name, ''),
+  substr(u.phone, 1, 3) || '****' || substr(u.phone, -4))`;
+
+/** Community level: 1, and one more for every 5 posts, at most 10. Expects `p`. */
+const AUTHOR_LEVEL = `min(10, 1 + (SELECT count(*) FROM posts a WHERE a.user_id = p.user_id) / 5)`;
+
+const POST_COLUMNS = `p.id, p.user_id AS userId, p.type, ${AUTHOR_NAME} AS author,
+  ${AUTHOR_LEVEL} AS level, u.portrait, p.content, p.image, p.lover, p.reservenum,
+  p.create_date AS created,
+  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked`;
+
+type PostRow = Omit<Post, 'liked'> & { liked: number };
+
+const toPost = (row: PostRow): Post => ({ ...row, liked: row.liked !== 0 });
+
+export function postsRepository(db: Db) {
+  const pageOfType = db.prepare<
+    { type: string; viewer: number | null; limit: number; offset: number },
+    PostRow
+  >(
+    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
+     WHERE p.type = @type ORDER BY p.create_date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const countOfType = db.prepare<[string], { n: number }>(
+    'SELECT count(*) AS n FROM posts WHERE type = ?',
+  );
+  const byId = db.prepare<{ id: number; viewer: number | null }, PostRow>(
+    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @id`,
+  );
+  const insert = db.prepare<[number, string, string, string, string]>(
+    'INSERT INTO posts (user_id, type, content, image, create_date) VALUES (?, ?, ?, ?, ?)',
+  );
+  const likeState = db.prepare<[number, number], { lover: number; liked: number }>(
+    `SELECT p.lover,
+       EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = ?) AS liked
+     FROM posts p WHERE p.id = ?`,
+  );
+  const addLike = db.prepare<[number, number, string]>(
+    'INSERT OR IGNORE INTO post_likes (post_id, user_id, created) VALUES (?, ?, ?)',
+  );
+  const removeLike = db.prepare<[number, number]>(
+    'DELETE FROM post_likes WHERE post_id = ? AND user_id = ?',
+  );
+  const moveLover = db.prepare<[number, number]>('UPDATE posts SET lover = lover + ? WHERE id = ?');
+
+  const stateOf = (postId: number, userId: number): LikeState | undefined => {
+    const row = likeState.get(userId, postId);
+    return row && { lover: row.lover, liked: row.liked !== 0 };
+  };
+
+  // The like row and the count change together or not at all; a like that is already there
+  // (or an unlike of nothing) changes neither, which makes both calls safe to repeat.
+  const setLike = db.transaction(
+    (postId: number, userId: number, liked: boolean, at: string): LikeState | undefined => {
+      if (!stateOf(postId, userId)) return undefined;
+      const changed = liked
+        ? addLike.run(postId, userId, at).changes
+        : removeLike.run(postId, userId).changes;
+      if (changed === 1) moveLover.run(liked ? 1 : -1, postId);
+      return stateOf(postId, userId);
+    },
+  );
+
+  return {
+    /** Page `page` (from 1) of one type, newest first; `viewer` decides `liked`. */
+    pageOfType(
+      type: PostType,
+      page: number,
+      size: number,
+      viewer: number | null,
+    ): { posts: Post[]; total: number } {
+      const offset = (page - 1) * size;
+      const posts = pageOfType.all({ type, viewer, limit: size, offset }).map(toPost);
+      return { posts, total: countOfType.get(type)?.n ?? 0 };
+    },
+    findById(id: number, viewer: number | null = null): Post | undefined {
+      const row = byId.get({ id, viewer });
+      return row && toPost(row);
+    },
+    /** Returns the new post's id. */
+    create(post: NewPost): number {
+      const { userId, type, content, images, created } = post;
+      return Number(insert.run(userId, type, content, images.join(','), created).lastInsertRowid);
+    },
+    /** Likes (or with `liked` false, unlikes) a post; undefined when there is no such post. */
+    setLike(postId: number, userId: number, liked: boolean, at: string): LikeState | undefined {
+      return setLike(postId, userId, liked, at);
+    },
+  };
+}
+
+export type PostsRepository = ReturnType<typeof postsRepository>;

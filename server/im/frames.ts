@@ -1,0 +1,100 @@
+import type { Conversation, Message } from '../db/messages';
+
+/** The frames of the IM protocol (docs/im-protocol.md) and the checks of what clients send. */
+
+export const MAX_FRAME_BYTES = 16 * 1024;
+export const MAX_BODY_CHARS = 2000;
+export const HISTORY_LIMIT = { default: 50, max: 100 } as const;
+
+/** The sender's own reference of a message, echoed in its ack or error. */
+export type ClientId = string | number;
+
+export type ClientFrame =
+  | { type: 'login'; uid: unknown; token: unknown }
+  | { type: 'send'; id: ClientId | null; to: unknown; body: unknown }
+  | { type: 'recent' }
+  | { type: 'history'; with: unknown; before: unknown; limit: unknown }
+  | { type: 'read'; with: unknown }
+  | { type: 'ping' };
+
+export interface RecentEntry {
+  toUid: string;
+  group: false;
+  body: string;
+  msgTimeStr: string;
+  unReadCount: number;
+}
+
+export type ServiceFrame =
+  | { type: 'login'; code: 0 | 1; message: string }
+  | { type: 'ack'; id: ClientId | null; message: Message }
+  | { type: 'error'; id: ClientId | null; message: string }
+  | { type: 'message'; message: Message }
+  | { type: 'recent'; list: RecentEntry[] }
+  | { type: 'history'; with: string; messages: Message[] }
+  | { type: 'read'; with: string }
+  | { type: 'pong' };
+
+export const REFUSAL = {
+  notText: '只接受文本消息',
+  tooLarge: '消息过大，最多 16 KB',
+  malformed: '消息格式不正确',
+  unknownType: '不支持的消息类型',
+  notLoggedIn: '请先登录',
+  loggedIn: '已经登录',
+  sessionEnded: '登录已过期，请重新登录',
+  wrongUser: '登录信息与用户不符',
+  badReceiver: '接收方不正确',
+  unknownReceiver: '接收方不存在',
+  toSelf: '不能给自己发消息',
+  badBody: `消息内容须为 1 到 ${MAX_BODY_CHARS} 个字符`,
+  badParty: '会话对象不正确',
+  badBefore: 'before 须为正整数',
+  badLimit: `limit 须为 1 到 ${HISTORY_LIMIT.max} 之间的整数`,
+} as const;
+
+const TYPES = new Set(['login', 'send', 'recent', 'history', 'read', 'ping']);
+
+/** The frame in a text, or the refusal to answer with (and the client id, when one came). */
+export function parseFrame(
+  text: string,
+): { frame: ClientFrame } | { refusal: string; id: ClientId | null } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { refusal: REFUSAL.malformed, id: null };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { refusal: REFUSAL.malformed, id: null };
+  }
+  const record = value as Record<string, unknown>;
+  const id = clientIdOf(record.id);
+  if (typeof record.type !== 'string') return { refusal: REFUSAL.malformed, id };
+  if (!TYPES.has(record.type)) return { refusal: REFUSAL.unknownType, id };
+  return { frame: { ...record, id } as unknown as ClientFrame };
+}
+
+function clientIdOf(value: unknown): ClientId | null {
+  if (typeof value === 'string' && value.length <= 100) return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+/** The text of a message as stored: trimmed, 1 to 2000 characters; null when it is not one. */
+export function messageBody(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const body = value.trim();
+  const length = [...body].length;
+  return length >= 1 && length <= MAX_BODY_CHARS ? body : null;
+}
+
+export function recentEntry(conversation: Conversation): RecentEntry {
+  return {
+    toUid: conversation.peer,
+    group: false,
+    body: conversation.body,
+    msgTimeStr: conversation.time.slice(0, 16),
+    unReadCount: conversation.unread,
+  };
+}

@@ -1,0 +1,265 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { type RawData, WebSocket } from 'ws';
+import { verifyToken } from '../auth';
+import { timestamp } from '../db/index';
+import type { Message } from '../db/messages';
+import {
+  type ClientId,
+  HISTORY_LIMIT,
+  MAX_FRAME_BYTES,
+  messageBody,
+  parseFrame,
+  REFUSAL,
+  recentEntry,
+  type ServiceFrame,
+} from './frames';
+import { greetingFor } from './greeting';
+import { Hub } from './hub';
+import { type ImParty, imIdOf, parseImId } from './ids';
+
+export interface ImOptions {
+  /** A connection that has not logged in by then is closed. */
+  loginTimeoutMs?: number;
+  /** Interval of the WebSocket pings that find connections whose phone has gone away. */
+  heartbeatMs?: number;
+}
+
+/** Frames above MAX_FRAME_BYTES get an error frame; only far larger ones end the connection. */
+export const MAX_PAYLOAD_BYTES = 4 * MAX_FRAME_BYTES;
+const RECENT_LIMIT = 100;
+const DELIVERY_BATCH = 200;
+const POLICY_VIOLATION = 1008;
+const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
+
+interface Me {
+  uid: string;
+  party: ImParty;
+}
+
+/**
+ * The IM service of docs/im-protocol.md at /<appPath>/im. Needs @fastify/websocket registered
+ * on the app before it.
+ */
+export function imService({
+  loginTimeoutMs = 10_000,
+  heartbeatMs = 30_000,
+}: ImOptions = {}): FastifyPluginAsync {
+  return async (app) => {
+    const hub = new Hub();
+
+    // A connection that misses a pong between two pings is gone; its socket is dropped, so its
+    // messages wait for the next login instead of counting as delivered to nobody.
+    const silent = new WeakSet<WebSocket>();
+    const heartbeat = setInterval(() => {
+      for (const socket of app.websocketServer.clients) {
+        if (silent.has(socket)) {
+          socket.terminate();
+          continue;
+        }
+        silent.add(socket);
+        socket.ping();
+      }
+    }, heartbeatMs);
+    heartbeat.unref();
+    app.addHook('onClose', async () => clearInterval(heartbeat));
+
+    app.get(`/${app.config.appPath}/im`, { websocket: true }, (socket, request) => {
+      socket.on('pong', () => silent.delete(socket));
+      connect(app, hub, socket, request, loginTimeoutMs);
+    });
+  };
+}
+
+function connect(
+  app: FastifyInstance,
+  hub: Hub,
+  socket: WebSocket,
+  request: FastifyRequest,
+  loginTimeoutMs: number,
+): void {
+  const { repos, config, clock } = app;
+  let me: Me | null = null;
+
+  const reply = (frame: ServiceFrame) => sendFrame(socket, frame);
+
+  const loginTimer = setTimeout(() => {
+    if (!me) socket.close(POLICY_VIOLATION, 'login timeout');
+  }, loginTimeoutMs);
+
+  socket.on('close', () => {
+    clearTimeout(loginTimer);
+    if (me) hub.remove(me.uid, socket);
+  });
+  socket.on('error', (error) => request.log.warn({ err: error }, 'im connection error'));
+  socket.on('message', (data, isBinary) => {
+    let answer: Answer;
+    try {
+      answer = answerTo(data, isBinary);
+    } catch (error) {
+      // Never the frame itself in the log: it may hold a token or a private message.
+      request.log.error({ err: error }, 'im frame failed');
+      answer = refusal(INTERNAL_ERROR);
+    }
+    if (answer) reply(answer);
+  });
+
+  // Each handler returns its answer to this connection, or sends it itself where other frames
+  // must follow it (the login, an ack followed by the greeting) and returns nothing.
+  function answerTo(data: RawData, isBinary: boolean): Answer {
+    if (isBinary) return refusal(REFUSAL.notText);
+    if (byteLength(data) > MAX_FRAME_BYTES) return refusal(REFUSAL.tooLarge);
+    const parsed = parseFrame(textOf(data));
+    if ('refusal' in parsed) return refusal(parsed.refusal, parsed.id);
+    const frame = parsed.frame;
+    if (frame.type === 'login') return login(frame.uid, frame.token);
+    if (!me) return refusal(REFUSAL.notLoggedIn, 'id' in frame ? frame.id : null);
+    switch (frame.type) {
+      case 'send':
+        return send(me, frame.id, frame.to, frame.body);
+      case 'recent':
+        return {
+          type: 'recent',
+          list: repos.messages.recent(me.uid, RECENT_LIMIT).map(recentEntry),
+        };
+      case 'history':
+        return history(me, frame.with, frame.before, frame.limit);
+      case 'read':
+        return read(me, frame.with);
+      case 'ping':
+        return { type: 'pong' };
+    }
+  }
+
+  function login(uid: unknown, token: unknown): Answer {
+    if (me) return refusal(REFUSAL.loggedIn);
+    const tokenUser = verifyToken(token, config.tokenSecret, clock.now());
+    // The IM id names the user; only that user's own session may log in as it.
+    const party = parseImId(uid);
+    const user = party && repos.users.findByPhone(party.phone, party.userType);
+    if (tokenUser === null || !party || user?.id !== tokenUser) {
+      const message = tokenUser === null ? REFUSAL.sessionEnded : REFUSAL.wrongUser;
+      reply({ type: 'login', code: 1, message });
+      socket.close(POLICY_VIOLATION, 'login refused');
+      return undefined;
+    }
+    me = { uid: imIdOf(party), party };
+    clearTimeout(loginTimer);
+    hub.add(me.uid, socket);
+    reply({ type: 'login', code: 0, message: '' });
+    deliverWaiting(me.uid);
+    return undefined;
+  }
+
+  /** What arrived while the user was offline, oldest first, to this connection. */
+  function deliverWaiting(uid: string): void {
+    for (;;) {
+      const waiting = repos.messages.waitingFor(uid, DELIVERY_BATCH);
+      for (const message of waiting) reply({ type: 'message', message });
+      const last = waiting.at(-1);
+      if (last) repos.messages.markDelivered(uid, last.msgId);
+      if (waiting.length < DELIVERY_BATCH) break;
+    }
+  }
+
+  function send(sender: Me, id: ClientId | null, toValue: unknown, bodyValue: unknown): Answer {
+    const to = parseImId(toValue);
+    if (!to) return refusal(REFUSAL.badReceiver, id);
+    const body = messageBody(bodyValue);
+    if (body === null) return refusal(REFUSAL.badBody, id);
+    const toUid = imIdOf(to);
+    if (toUid === sender.uid) return refusal(REFUSAL.toSelf, id);
+    if (!repos.users.findByPhone(to.phone, to.userType)) {
+      return refusal(REFUSAL.unknownReceiver, id);
+    }
+
+    const message = post(sender.uid, toUid, body);
+    reply({ type: 'ack', id, message });
+    deliver(message, socket);
+
+    if (config.demoReplies) {
+      const greeting = greetingFor(
+        repos,
+        { uid: sender.uid, party: sender.party },
+        { uid: toUid, party: to },
+        message,
+      );
+      if (greeting !== null) deliver(post(toUid, sender.uid, greeting), null);
+    }
+    return undefined;
+  }
+
+  function post(from: string, to: string, body: string): Message {
+    const time = timestamp(new Date(clock.now()));
+    const delivered = openConnections(hub, to).length > 0;
+    return repos.messages.store({ from, to, body, time, delivered });
+  }
+
+  /** Live to every open connection of the receiver, and to the sender's others. */
+  function deliver(message: Message, except: WebSocket | null): void {
+    for (const target of openConnections(hub, message.to)) {
+      sendFrame(target, { type: 'message', message });
+    }
+    for (const target of openConnections(hub, message.from)) {
+      if (target !== except) sendFrame(target, { type: 'message', message });
+    }
+  }
+
+  function history(reader: Me, withValue: unknown, before: unknown, limit: unknown): Answer {
+    const party = parseImId(withValue);
+    if (!party) return refusal(REFUSAL.badParty);
+    if (before !== undefined && !isWhole(before, 1, Number.MAX_SAFE_INTEGER)) {
+      return refusal(REFUSAL.badBefore);
+    }
+    if (limit !== undefined && !isWhole(limit, 1, HISTORY_LIMIT.max)) {
+      return refusal(REFUSAL.badLimit);
+    }
+    const peer = imIdOf(party);
+    const messages = repos.messages.history(
+      reader.uid,
+      peer,
+      (before as number | undefined) ?? Number.MAX_SAFE_INTEGER,
+      (limit as number | undefined) ?? HISTORY_LIMIT.default,
+    );
+    return { type: 'history', with: peer, messages };
+  }
+
+  function read(reader: Me, withValue: unknown): Answer {
+    const party = parseImId(withValue);
+    if (!party) return refusal(REFUSAL.badParty);
+    const peer = imIdOf(party);
+    repos.messages.markRead(reader.uid, peer);
+    // Every phone of the reader drops its badge, this one among them.
+    for (const target of openConnections(hub, reader.uid)) {
+      sendFrame(target, { type: 'read', with: peer });
+    }
+    return undefined;
+  }
+}
+
+type Answer = ServiceFrame | undefined;
+
+function refusal(message: string, id: ClientId | null = null): ServiceFrame {
+  return { type: 'error', id, message };
+}
+
+function openConnections(hub: Hub, uid: string): WebSocket[] {
+  return [...hub.connectionsOf(uid)].filter((socket) => socket.readyState === WebSocket.OPEN);
+}
+
+function sendFrame(socket: WebSocket, frame: ServiceFrame): void {
+  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
+}
+
+function isWhole(value: unknown, min: number, max: number): boolean {
+  return Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= max;
+}
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data.byteLength;
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
+}

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OTHER_USER } from '../auth';
+import { timestamp } from '../db/index';
+import { USER_TYPE } from '../db/users';
+import { bearer, manualClock, rest, startTestService, type TestService } from '../testing';
+
+let service: TestService;
+let clock: ReturnType<typeof manualClock>;
+let ju: number;
+let mo: number;
+let pid: number;
+beforeEach(async () => {
+  clock = manualClock();
+  service = await startTestService({ demoData: false }, { clock });
+  const { users, posts } = service.app.repos;
+  ju = users.create({
+    phone: '13700000001',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+    nickname: '阿橘',
+    portrait: 'upload/portrait/ju.svg',
+  });
+  mo = users.create({
+    phone: '13700000002',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+    nickname: '豆豆妈妈',
+  });
+  pid = posts.create({
+    userId: mo,
+    type: '汪星人',
+    content: '豆豆今天三岁啦',
+    images: [],
+    created: '2024-04-30 09:00:00',
+  });
+});
+afterEach(() => service.close());
+
+async function call(path: string, params: Record<string, string | number>, userId: number) {
+  const query = new URLSearchParams(
+    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+  );
+  const answer = await service.app.inject({
+    url: rest(`${path}?${query}`),
+    headers: bearer(service, userId),
+  });
+  expect(answer.statusCode).toBe(200);
+  return answer.json() as { success: boolean; message: string; data: unknown };
+}
+
+const BAD_IMAGE = '参数错误：image 必须是以 "/upload/" 开头、以逗号分隔的图片路径，最多 9 张';
+
+const comment = (uid: number, content: string, extra: Record<string, string | number> = {}) =>
+  // As the client sends it: parent_id 0 and an empty image.
+  call('/review/addReview', { pid, uid, parent_id: 0, content, image: '', ...extra }, uid);
+const comments = async () =>
+  (await call('/review/getReviewList', { pid }, ju)).data as Record<string, unknown>[];
+const commentCount = () => service.app.repos.posts.findById(pid)?.reservenum;
+
+describe('comments', () => {
+  it('lists the comments sent, newest first with their fields, and counts them on the post', async () => {
+    expect(await comments()).toEqual([]);
+    const first = await comment(ju, '生日快乐！');
+    expect(first).toMatchObject({ success: true, message: '评论成功' });
+    clock.advance(90_000);
+    // Stored and handed back as typed; the client shows it as text.
+    await comment(mo, '<img src=x onerror=alert(1)> 谢谢');
+
+    const list = await comments();
+    expect(list).toEqual([
+      {
+        review_id: expect.any(Number),
+        post_id: pid,
+        user_id: mo,
+        parent_id: 0,
+        username: '豆豆妈妈',
+        userHeadPic: null,
+        create_date: timestamp(new Date(clock.now())),
+        content: '<img src=x onerror=alert(1)> 谢谢',
+        image: '',
+      },
+      {
+        review_id: (first.data as { review_id: number }).review_id,
+        post_id: pid,
+        user_id: ju,
+        parent_id: 0,
+        username: '阿橘',
+        userHeadPic: 'upload/portrait/ju.svg',
+        create_date: timestamp(new Date(clock.now() - 90_000)),
+        content: '生日快乐！',
+        image: '',
+      },
+    ]);
+    expect(commentCount()).toBe(2);
+  });
+
+  it('takes an answer to a comment of the same post, and pictures by their upload path', async () => {
+    const first = (await comment(ju, '几岁了？')).data as { review_id: number };
+    const reply = await comment(mo, '三岁', {
+      parent_id: first.review_id,
+      image: '/upload/posts/r-1.svg,/upload/r2.png',
+    });
+    expect(reply.data).toMatchObject({
+      parent_id: first.review_id,
+      image: '/upload/posts/r-1.svg,/upload/r2.png',
+    });
+    expect(commentCount()).toBe(2);
+  });
+
+  it.each([
+    [{ content: '' }, '参数错误：content 不能为空，且不能超过 500 个字符'],
+    [{ content: '   ' }, '参数错误：content 不能为空，且不能超过 500 个字符'],
+    [{ content: '好'.repeat(501) }, '参数错误：content 不能为空，且不能超过 500 个字符'],
+    [{ pid: 'x' }, '参数错误：pid 必须是正整数'],
+    [{ pid: 999 }, '帖子不存在'],
+    [{ parent_id: -1 }, `参数错误：parent_id 必须是 0 到 ${Number.MAX_SAFE_INTEGER} 之间的整数`],
+    [{ parent_id: 999 }, '回复的评论不存在'],
+    [{ image: '/upload/../secret.svg' }, BAD_IMAGE],
+    [{ image: 'http://elsewhere.example/a.svg' }, BAD_IMAGE],
+    [{ image: '/upload/a.svg,' }, BAD_IMAGE],
+  ])('refuses %j, storing nothing', async (change, message) => {
+    const answer = await call(
+      '/review/addReview',
+      { pid, uid: ju, parent_id: 0, content: '好可爱', image: '', ...change },
+      ju,
+    );
+    expect(answer).toEqual({
+      success: false,
+      message,
+      data: null,
+    });
+    expect(await comments()).toEqual([]);
+    expect(commentCount()).toBe(0);
+  });
+
+  it('refuses a comment in the name of someone else', async () => {
+    const answer = await call('/review/addReview', { pid, uid: mo, content: '好可爱' }, ju);
+    expect(answer).toEqual({ success: false, message: OTHER_USER, data: null });
+    expect(await comments()).toEqual([]);
+  });
+
+  it('answers an unknown post with a refusal, not an empty list', async () => {
+    expect(await call('/review/getReviewList', { pid: 999 }, ju)).toEqual({
+      success: false,
+      message: '帖子不存在',
+      data: null,
+    });
+  });
+});
+
+describe('GET /review/addReport', () => {
+  const report = (fromUid: number, toUid: number | string, content: string, as = fromUid) =>
+    call('/review/addReport', { fromUid, toUid, content }, as);
+  const reportsAbout = (uid: number) => service.app.repos.reviews.reportsAbout(uid);
+
+  it('keeps the report about the author with the reporter and the time', async () => {
+    expect(await report(ju, mo, '发广告')).toEqual({
+      success: true,
+      message: '举报成功',
+      data: null,
+    });
+    expect(reportsAbout(mo)).toEqual([
+      {
+        id: expect.any(Number),
+        fromUid: ju,
+        toUid: mo,
+        content: '发广告',
+        created: timestamp(new Date(clock.now())),
+      },
+    ]);
+  });
+
+  it.each([
+    ['oneself', () => report(ju, ju, '测试'), '不能举报自己'],
+    ['nobody', () => report(ju, 999, '发广告'), '被举报的用户不存在'],
+    [
+      'with no text',
+      () => report(ju, mo, ' '),
+      '参数错误：content 不能为空，且不能超过 500 个字符',
+    ],
+    ['without toUid', () => report(ju, '', '发广告'), '参数错误：toUid 必须是正整数'],
+    ['in the name of someone else', () => report(mo, ju, '发广告', ju), OTHER_USER],
+  ])('refuses a report about %s', async (_case, send, message) => {
+    expect(await send()).toEqual({ success: false, message, data: null });
+    expect([...reportsAbout(mo), ...reportsAbout(ju)]).toEqual([]);
+  });
+});

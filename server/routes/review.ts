@@ -1,0 +1,81 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { timestamp } from '../db/index';
+import type { Review } from '../db/reviews';
+import { fail, ok } from '../envelope';
+import { get, mount } from '../http/route';
+import { id, integer, optional } from '../http/schema';
+import { NO_SUCH_POST, NO_SUCH_USER, uploadPaths, words } from './posts';
+
+const MAX_COMMENT = 500;
+const MAX_REPORT = 500;
+const COMMENT_PICTURES = 9;
+
+/** A comment as the post details list it. */
+export function reviewRecord(review: Review) {
+  return {
+    review_id: review.id,
+    post_id: review.postId,
+    user_id: review.userId,
+    parent_id: review.parentId,
+    username: review.author,
+    userHeadPic: review.portrait,
+    create_date: review.created,
+    content: review.content,
+    image: review.image,
+  };
+}
+
+/**
+ * Calls under /rest/app/review. The session check makes `uid` and `fromUid` the caller's own id,
+ * so nobody comments or reports in someone else's name.
+ */
+export const reviewRoutes: FastifyPluginAsync = async (app) => {
+  const { reviews, users } = app.repos;
+  const now = () => timestamp(new Date(app.clock.now()));
+
+  mount(app, [
+    get('/getReviewList', { pid: id() }, ({ pid }) => {
+      const list = reviews.ofPost(pid);
+      return list ? ok(list.map(reviewRecord)) : fail(NO_SUCH_POST);
+    }),
+
+    // The client sends parent_id 0 and an empty image; answers to comments and pictures are
+    // taken all the same. The post's comment count goes up with the comment.
+    get(
+      '/addReview',
+      {
+        pid: id(),
+        uid: id(),
+        parent_id: optional(integer(0, Number.MAX_SAFE_INTEGER)),
+        content: words(MAX_COMMENT),
+        image: optional(uploadPaths(COMMENT_PICTURES)),
+      },
+      ({ pid, uid, parent_id = 0, content, image = '' }) => {
+        if (!users.findById(uid)) return fail(NO_SUCH_USER);
+        const result = reviews.add({
+          postId: pid,
+          userId: uid,
+          parentId: parent_id,
+          content,
+          image,
+          created: now(),
+        });
+        if (result.ok) return ok(reviewRecord(result.review), '评论成功');
+        return fail(result.missing === 'post' ? NO_SUCH_POST : '回复的评论不存在');
+      },
+    ),
+
+    // A report names the author of a post, not the post; the staff read them later.
+    get(
+      '/addReport',
+      { fromUid: id(), toUid: id(), content: words(MAX_REPORT) },
+      ({ fromUid, toUid, content }) => {
+        if (fromUid === toUid) return fail('不能举报自己');
+        if (!users.findById(fromUid)) return fail(NO_SUCH_USER);
+        if (!users.findById(toUid)) return fail('被举报的用户不存在');
+        reviews.report({ fromUid, toUid, content, created: now() });
+        return ok(null, '举报成功');
+      },
+    ),
+  ]);
+};

@@ -1,0 +1,149 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { timestamp } from '../db/index';
+import { POST_TYPES } from '../db/posts';
+import { bearer, rest, startTestService, type TestService } from '../testing';
+
+const services: TestService[] = [];
+afterEach(async () => {
+  for (const service of services.splice(0)) await service.close();
+});
+async function seeded() {
+  const service = await startTestService();
+  services.push(service);
+  return service;
+}
+
+/** Everything the generator wrote but the dates, which move with the hour it runs in. */
+function community({ app, config }: TestService) {
+  const all = (sql: string) => app.db.prepare(sql).all();
+  const folder = join(config.uploadDir, 'posts');
+  return {
+    authors: all(
+      `SELECT u.phone, u.nickname, u.portrait FROM users u
+       WHERE u.id IN (SELECT user_id FROM posts) ORDER BY u.id`,
+    ),
+    posts: all(
+      'SELECT id, user_id, type, content, image, lover, reservenum FROM posts ORDER BY id',
+    ),
+    likes: all('SELECT post_id, user_id FROM post_likes ORDER BY post_id, user_id'),
+    reviews: all('SELECT id, post_id, user_id, parent_id, content FROM reviews ORDER BY id'),
+    pictures: readdirSync(folder)
+      .sort()
+      .map((file) => [file, readFileSync(join(folder, file), 'utf8')]),
+  };
+}
+
+describe('the demo community', () => {
+  it('comes out the same on every fresh database', async () => {
+    const [a, b] = [await seeded(), await seeded()];
+    expect(community(a)).toEqual(community(b));
+  });
+
+  it('has a few hundred posts of every type by several authors, photos on disk', async () => {
+    const service = await seeded();
+    const { posts, authors } = community(service) as {
+      posts: { type: string; image: string }[];
+      authors: { portrait: string | null }[];
+    };
+    expect(posts.length).toBeGreaterThanOrEqual(200);
+    for (const type of POST_TYPES) {
+      expect(posts.filter((post) => post.type === type).length).toBeGreaterThanOrEqual(15);
+    }
+    expect(authors.length).toBeGreaterThanOrEqual(8);
+
+    const photoCounts = posts.map((post) => (post.image === '' ? 0 : post.image.split(',').length));
+    expect(new Set(photoCounts)).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]));
+    expect(photoCounts.filter((n) => n > 0).length).toBeGreaterThan(posts.length / 2);
+
+    const paths = posts.flatMap((post) => (post.image ? post.image.split(',') : []));
+    for (const path of paths) {
+      expect(path).toMatch(/^\/upload\/posts\/[a-z0-9-]+\.svg$/);
+      const svg = readFileSync(
+        join(service.config.uploadDir, path.slice('/upload/'.length)),
+        'utf8',
+      );
+      expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 600 600"/);
+      expect(svg).not.toMatch(/https?:\/\/(?!www\.w3\.org\/2000\/svg)|<script|NaN|undefined/);
+    }
+    const picture = await service.app.inject({ url: `/mavrund-app-web${paths[0]}` });
+    expect(picture.headers['content-type']).toBe('image/svg+xml');
+
+    const portraits = authors.flatMap((author) => (author.portrait ? [author.portrait] : []));
+    expect(portraits.length).toBeGreaterThanOrEqual(8);
+    for (const portrait of portraits) {
+      const served = await service.app.inject({ url: `/mavrund-app-web/${portrait}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.body).toMatch(/^<svg [^>]*viewBox="0 0 200 200"/);
+    }
+  });
+
+  it('keeps the like and comment counts equal to the likes and comments', async () => {
+    const { app } = await seeded();
+    const mismatched = app.db
+      .prepare(
+        `SELECT p.id FROM posts p
+         WHERE p.lover <> (SELECT count(*) FROM post_likes l WHERE l.post_id = p.id)
+            OR p.reservenum <> (SELECT count(*) FROM reviews r WHERE r.post_id = p.id)`,
+      )
+      .all();
+    expect(mismatched).toEqual([]);
+    const { likes, comments } = app.db
+      .prepare(
+        `SELECT (SELECT count(*) FROM post_likes) AS likes, (SELECT count(*) FROM reviews) AS comments`,
+      )
+      .get() as { likes: number; comments: number };
+    expect(likes).toBeGreaterThan(300);
+    expect(comments).toBeGreaterThan(300);
+    // Replies answer a comment of their own post.
+    const strayReplies = app.db
+      .prepare(
+        `SELECT r.id FROM reviews r LEFT JOIN reviews p ON p.id = r.parent_id
+         WHERE r.parent_id <> 0 AND (p.id IS NULL OR p.post_id <> r.post_id)`,
+      )
+      .all();
+    expect(strayReplies).toEqual([]);
+  });
+
+  it('dates posts over the last months and comments after their post, none in the future', async () => {
+    const { app } = await seeded();
+    const now = timestamp();
+    const monthsAgo = timestamp(new Date(Date.now() - 160 * 24 * 60 * 60 * 1000));
+    const dates = app.db
+      .prepare<[], string>('SELECT create_date FROM posts ORDER BY id')
+      .pluck()
+      .all();
+    expect(dates.filter((d) => !/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(d))).toEqual([]);
+    // Ids follow time, as for posts written through the service.
+    expect(dates).toEqual([...dates].sort());
+    const twoMonthsAgo = timestamp(new Date(Date.now() - 60 * 24 * 60 * 60 * 1000));
+    expect(dates[0]! > monthsAgo && dates[0]! < twoMonthsAgo && dates.at(-1)! < now).toBe(true);
+    const early = app.db
+      .prepare(
+        `SELECT r.id FROM reviews r JOIN posts p ON p.id = r.post_id
+         WHERE r.create_date < p.create_date OR r.create_date > ?`,
+      )
+      .all(now);
+    expect(early).toEqual([]);
+  });
+
+  it('shows the demo owner the posts they liked as liked', async () => {
+    const service = await seeded();
+    const owner = service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0)!;
+    const hearts = [];
+    for (const type of POST_TYPES) {
+      const answer = await service.app.inject({
+        url: rest(
+          `/posts/getPostsListByType?type=${encodeURIComponent(type)}&uid=${owner.id}&pageNum=1`,
+        ),
+        headers: bearer(service, owner.id),
+      });
+      const { data } = answer.json() as { data: { isLove: number }[] };
+      expect(data).toHaveLength(20);
+      hearts.push(...data.map((post) => post.isLove));
+    }
+    expect(hearts).toContain(1);
+    expect(hearts).toContain(0);
+  });
+});
