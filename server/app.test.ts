@@ -117,7 +117,9 @@ describe('static files', () => {
 
   it('serves a stored "/upload/…" path behind the image root ending in a slash', async () => {
     service = await startTestService();
-    const answer = await service.app.inject({ url: '/mavrund-app-web//upload/banner/banner-1.svg' });
+    const answer = await service.app.inject({
+      url: '/mavrund-app-web//upload/banner/banner-1.svg',
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toContain('image/svg+xml');
   });
