@@ -1,0 +1,113 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openPhonePage,
+  type PhonePage,
+  topWindow,
+  windowNamed,
+} from './support/browser';
+import { type RunningService, startService } from './support/service';
+
+const demoOwner = { phone: '13800000000', password: '123456' };
+
+let service: RunningService;
+let browser: Browser;
+let phonePage: PhonePage | undefined;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+async function waitForTop(page: Page, name: string) {
+  await page.locator(`[data-win="${name}"]:not([aria-hidden="true"])`).waitFor();
+}
+
+/** Signs the demo owner in the way a person does: "我的" while signed out leads to the sign-in. */
+async function signIn(page: Page) {
+  await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
+  await waitForTop(page, 'login');
+  const login = windowNamed(page, 'login');
+  await login.getByLabel('手机号码').fill(demoOwner.phone);
+  await login.getByLabel('密码').fill(demoOwner.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  // Messaging logs in and opens the second main window on top.
+  await waitForTop(page, 'index');
+}
+
+/** Pulls past the bottom of the feed until page block `page` shows. */
+async function pullUpTo(page: Page, feed: Locator, pageNumber: number) {
+  const box = await feed.boundingBox();
+  if (!box) throw new Error('the feed frame has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const block = feed.locator(`[data-page="${pageNumber}"]`);
+  for (let tries = 0; tries < 20 && (await block.count()) === 0; tries++) {
+    await feed.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.mouse.wheel(0, 600);
+    // Pulls closer together than this count as one.
+    await page.waitForTimeout(700);
+  }
+  await block.waitFor();
+}
+
+describe('community in a phone browser', () => {
+  it('signs in, pulls the feed to page 3, likes and comments on a post there', async () => {
+    phonePage = await openPhonePage(browser, service.url);
+    const { page, pageErrors } = phonePage;
+    await windowNamed(page, 'root').waitFor({ state: 'visible' });
+    await signIn(page);
+
+    const main = windowNamed(page, 'index');
+    await main.getByRole('tab', { name: '社区', exact: true }).click();
+    const feed = main.locator('[data-frame="content"]');
+    await feed.locator('[data-page="1"] .post').first().waitFor();
+    await expect(feed.locator('.type-tile[aria-pressed="true"]').textContent()).resolves.toBe(
+      '喵星人',
+    );
+
+    await pullUpTo(page, feed, 2);
+    await pullUpTo(page, feed, 3);
+    await expect(feed.locator('[data-page]').count()).resolves.toBe(3);
+
+    const chosen = feed.locator('[data-page="3"] .post').first();
+    const text = await chosen.locator('.post-text').textContent();
+    await chosen.locator('.post-text').click();
+    await waitForTop(page, 'review_details');
+    const details = windowNamed(page, 'review_details');
+    const post = details.locator('[data-frame="content"] .post');
+    await expect(post.locator('.post-text').textContent()).resolves.toBe(text);
+
+    const heart = post.getByRole('button', { name: '点赞', exact: true });
+    const likedBefore = (await heart.getAttribute('aria-pressed')) === 'true';
+    const countBefore = Number(await post.locator('.post-number').first().textContent());
+    await heart.click();
+    // The feed reloads its last page and the details draw the post again 1500 ms later.
+    await post
+      .locator(`[aria-label="点赞"][aria-pressed="${String(!likedBefore)}"]`)
+      .waitFor({ timeout: 10_000 });
+    await expect(post.locator('.post-number').first().textContent()).resolves.toBe(
+      String(countBefore + (likedBefore ? -1 : 1)),
+    );
+
+    const words = `路过点赞 <b>${Date.now()}</b>`;
+    await details.getByLabel('评论内容').fill(words);
+    await details.getByRole('button', { name: '评论', exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.locator('.dialog-msg').textContent()).resolves.toBe('评论成功');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const comment = details.locator('.comment-text', { hasText: words });
+    await comment.waitFor();
+    await expect(details.getByLabel('评论内容').inputValue()).resolves.toBe('');
+    await expect(topWindow(page).getAttribute('data-win')).resolves.toBe('review_details');
+    expect(pageErrors).toEqual([]);
+  });
+});
