@@ -1,6 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, type PhonePage, topWindow, windowNamed } from './support/browser';
+import {
+  launchBrowser,
+  openPhonePage,
+  type PhonePage,
+  topWindow,
+  windowNamed,
+} from './support/browser';
 import { connectDoctor, type DoctorClient } from './support/doctor';
 import { type RunningService, startService } from './support/service';
 
@@ -22,7 +28,7 @@ afterAll(async () => {
 });
 
 describe('signing in and hearing from a doctor', () => {
-  it('signs the demo owner in, opens index and shows the unread badge when a doctor writes', async () => {
+  it('signs the demo owner in, shows the badge when a doctor writes, and answers in the chat', async () => {
     phone = await openPhonePage(browser, service.url);
     const { page, pageErrors } = phone;
     await windowNamed(page, 'root').getByRole('tab', { name: '我的' }).click();
@@ -43,15 +49,35 @@ describe('signing in and hearing from a doctor', () => {
     expect(stored.token).toBeTruthy();
     expect(stored.recent).toBe('[]');
 
+    // A featured doctor who can sign in, so the chat can be opened from the doctor tab.
+    const featured = (await fetch(
+      `${service.origin}/${service.config.appPath}/rest/app/doctor/listForIndex`,
+    ).then((r) => r.json())) as { data: { phone: string; username: string }[] };
+    const partner = featured.data.find((d) => d.phone.startsWith('13900000'));
+    if (!partner) throw new Error('no featured demo doctor to chat with');
     doctor = await connectDoctor(
       service.origin,
       service.config.appPath,
-      '13900000001',
+      partner.phone,
       service.config.demoDoctorPassword,
     );
     await doctor.send(`${service.config.demoOwnerPhone}-0`, '您好，豆豆今天精神怎么样？');
-    const badge = windowNamed(page, 'index').locator('.badge');
-    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
+    const index = windowNamed(page, 'index');
+    await expect.poll(() => index.locator('.badge').textContent(), { timeout: 10_000 }).toBe('1');
+
+    await index.getByText(partner.username, { exact: true }).first().click();
+    await windowNamed(page, 'doctorDetail').getByRole('button', { name: '咨  询' }).click();
+    const chat = page.getByRole('dialog', { name: /./ }).filter({ has: page.getByRole('log') });
+    await expect
+      .poll(() => chat.getByRole('log').textContent(), { timeout: 10_000 })
+      .toContain('您好，豆豆今天精神怎么样？');
+    await chat.getByLabel('输入消息').fill('精神不错，就是不太爱吃饭');
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const answer = await doctor.next('message');
+    expect((answer.message as { body: string; from: string }).body).toBe(
+      '精神不错，就是不太爱吃饭',
+    );
+    expect((answer.message as { from: string }).from).toBe(`${service.config.demoOwnerPhone}-0`);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -19,6 +19,9 @@ import { validationMessage } from './http/schema';
 import { registerStaticFiles } from './http/static';
 import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
 import { type LogStream, loggerOptions } from './logging';
+import { assessRoutes } from './routes/assess';
+import { doctorRoutes } from './routes/doctor';
+import { fileRoutes } from './routes/file';
 import { postsRoutes } from './routes/posts';
 import { reviewRoutes } from './routes/review';
 import { userRoutes } from './routes/user';
@@ -38,6 +41,9 @@ const AREAS: Record<string, FastifyPluginAsync> = {
   user: userRoutes,
   posts: postsRoutes,
   review: reviewRoutes,
+  doctor: doctorRoutes,
+  assess: assessRoutes,
+  file: fileRoutes,
 };
 
 export interface BuildOptions {

@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       dataDir: join(REPO_ROOT, '.data'),
       dbPath: join(REPO_ROOT, '.data', 'service.db'),
       uploadDir: join(REPO_ROOT, '.data', 'upload'),
+      uploadMaxBytes: 10 * 1024 * 1024,
       clientDir: join(REPO_ROOT, 'dist'),
       demoData: true,
       demoOwnerPhone: '13800000000',
@@ -38,8 +39,10 @@ describe('loadConfig', () => {
     vi.stubEnv('ZORVANI_DATA_DIR', dir);
     vi.stubEnv('ZORVANI_DEMO_DATA', 'off');
     vi.stubEnv('ZORVANI_LOG_LEVEL', 'warn');
+    vi.stubEnv('ZORVANI_UPLOAD_MAX_BYTES', '2097152');
     const config = loadConfig({ logLevel: 'silent', tokenSecret: 'x'.repeat(32) });
     expect(config).toMatchObject({ port: 9090, demoData: false, logLevel: 'silent', dataDir: dir });
+    expect(config.uploadMaxBytes).toBe(2 * 1024 * 1024);
     // Paths inside the data folder follow it unless set themselves.
     expect(config.dbPath).toBe(join(dir, 'service.db'));
     expect(config.uploadDir).toBe(join(dir, 'upload'));
@@ -61,6 +64,8 @@ describe('loadConfig', () => {
     ['ZORVANI_TOKEN_SECRET', 'short', /tokenSecret/],
     ['ZORVANI_DEMO_OWNER_PHONE', '12345', /demoOwnerPhone/],
     ['ZORVANI_DEFAULT_LATITUDE', '95', /defaultLatitude/],
+    ['ZORVANI_UPLOAD_MAX_BYTES', '10MB', /uploadMaxBytes/],
+    ['ZORVANI_UPLOAD_MAX_BYTES', '100', /uploadMaxBytes/],
   ])('refuses %s=%s with a message naming the setting', (name, value, message) => {
     vi.stubEnv(name, value);
     expect(() => loadConfig({ dbPath: ':memory:' })).toThrow(message);

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
  *      ZORVANI_DATA_DIR              folder of the database, uploads and secret  (.data)
  *      ZORVANI_DB                    database file, or :memory:                  (<dataDir>/service.db)
  *      ZORVANI_UPLOAD_DIR            folder of uploaded and generated pictures   (<dataDir>/upload)
+ *      ZORVANI_UPLOAD_MAX_BYTES      largest photo a user may upload, in bytes   (10485760)
  *      ZORVANI_CLIENT_DIR            folder of the built client                  (dist)
  *      ZORVANI_TOKEN_SECRET          key that signs session tokens, 16+ chars    (kept in <dataDir>/secret)
  *      ZORVANI_DEMO_DATA             seed a fresh database with demo data        (true)
@@ -39,6 +40,8 @@ export interface ServiceConfig {
   dataDir: string;
   dbPath: string;
   uploadDir: string;
+  /** Largest photo a user may upload, in bytes. */
+  uploadMaxBytes: number;
   clientDir: string;
   tokenSecret: string;
   demoData: boolean;
@@ -55,7 +58,7 @@ export interface ServiceConfig {
 }
 
 type Key = keyof ServiceConfig;
-type Kind = 'text' | 'path' | 'port' | 'number' | 'count' | 'flag';
+type Kind = 'text' | 'path' | 'port' | 'number' | 'count' | 'bytes' | 'flag';
 
 const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   host: { env: 'ZORVANI_HOST', kind: 'text' },
@@ -64,6 +67,7 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   dataDir: { env: 'ZORVANI_DATA_DIR', kind: 'path' },
   dbPath: { env: 'ZORVANI_DB', kind: 'path' },
   uploadDir: { env: 'ZORVANI_UPLOAD_DIR', kind: 'path' },
+  uploadMaxBytes: { env: 'ZORVANI_UPLOAD_MAX_BYTES', kind: 'bytes' },
   clientDir: { env: 'ZORVANI_CLIENT_DIR', kind: 'path' },
   tokenSecret: { env: 'ZORVANI_TOKEN_SECRET', kind: 'text' },
   demoData: { env: 'ZORVANI_DEMO_DATA', kind: 'flag' },
@@ -84,6 +88,8 @@ export const MEMORY_DB = ':memory:';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const MIN_SECRET_LENGTH = 16;
 const MAX_BENCH_OWNERS = 20_000;
+const MIN_UPLOAD_BYTES = 1024;
+const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 
 type Raw = Partial<Record<Key, unknown>>;
 
@@ -105,6 +111,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     dataDir,
     dbPath,
     uploadDir: value('uploadDir') ?? join(dataDir, 'upload'),
+    uploadMaxBytes: value('uploadMaxBytes') ?? 10 * 1024 * 1024,
     clientDir: value('clientDir') ?? join(REPO_ROOT, 'dist'),
     tokenSecret: value('tokenSecret') ?? '',
     demoData: value('demoData') ?? true,
@@ -193,6 +200,10 @@ function parseSetting(key: Key, value: unknown): string | number | boolean | und
       if (!/^\d{1,6}$/.test(text)) throw bad('a whole number from 0');
       return Number(text);
     }
+    case 'bytes': {
+      if (!/^\d{1,10}$/.test(text)) throw bad('a whole number of bytes');
+      return Number(text);
+    }
     case 'flag': {
       const flag = FLAGS[text.toLowerCase()];
       if (flag === undefined) throw bad('true or false');
@@ -227,6 +238,9 @@ function check(config: ServiceConfig): void {
     for (const key of ['demoOwnerPassword', 'demoDoctorPassword'] as const) {
       if (config[key].length < 6) problems.push(`${key} must have at least 6 characters`);
     }
+  }
+  if (config.uploadMaxBytes < MIN_UPLOAD_BYTES || config.uploadMaxBytes > MAX_UPLOAD_BYTES) {
+    problems.push(`uploadMaxBytes must be from ${MIN_UPLOAD_BYTES} to ${MAX_UPLOAD_BYTES}`);
   }
   if (config.benchOwners > MAX_BENCH_OWNERS) {
     problems.push(`benchOwners must be at most ${MAX_BENCH_OWNERS}`);

@@ -1,3 +1,5 @@
+import type { DoctorComment } from './db/assess';
+import type { ClinicSlot } from './db/clinic-slots';
 import type { Doctor } from './db/doctors';
 import type { User } from './db/users';
 
@@ -81,5 +83,68 @@ export function doctorRecord(doctor: Doctor): DoctorRecord {
     specialty: doctor.specialty,
     personDetiles: doctor.introduction,
     pennants: doctor.pennants,
+  };
+}
+
+/** One clinic slot, as the doctor detail lists it and hands it to the booking screen. */
+export interface ClinicSlotRecord {
+  id: number;
+  /** Display text, e.g. "2024-05-02 周四 上午 09:00-12:00". */
+  timeStr: string;
+  /** 0: the slot takes no bookings. */
+  enable: 0 | 1;
+  doctor_id: number;
+  /** The start, "YYYY-MM-DD HH:MM:SS"; the booking sends it back unchanged. */
+  time: string;
+  displayname: string;
+  username: string | null;
+  hospital: string;
+  /** The doctor's certification (2: certified), which decides the booking button. */
+  status: number;
+}
+
+export function clinicSlotRecord(slot: ClinicSlot): ClinicSlotRecord {
+  return {
+    id: slot.id,
+    timeStr: slotTimeText(slot.starts, slot.ends),
+    enable: slot.enable ? 1 : 0,
+    doctor_id: slot.doctorId,
+    time: slot.starts,
+    displayname: slot.displayName || (slot.nickname ?? ''),
+    username: slot.nickname,
+    hospital: slot.hospital,
+    status: slot.status,
+  };
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** "2024-05-02 周四 上午 09:00-12:00" from two local times "YYYY-MM-DD HH:MM:SS". */
+export function slotTimeText(starts: string, ends: string): string {
+  const date = starts.slice(0, 10);
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  // The date's weekday; UTC so that the service's own time zone cannot shift the day.
+  const weekday = WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
+  const hour = Number(starts.slice(11, 13));
+  const part = hour < 12 ? '上午' : hour < 18 ? '下午' : '晚上';
+  return `${date} ${weekday} ${part} ${starts.slice(11, 16)}-${ends.slice(11, 16)}`;
+}
+
+/** An owner's comment on a doctor, as the doctor detail lists it. */
+export interface DoctorCommentRecord {
+  /** The commenter's portrait path. */
+  image: string | null;
+  /** The commenter's name. */
+  displayname: string;
+  create_date: string;
+  content: string;
+}
+
+export function doctorCommentRecord(comment: DoctorComment): DoctorCommentRecord {
+  return {
+    image: comment.portrait,
+    displayname: comment.author,
+    create_date: comment.created,
+    content: comment.content,
   };
 }

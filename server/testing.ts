@@ -154,3 +154,28 @@ export class ImClient {
     this.socket.close();
   }
 }
+
+/** A file sent to POST /file/upload as the client's uploader sends it (field imgObj). */
+export interface UploadFile {
+  bytes: Uint8Array;
+  /** The client's file name. */
+  name: string;
+  /** The form field; imgObj unless a test says otherwise. */
+  field?: string;
+}
+
+/** Uploads one file through the service, as `userId` when given (else without a session). */
+export async function upload(service: TestService, file: UploadFile, userId?: number) {
+  const form = new FormData();
+  form.append(file.field ?? 'imgObj', new Blob([file.bytes]), file.name);
+  const answer = await service.app.inject({
+    method: 'POST',
+    url: rest('/file/upload'),
+    payload: form,
+    headers: userId === undefined ? {} : bearer(service, userId),
+  });
+  return {
+    status: answer.statusCode,
+    body: answer.json() as { success: boolean; message: string; data: string | null },
+  };
+}

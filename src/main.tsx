@@ -1,11 +1,15 @@
 import './styles.css';
 import { bootClient } from './core/boot';
-import { addresses, settings } from './core/config';
+import { addresses, defaultPosition, settings } from './core/config';
 import { PAGES } from './pages';
 import { createWebPlatform } from './platform/web';
 
 bootClient(
-  createWebPlatform({ logServer: settings.logServer, imURL: addresses.imURL }),
+  createWebPlatform({
+    logServer: settings.logServer,
+    imURL: addresses.imURL,
+    defaultPosition,
+  }),
   document.getElementById('app')!,
   PAGES,
 );

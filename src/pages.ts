@@ -9,4 +9,34 @@ export const PAGES: Record<string, PageLoader> = {
   index: () => MainWindow,
   login: () => import('./account/Login').then((m) => m.LoginWindow),
   login_content: () => import('./account/Login').then((m) => m.LoginContent),
+  index_content: () => import('./doctors/HomeTab').then((m) => m.HomeTab),
+  '004/doctorIndex': () => import('./doctors/DoctorDirectory').then((m) => m.DoctorDirectoryWindow),
+  '004/doctorIndex_content': () =>
+    import('./doctors/DoctorDirectory').then((m) => m.DoctorDirectoryContent),
+  '003/hospitalDetails/doctorIndex': () =>
+    import('./doctors/HospitalDoctors').then((m) => m.HospitalDoctorsWindow),
+  '003/hospitalDetails/doctorIndex_content': () =>
+    import('./doctors/HospitalDoctors').then((m) => m.HospitalDoctorsContent),
+  '004/doctorDetail': () => import('./doctors/DoctorDetail').then((m) => m.DoctorDetailWindow),
+  '004/doctorDetail_content': () =>
+    import('./doctors/DoctorDetail').then((m) => m.DoctorDetailContent),
+  index001_content: () => import('./community/Feed').then((m) => m.CommunityFeed),
+  '001/review/review_details': () =>
+    import('./community/ReviewDetails').then((m) => m.ReviewDetailsWindow),
+  '001/review/review_details_content': () =>
+    import('./community/ReviewDetails').then((m) => m.ReviewDetailsContent),
+  '001/review/report': () => import('./community/Report').then((m) => m.ReportWindow),
+  '001/review/report_content': () => import('./community/Report').then((m) => m.ReportContent),
+  '001/review/review_release': () =>
+    import('./community/publish/release').then((m) => m.ReleaseWindow),
+  '001/review/review_release_content': () =>
+    import('./community/publish/release').then((m) => m.ReviewReleaseContent),
+  '001/review/review_type': () =>
+    import('./community/publish/typePicker').then((m) => m.ReviewTypeWindow),
+  '001/myposts/myposts_release': () =>
+    import('./community/publish/release').then((m) => m.ReleaseWindow),
+  '001/myposts/myposts_release_content': () =>
+    import('./community/publish/release').then((m) => m.MyPostsReleaseContent),
+  '001/myposts/myposts_type': () =>
+    import('./community/publish/typePicker').then((m) => m.MyPostsTypeWindow),
 };

@@ -25,7 +25,8 @@ export async function connectDoctor(
     method: 'POST',
     body: new URLSearchParams({ phone, pwd: password, userType: '1' }),
   }).then((r) => r.json() as Promise<{ success: boolean; token?: string; message: string }>);
-  if (!answer.success || !answer.token) throw new Error(`doctor sign-in refused: ${answer.message}`);
+  if (!answer.success || !answer.token)
+    throw new Error(`doctor sign-in refused: ${answer.message}`);
 
   const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/${appPath}/im`);
   const frames: Frame[] = [];

@@ -69,6 +69,25 @@ export function doctorsRepository(db: Db) {
   const inOrder = db.prepare<[], Doctor>(
     `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} ORDER BY d.sort, d.user_id`,
   );
+  const featured = db.prepare<[number, number], Doctor>(
+    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} WHERE d.status = ?
+     ORDER BY u.pennants DESC, d.sort, d.user_id LIMIT ?`,
+  );
+  // Equirectangular distance: degrees of longitude shrink by cos(latitude) (@kx, worked out
+  // by the caller), and the shorter way round counts across the 180° meridian. Squared, since
+  // only the order matters. SQLite keeps just the rows of the page and those before it.
+  const byDistance = db.prepare<
+    { latitude: number; longitude: number; kx: number; limit: number; offset: number },
+    Doctor
+  >(
+    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} JOIN (
+       SELECT user_id, latitude - @latitude AS dy,
+         min(abs(longitude - @longitude), 360 - abs(longitude - @longitude)) * @kx AS dx
+       FROM doctors
+     ) p ON p.user_id = d.user_id
+     ORDER BY p.dy * p.dy + p.dx * p.dx, d.user_id LIMIT @limit OFFSET @offset`,
+  );
+  const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM doctors');
 
   return {
     createHospital(hospital: Omit<Hospital, 'id'>): number {
@@ -89,6 +108,20 @@ export function doctorsRepository(db: Db) {
     },
     list(): Doctor[] {
       return inOrder.all();
+    },
+    /** The home tab's row: certified doctors, most pennants received first. */
+    featured(limit: number): Doctor[] {
+      return featured.all(DOCTOR_STATUS.certified, limit);
+    },
+    /** Page `page` (from 1) of all doctors, nearest to the position first; ties by user id. */
+    pageByDistance(
+      position: { latitude: number; longitude: number },
+      page: number,
+      size: number,
+    ): { doctors: Doctor[]; total: number } {
+      const kx = Math.cos((position.latitude * Math.PI) / 180);
+      const doctors = byDistance.all({ ...position, kx, limit: size, offset: (page - 1) * size });
+      return { doctors, total: total.get()?.n ?? 0 };
     },
   };
 }

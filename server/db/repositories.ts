@@ -1,4 +1,6 @@
+import { assessRepository } from './assess';
 import { bannersRepository } from './banners';
+import { clinicSlotsRepository } from './clinic-slots';
 import { doctorsRepository } from './doctors';
 import type { Db } from './index';
 import { messagesRepository } from './messages';
@@ -15,6 +17,8 @@ export function createRepositories(db: Db) {
     messages: messagesRepository(db),
     posts: postsRepository(db),
     reviews: reviewsRepository(db),
+    clinicSlots: clinicSlotsRepository(db),
+    assess: assessRepository(db),
   };
 }
 

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
-import { POST_TYPES, type Post } from '../db/posts';
+import { POST_TYPES, type Post, type PostType } from '../db/posts';
 import { fail, ok, paged } from '../envelope';
 import { get, mount } from '../http/route';
-import { type Field, id, integer, oneOf, optional } from '../http/schema';
+import { type Field, id, integer, oneOf, optional, text } from '../http/schema';
+import { photoExists } from '../uploads';
+import { uploadedPhotos } from './file';
 
 /** Posts per page of a post list; the client takes whatever size comes. */
 export const POST_PAGE_SIZE = 20;
@@ -11,6 +13,26 @@ const MAX_PAGE = 100_000;
 
 export const NO_SUCH_POST = '帖子不存在';
 export const NO_SUCH_USER = '用户不存在';
+export const NO_SUCH_PHOTO = '图片不存在，请重新上传';
+
+/** The text of a post. The call is a GET, and the address must stay within Node's 16 KB. */
+const MAX_POST = 1000;
+const POST_PHOTOS = 10;
+
+/**
+ * A post type as the publishing screens send it: one of them trims the name and the other does
+ * not, so blanks around it are let through (and cut off by the call).
+ */
+function postType(): Field<string> {
+  return {
+    required: true,
+    schema: {
+      type: 'string',
+      pattern: `^\\s*(?:${POST_TYPES.join('|')})\\s*$`,
+      description: `必须是 ${POST_TYPES.join('、')} 之一`,
+    },
+  };
+}
 
 /** Text the owner typed: at least one character that is not a blank. */
 export function words(maxLength: number): Field<string> {
@@ -75,6 +97,36 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   };
 
   mount(app, [
+    // Publishing: the post goes first in its type's feed. `title` and `belongs` come empty and
+    // are not kept; photos must have been uploaded through /file/upload and still be there.
+    get(
+      '/addMyPosts',
+      {
+        uid: id(),
+        title: optional(text(100, { minLength: 0 })),
+        content: words(MAX_POST),
+        imgs: optional(uploadedPhotos(POST_PHOTOS)),
+        belongs: optional(text(100, { minLength: 0 })),
+        type: postType(),
+      },
+      ({ uid, content, imgs, type }) => {
+        if (!users.findById(uid)) return fail(NO_SUCH_USER);
+        const images = imgs === undefined ? [] : imgs.split(',');
+        if (!images.every((path) => photoExists(app.config.uploadDir, path))) {
+          return fail(NO_SUCH_PHOTO);
+        }
+        const pid = posts.create({
+          userId: uid,
+          type: type.trim() as PostType,
+          content,
+          images,
+          created: now(),
+        });
+        const created = posts.findById(pid, uid);
+        return created ? ok(postRecord(created), '发布成功') : fail(NO_SUCH_POST);
+      },
+    ),
+
     // The community feed, one type at a time, newest first. Signed out, `uid` comes empty and
     // every post shows as not liked. A page past the end is an empty array.
     get(

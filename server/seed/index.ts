@@ -3,6 +3,7 @@ import type { Db } from '../db/index';
 import type { Repositories } from '../db/repositories';
 import { bannersSeeder } from './banners';
 import { benchOwnersSeeder } from './bench-owners';
+import { doctorDirectorySeeder } from './doctor-directory';
 import { doctorsSeeder } from './doctors';
 import { ownersSeeder } from './owners';
 import { postsSeeder } from './posts';
@@ -37,6 +38,7 @@ const SEEDERS: readonly Seeder[] = [
   ownerProfilesSeeder,
   doctorsSeeder,
   postsSeeder,
+  doctorDirectorySeeder,
 ];
 
 /** The seeders the settings ask for. */

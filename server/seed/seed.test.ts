@@ -9,6 +9,8 @@ import { migrate } from '../db/migrate';
 import { createRepositories } from '../db/repositories';
 import { bannersSeeder } from './banners';
 import { benchOwnerPhone } from './bench-owners';
+import { DIRECTORY_DOCTOR_COUNT } from './doctor-directory';
+import { DEMO_DOCTOR_COUNT, doctorsSeeder } from './doctors';
 import { seedDemoData, seedersFor } from './index';
 import { ownersSeeder } from './owners';
 
@@ -49,6 +51,8 @@ const snapshot = ({ db, config }: ReturnType<typeof fresh>) => ({
   banners: db.prepare('SELECT * FROM banners ORDER BY id').all(),
   hospitals: db.prepare('SELECT * FROM hospitals ORDER BY id').all(),
   doctors: db.prepare('SELECT * FROM doctors ORDER BY user_id').all(),
+  clinicSlots: db.prepare('SELECT * FROM clinic_slots ORDER BY id').all(),
+  assess: db.prepare('SELECT * FROM doctor_assess ORDER BY id').all(),
   pictures: pictures(config, 'banner'),
   portraits: pictures(config, 'portrait'),
 });
@@ -91,7 +95,7 @@ describe('seedDemoData', () => {
   it('makes a dozen doctors in 3 to 4 hospitals near the default position', async () => {
     const s = fresh();
     s.config.demoDoctorPassword = 'doctor-pass';
-    await seedDemoData(s.db, s.repos, s.config);
+    await seedDemoData(s.db, s.repos, s.config, [doctorsSeeder]);
     const doctors = s.repos.doctors.list();
     expect(doctors).toHaveLength(12);
     expect(new Set(doctors.map((d) => d.hospitalId)).size).toBeGreaterThanOrEqual(3);
@@ -124,7 +128,7 @@ describe('seedDemoData', () => {
     const owner = s.repos.users.findByPhone(s.config.demoOwnerPhone, 0);
     expect(owner?.displayName).not.toBe('');
     expect(owner?.portrait).toBe('upload/portrait/owner-1.svg');
-    expect(s.repos.doctors.list()).toHaveLength(12);
+    expect(s.repos.doctors.list()).toHaveLength(DEMO_DOCTOR_COUNT + DIRECTORY_DOCTOR_COUNT);
   });
 
   it('adds the bench owners only when the setting asks for them', async () => {

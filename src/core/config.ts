@@ -21,6 +21,17 @@ export const settings: Settings = {
   imAppKey: env.VITE_IM_APP_KEY || 'zorvani#vet01',
 };
 
+const coordinate = (text: string | undefined) =>
+  text?.trim() && Number.isFinite(Number(text)) ? Number(text) : undefined;
+const defaultLatitude = coordinate(env.VITE_DEFAULT_LATITUDE);
+const defaultLongitude = coordinate(env.VITE_DEFAULT_LONGITUDE);
+
+/** Where the owner is taken to be when the phone gives no position: the deployment's city. */
+export const defaultPosition =
+  defaultLatitude !== undefined && defaultLongitude !== undefined
+    ? { latitude: defaultLatitude, longitude: defaultLongitude }
+    : undefined;
+
 function baseFor(host: string, s: Settings, origin: string): string {
   return host ? `http://${host}:${s.port}/${s.appPath}` : `${origin}/${s.appPath}`;
 }

@@ -98,14 +98,19 @@ export function makeAjax(root: string, variant: AjaxVariant): Ajax {
 
 export type DirectHandler<T> = (answer: Envelope<T>) => void;
 
-/** A GET without the helper: no toast, and a failure leaves the screen as it was. */
+/**
+ * A GET without the helper: no toast, and a failure leaves the screen as it was. A caller that
+ * must undo its own state on a failure (no answer, time-out, bad status, unreadable answer) says
+ * so with onFailure.
+ */
 export function directGet<T = unknown>(
   root: string,
   path: string,
   params: Params,
   handler: DirectHandler<T>,
+  onFailure?: () => void,
 ): void {
-  direct<T>('GET', root, path, params, handler);
+  direct<T>('GET', root, path, params, handler, onFailure);
 }
 
 /** A POST without the helper, with the parameters as form fields in the body. */
@@ -124,6 +129,7 @@ function direct<T>(
   path: string,
   params: Params,
   handler: DirectHandler<T>,
+  onFailure?: () => void,
 ) {
   const fields = toFields(params);
   platform()
@@ -135,9 +141,15 @@ function direct<T>(
       ...(method === 'GET' ? { query: fields } : { form: fields }),
     })
     .then((result) => {
-      if (result.kind === 'answer' && result.status === SESSION_ENDED) return sessionEnded();
-      if (result.kind !== 'answer' || result.status < 200 || result.status >= 300) return;
+      if (result.kind === 'answer' && result.status === SESSION_ENDED) {
+        sessionEnded();
+        return onFailure?.();
+      }
+      if (result.kind !== 'answer' || result.status < 200 || result.status >= 300) {
+        return onFailure?.();
+      }
       const answer = parse<T>(result.text);
       if (answer) handler(answer);
+      else onFailure?.();
     });
 }

@@ -35,7 +35,7 @@ async function client(keys: Record<string, string> = signedIn, device?: string) 
   return { c, im };
 }
 
-const chatLogin = (c: TestClient) =>
+const chatLogin = (_c: TestClient) =>
   run(() => sendCommand(host, { win: 'root' }, 'easeMobChatLogin'));
 const badge = (c: TestClient, win: string) =>
   c.win(win)?.querySelector('.badge')?.textContent ?? null;

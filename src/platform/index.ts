@@ -1,5 +1,6 @@
 import type { Album } from './album/definitions';
 import type { Camera } from './camera/definitions';
+import type { Carousel } from './carousel/definitions';
 import type { DatePicker } from './datePicker/definitions';
 import type { Dialler } from './dialler/definitions';
 import type { Http } from './http/definitions';
@@ -9,6 +10,7 @@ import type { Payment } from './payment/definitions';
 import type { Position } from './position/definitions';
 import type { KeyValueStore } from './store/definitions';
 import type { Uploader } from './uploader/definitions';
+import type { ImageViewer } from './viewer/definitions';
 import type { WindowSystem } from './window/definitions';
 
 /** Every capability the shell gives the client; the optional ones are absent until built. */
@@ -27,4 +29,6 @@ export interface Platform {
   datePicker?: DatePicker;
   payment?: Payment;
   im?: InstantMessaging;
+  viewer?: ImageViewer;
+  carousel?: Carousel;
 }

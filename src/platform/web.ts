@@ -1,11 +1,23 @@
+import { createWebAlbum } from './album/web';
+import { createWebCamera } from './camera/web';
+import { createWebCarousel } from './carousel/web';
 import { createWebHttp } from './http/web';
 import { createWebIm } from './im/web';
 import type { Platform } from './index';
 import { createWebLogChannel } from './log/web';
+import type { Coordinates } from './position/definitions';
+import { createWebPosition } from './position/web';
 import { createWebStore } from './store/web';
+import { createWebUploader } from './uploader/web';
+import { createWebImageViewer } from './viewer/web';
 import { createWebWindowSystem } from './window/web';
 
-export function createWebPlatform(settings: { logServer: string; imURL: string }): Platform {
+export function createWebPlatform(settings: {
+  logServer: string;
+  imURL: string;
+  /** The deployment's default position, for when the browser gives none. */
+  defaultPosition?: Coordinates;
+}): Platform {
   const windows = createWebWindowSystem();
   return {
     device: { platform: navigator.platform },
@@ -14,5 +26,11 @@ export function createWebPlatform(settings: { logServer: string; imURL: string }
     http: createWebHttp(),
     store: createWebStore(),
     log: createWebLogChannel(settings.logServer),
+    viewer: createWebImageViewer(windows),
+    carousel: createWebCarousel(),
+    position: createWebPosition({ fallback: settings.defaultPosition }),
+    camera: createWebCamera(),
+    album: createWebAlbum(),
+    uploader: createWebUploader(),
   };
 }

@@ -61,7 +61,10 @@ export async function startClient(options: ClientOptions = {}) {
   document.body.append(root);
   // Pages that load on first use are loaded up front, so a test never waits for a module.
   const pages: Record<string, PageLoader> = {};
-  for (const [path, loader] of Object.entries({ ...PAGES, ...options.pages })) {
+  // The doctor tab calls the service as soon as the client starts; tests that are not about it
+  // start on an idle tab page.
+  const { index_content: _doctorTab, ...idle } = PAGES;
+  for (const [path, loader] of Object.entries({ ...idle, ...options.pages })) {
     const page = await loader();
     pages[path] = () => page;
   }

@@ -1,6 +1,6 @@
 import type { PickedPhoto } from '../camera/definitions';
 
 export interface Album {
-  /** Picks a photo from the album; null when the owner cancels. */
+  /** Picks one photo from the album; null when the owner leaves the album without one. */
   pickPhoto(): Promise<PickedPhoto | null>;
 }

@@ -1,15 +1,44 @@
-/** Progress of one upload: 0 running with a percent, 1 finished with the answer text, 2 failed. */
-export type UploadReport =
-  { status: 0; percent: number } | { status: 1; body: string } | { status: 2; error: string };
+/** One report of an upload; reports arrive in order and the last has status 1 or 2. */
+export interface UploadReport {
+  /** The id the uploader was created under. */
+  id: number;
+  /** Size of the file in bytes. */
+  fileSize: number;
+  /** Share of the file sent, 0 to 100. */
+  percent: number;
+  /** The service's answer text; empty until the upload has finished. */
+  responseText: string;
+  /** 0 in progress, 1 finished, 2 failed. */
+  status: 0 | 1 | 2;
+}
 
-export interface UploadRequest {
+export interface CreateUploaderRequest {
+  /** The caller's number for this uploader; the created callback and every report carry it. */
+  id: number;
+  /** Full upload address. */
   url: string;
-  field: string;
+  /** Headers sent with the upload, such as the session's. */
+  headers?: Record<string, string>;
+  /** Handed to the shell unchanged. */
+  extra?: number;
+}
+
+export interface UploadFileRequest {
   file: File;
-  fields?: Record<string, string>;
+  /** Name of the multipart form field that carries the file. */
+  field: string;
+  /** Handed to the shell unchanged. */
+  extra?: number;
+}
+
+export interface UploaderHandle {
+  /** Sends the file as multipart form data; the handler receives the reports. */
+  upload(request: UploadFileRequest, onReport: (report: UploadReport) => void): void;
+  /** Stops the reports; a file still being sent is abandoned, one fully sent is left to finish. */
+  close(): void;
 }
 
 export interface Uploader {
-  /** Starts an upload; the handler receives its progress reports in order. */
-  upload(request: UploadRequest, onReport: (report: UploadReport) => void): void;
+  /** Creates an uploader; onCreated runs with its id once it is ready, always after create returns. */
+  create(request: CreateUploaderRequest, onCreated: (id: number) => void): UploaderHandle;
 }

@@ -1,0 +1,140 @@
+import { crc32, deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, type PhonePage, windowNamed } from './support/browser';
+import { type RunningService, startService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+let phonePage: PhonePage | undefined;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A PNG of diagonal stripes in two colours, made here so no picture comes from outside. */
+function stripedPng(width: number, height: number, a: number[], b: number[]): Buffer {
+  const row = (y: number) => {
+    const line = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const colour = Math.floor((x + y) / 40) % 2 === 0 ? a : b;
+      line.set(colour, 1 + x * 3);
+    }
+    return line;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const check = Buffer.alloc(4);
+    check.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, check]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const pixels = Buffer.concat(Array.from({ length: height }, (_, y) => row(y)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function waitForTop(page: Page, name: string) {
+  await page.locator(`[data-win="${name}"]:not([aria-hidden="true"])`).waitFor();
+}
+
+/** Signs the demo owner in the way a person does: "我的" while signed out leads to the sign-in. */
+async function signIn(page: Page) {
+  await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
+  await waitForTop(page, 'login');
+  const login = windowNamed(page, 'login');
+  await login.getByLabel('手机号码').fill(service.config.demoOwnerPhone);
+  await login.getByLabel('密码').fill(service.config.demoOwnerPassword);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForTop(page, 'index');
+}
+
+describe('publishing a post in a phone browser', () => {
+  it('publishes a post with two photos from the file input and finds it first in its type', async () => {
+    phonePage = await openPhonePage(browser, service.url);
+    const { page, pageErrors } = phonePage;
+    await windowNamed(page, 'root').waitFor({ state: 'visible' });
+    await signIn(page);
+
+    const main = windowNamed(page, 'index');
+    await main.getByRole('tab', { name: '社区', exact: true }).click();
+    const feed = main.locator('[data-frame="content"]');
+    await feed.locator('[data-page="1"] .post').first().waitFor();
+    await main.getByRole('button', { name: '发布', exact: true }).click();
+    await waitForTop(page, 'review_release');
+    const release = windowNamed(page, 'review_release').locator('[data-frame="content"]');
+    await expect(release.locator('.release-type-value').textContent()).resolves.toBe('喵星人  >');
+
+    // Another type than the one the feed shows, through the picker.
+    await release.locator('.release-type').click();
+    await waitForTop(page, 'review_type');
+    await windowNamed(page, 'review_type')
+      .getByRole('button', { name: '汪星人', exact: true })
+      .click();
+    await waitForTop(page, 'review_release');
+    await expect(release.locator('.release-type-value').textContent()).resolves.toBe('汪星人  >');
+
+    const words = `散步回来 ${Date.now()}`;
+    await release.getByLabel('帖子内容').fill(words);
+    // The first photo is larger than the phone sends: it goes up as a 1600 px JPEG.
+    const photos = [
+      {
+        name: 'walk.png',
+        mimeType: 'image/png',
+        buffer: stripedPng(2400, 1800, [19, 165, 138], [245, 206, 201]),
+      },
+      {
+        name: 'nap.png',
+        mimeType: 'image/png',
+        buffer: stripedPng(120, 120, [103, 141, 194], [215, 223, 242]),
+      },
+    ];
+    for (const [i, file] of photos.entries()) {
+      await release.getByRole('button', { name: '添加照片' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await release.getByRole('button', { name: '从手机相册选择', exact: true }).click();
+      await (await chooser).setFiles(file);
+      await release.locator('.photo-tile img').nth(i).waitFor();
+    }
+    await expect(release.locator('.photo-tile img').count()).resolves.toBe(2);
+    await expect(release.getByRole('dialog').count()).resolves.toBe(0);
+
+    await release.getByRole('button', { name: '发布', exact: true }).click();
+    await release.getByText('发布成功', { exact: true }).waitFor({ timeout: 20_000 });
+    await waitForTop(page, 'index');
+
+    await feed.getByRole('button', { name: '汪星人', exact: true }).click();
+    const first = feed.locator('[data-page="1"] .post').first();
+    await first.locator('.post-text', { hasText: words }).waitFor();
+    const pictures = first.locator('.post-photo img');
+    await expect(pictures.count()).resolves.toBe(2);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) =>
+          imgs.map((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+        ),
+      )
+      .toEqual([1600, 120]);
+    const sources = await pictures.evaluateAll((imgs) =>
+      imgs.map((img) => img.getAttribute('src')),
+    );
+    expect(sources.map((src) => src?.slice(-4))).toEqual(['.jpg', '.png']);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { timestamp } from '../db/index';
+import { fail, ok, paged } from '../envelope';
+import { get, mount } from '../http/route';
+import { decimal, id, integer, optional } from '../http/schema';
+import { clinicSlotRecord, doctorRecord } from '../records';
+
+/** Doctors per page of the directory; the client takes whatever size comes. */
+export const DOCTOR_PAGE_SIZE = 10;
+/** Doctors in the home tab's row. */
+export const FEATURED_DOCTORS = 10;
+/** How far ahead the clinic hours reach, from now. */
+export const CLINIC_DAYS = 7;
+/** Most slots in one answer, whatever a doctor has entered. */
+const MAX_SLOTS = 60;
+export const MAX_PAGE = 100_000;
+
+export const NO_SUCH_DOCTOR = '医生不存在';
+
+/** Calls under /rest/app/doctor. All of them are public: nobody's own data is in them. */
+export const doctorRoutes: FastifyPluginAsync = async (app) => {
+  const { doctors, clinicSlots } = app.repos;
+
+  mount(app, [
+    get('/listForIndex', {}, () => ok(doctors.featured(FEATURED_DOCTORS).map(doctorRecord))),
+
+    // Every doctor, certified or not, nearest to the owner first. A page past the end is an
+    // empty array with the same page count.
+    get(
+      '/listForDoctorIndex',
+      { pageNum: integer(1, MAX_PAGE), latitude: decimal(-90, 90), longitude: decimal(-180, 180) },
+      ({ pageNum, latitude, longitude }) => {
+        const page = doctors.pageByDistance({ latitude, longitude }, pageNum, DOCTOR_PAGE_SIZE);
+        return paged(page.doctors.map(doctorRecord), Math.ceil(page.total / DOCTOR_PAGE_SIZE));
+      },
+    ),
+
+    // The slots that start within the coming week, earliest first, closed ones included (with
+    // enable 0). The first load sends the owner's userId; the answer is the same for everyone,
+    // since the booking lock lives on the phone. The session check still makes it the caller's.
+    get('/listForZuoZhen', { doctorId: id(), userId: optional(id()) }, ({ doctorId }) => {
+      if (!doctors.findByUserId(doctorId)) return fail(NO_SUCH_DOCTOR);
+      const now = app.clock.now();
+      const from = timestamp(new Date(now));
+      const until = timestamp(new Date(now + CLINIC_DAYS * 24 * 60 * 60 * 1000));
+      return ok(clinicSlots.coming(doctorId, from, until, MAX_SLOTS).map(clinicSlotRecord));
+    }),
+  ]);
+};

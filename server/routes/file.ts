@@ -1,0 +1,87 @@
+import { finished } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { fail, ok } from '../envelope';
+import { mount, post } from '../http/route';
+import type { Field } from '../http/schema';
+import { PHOTO_PATH, storePhoto } from '../uploads';
+
+/** The form field that carries the photo. */
+export const UPLOAD_FIELD = 'imgObj';
+
+export const NOT_AN_IMAGE = '只能上传 JPEG、PNG、GIF 或 WebP 格式的图片';
+export const NO_FILE = `请选择要上传的图片（表单字段 ${UPLOAD_FIELD}）`;
+export const WRONG_FIELD = `图片须放在表单字段 ${UPLOAD_FIELD} 中上传`;
+export const NOT_MULTIPART = '请以 multipart/form-data 表单上传图片';
+export const BROKEN_UPLOAD = '图片上传未完成，请重新上传';
+
+/** "图片不能超过 10 MB" for the configured limit. */
+export function tooLarge(maxBytes: number): string {
+  const [size, unit] =
+    maxBytes % (1024 * 1024) === 0
+      ? [maxBytes / (1024 * 1024), 'MB']
+      : maxBytes % 1024 === 0
+        ? [maxBytes / 1024, 'KB']
+        : [maxBytes, '字节'];
+  return `图片不能超过 ${size} ${unit}`;
+}
+
+/**
+ * Server paths of photos uploaded through /file/upload, joined by "," (at most `count`). Only
+ * the shape is checked here; whether each is kept is `photoExists` of uploads.ts.
+ */
+export function uploadedPhotos(count: number): Field<string> {
+  return {
+    required: true,
+    schema: {
+      type: 'string',
+      maxLength: count * 64,
+      pattern: `^${PHOTO_PATH}(,${PHOTO_PATH}){0,${count - 1}}$`,
+      description: `必须是上传后得到的图片路径（"/upload/…"），以逗号分隔，最多 ${count} 张`,
+    },
+  };
+}
+
+/**
+ * Calls under /rest/app/file. An upload names no user, yet only a signed-in user may store
+ * files on the service, so the call needs a session. The answer's `data` is the stored name;
+ * the client puts "/upload/" before it to make the server path.
+ */
+export const fileRoutes: FastifyPluginAsync = async (app) => {
+  // Here only: other areas keep refusing multipart bodies as an unsupported format.
+  await app.register(multipart);
+  const { uploadDir, uploadMaxBytes } = app.config;
+
+  mount(app, [
+    post(
+      '/upload',
+      {},
+      async (_params, request) => {
+        if (!request.isMultipart()) return fail(NOT_MULTIPART);
+        let part: Awaited<ReturnType<typeof request.file>>;
+        try {
+          // One byte over the limit is enough to know the file is too large; the parser skips
+          // the rest. Any file after the first is skipped too.
+          part = await request.file({
+            limits: { fileSize: uploadMaxBytes + 1, files: 1 },
+            throwFileSizeLimit: false,
+          });
+        } catch (error) {
+          request.log.info({ err: error }, 'unreadable upload');
+          return fail(BROKEN_UPLOAD);
+        }
+        if (!part) return fail(NO_FILE);
+        if (part.fieldname !== UPLOAD_FIELD) {
+          // Read to its end all the same: the answer should not come before the request has.
+          await finished(part.file.resume()).catch(() => {});
+          return fail(WRONG_FIELD);
+        }
+        const stored = await storePhoto(part.file, uploadDir, uploadMaxBytes);
+        if (stored.ok) return ok(stored.name, '上传成功');
+        if (stored.reason === 'too-large') return fail(tooLarge(uploadMaxBytes));
+        return fail(stored.reason === 'broken' ? BROKEN_UPLOAD : NOT_AN_IMAGE);
+      },
+      { signedIn: true },
+    ),
+  ]);
+};

@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+// Photos that users upload. Each is stored under a fresh random name in PHOTO_FOLDER of the
+// upload folder, with the extension of the kind its first bytes show: nothing of the name the
+// client sent reaches the file system, so no name can leave the folder or replace a file.
+
+/** The folder of users' photos inside the upload folder. */
+export const PHOTO_FOLDER = 'photo';
+
+/** Kinds of picture taken from users. No SVG: it is a document that can carry script. */
+export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
+
+/** Bytes enough to tell every accepted kind. */
+const SNIFF_BYTES = 12;
+
+const ascii = (head: Uint8Array, at: number, text: string) =>
+  head.length >= at + text.length &&
+  [...text].every((char, i) => head[at + i] === char.charCodeAt(0));
+
+/** The kind of picture the first bytes of a file announce, or null for anything else. */
+export function imageKind(head: Uint8Array): ImageKind | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (head[0] === 0x89 && ascii(head, 1, 'PNG\r\n\x1a\n')) return 'png';
+  if (ascii(head, 0, 'GIF87a') || ascii(head, 0, 'GIF89a')) return 'gif';
+  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WEBP')) return 'webp';
+  return null;
+}
+
+/** The stored name of a photo: "photo/" and 32 hex digits with the kind's extension. */
+const PHOTO_NAME = `${PHOTO_FOLDER}/[0-9a-f]{32}\\.(?:jpg|png|gif|webp)`;
+
+/** A server path of an uploaded photo, as a pattern for the parameter schemas. */
+export const PHOTO_PATH = `/upload/${PHOTO_NAME}`;
+
+const SERVER_PATH = new RegExp(`^${PHOTO_PATH}$`);
+
+/** Whether a server path names a photo that is kept in the upload folder. */
+export function photoExists(uploadDir: string, serverPath: string): boolean {
+  // Only the exact shape of a stored name is looked up, so no path can point elsewhere.
+  if (!SERVER_PATH.test(serverPath)) return false;
+  const file = join(uploadDir, serverPath.slice('/upload/'.length));
+  return statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+}
+
+export type Stored =
+  { ok: true; name: string } | { ok: false; reason: 'not-an-image' | 'too-large' | 'broken' };
+
+/**
+ * Writes an uploaded file to the photo folder and answers its stored name ("photo/<hex>.<kind>").
+ * The file goes to a hidden partial file first (never served) and takes its name only once it
+ * is whole, within `maxBytes` and a picture. A refused file is still read to its end, since
+ * the rest of the request comes after it; a source that fails (the client went away, a broken
+ * form) is `broken`. Failures of the file system are thrown.
+ */
+export async function storePhoto(
+  source: AsyncIterable<Buffer>,
+  uploadDir: string,
+  maxBytes: number,
+): Promise<Stored> {
+  const folder = join(uploadDir, PHOTO_FOLDER);
+  await mkdir(folder, { recursive: true });
+  const id = randomBytes(16).toString('hex');
+  const partial = join(folder, `.${id}.part`);
+  const out = await open(partial, 'wx', 0o644);
+  let kept = false;
+  try {
+    let head = Buffer.alloc(0);
+    let kind: ImageKind | null = null;
+    let size = 0;
+    let refusal: 'not-an-image' | 'too-large' | null = null;
+    const iterator = source[Symbol.asyncIterator]();
+    for (;;) {
+      let next: IteratorResult<Buffer>;
+      try {
+        next = await iterator.next();
+      } catch {
+        return { ok: false, reason: 'broken' };
+      }
+      if (next.done) break;
+      const chunk = next.value;
+      size += chunk.length;
+      if (refusal) continue;
+      if (size > maxBytes) {
+        refusal = 'too-large';
+        continue;
+      }
+      if (head.length < SNIFF_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+        if (head.length === SNIFF_BYTES) {
+          kind = imageKind(head);
+          if (!kind) {
+            refusal = 'not-an-image';
+            continue;
+          }
+        }
+      }
+      await out.write(chunk);
+    }
+    if (refusal) return { ok: false, reason: refusal };
+    kind ??= imageKind(head);
+    if (!kind) return { ok: false, reason: 'not-an-image' };
+    await out.close();
+    const name = `${id}.${kind}`;
+    await rename(partial, join(folder, name));
+    kept = true;
+    return { ok: true, name: `${PHOTO_FOLDER}/${name}` };
+  } finally {
+    await out.close().catch(() => {});
+    if (!kept) await rm(partial, { force: true });
+  }
+}

@@ -1,0 +1,175 @@
+import './community.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { isSignedIn, useHelpers, usePage } from '../core/helpers';
+import { WindowPage } from '../core/page';
+import { directGet } from '../core/request';
+import { write } from '../core/store';
+import { alertX, closeToast, openDirect, sendCommand, toast } from '../core/windows';
+import type { PageHost } from '../platform/window/definitions';
+import { Avatar, PostCard } from './PostCard';
+import {
+  type CommentRecord,
+  cachedPost,
+  detailTime,
+  likePath,
+  type PostRecord,
+  photoPaths,
+  pictureHref,
+  portraitHref,
+} from './posts';
+import { mainWindowBeneath, showImages } from './shell';
+
+/** After a like the feed gets this long to reload before the post is drawn again. */
+const REDRAW_AFTER_LIKE_MS = 1500;
+
+/** The sign-in window, from this folder; the action that needed it stops there. */
+const openLogin = (host: PageHost) => openDirect(host, 'login', '../../login');
+
+/** The post details window: "举报" in the header, the comment bar below. */
+export function ReviewDetailsWindow() {
+  const host = usePage();
+  const h = useHelpers('A2');
+  const [text, setText] = useState('');
+  const [contentLoad, setContentLoad] = useState(0);
+  const sending = useRef(false);
+
+  const report = () => {
+    if (!isSignedIn(h.getUserId())) return openLogin(host);
+    openDirect(host, 'report', 'report', 4, 0, 0, 0, 0, 200);
+  };
+
+  const sendComment = (event?: Event) => {
+    event?.preventDefault();
+    const uid = h.getUserId();
+    if (!isSignedIn(uid)) return openLogin(host);
+    const post = cachedPost();
+    if (!post) return;
+    if (text.trim() === '') return alertX('说点什么吧');
+    // A second tap while the first comment is on its way would post it twice.
+    if (sending.current) return;
+    sending.current = true;
+    directGet(
+      h.restRoot,
+      '/review/addReview',
+      { pid: post.post_id, uid, parent_id: 0, content: text, image: '' },
+      (answer) => {
+        sending.current = false;
+        // A refused comment keeps its text, so the owner can change it and send it again.
+        if (!answer.success) return alertX(answer.message || '评论失败');
+        alertX('评论成功');
+        setText('');
+        setContentLoad((n) => n + 1);
+      },
+      () => {
+        sending.current = false;
+      },
+    );
+  };
+
+  return (
+    <WindowPage
+      title="评论详情"
+      contentLoad={contentLoad}
+      right={
+        <button type="button" class="win-action" onClick={report}>
+          举报
+        </button>
+      }
+      footer={
+        <form class="comment-bar" onSubmit={sendComment} noValidate>
+          <input
+            name="content"
+            class="comment-input"
+            placeholder="说点什么吧"
+            aria-label="评论内容"
+            autoComplete="off"
+            enterKeyHint="send"
+            maxLength={500}
+            value={text}
+            onInput={(e) => setText(e.currentTarget.value)}
+          />
+          <button type="submit" class="comment-send">
+            评论
+          </button>
+        </form>
+      }
+    />
+  );
+}
+
+/** The post from the feed's cached pages, then its comments. */
+export function ReviewDetailsContent() {
+  const host = usePage();
+  const h = useHelpers('A2');
+  const [post, setPost] = useState<PostRecord | undefined>(cachedPost);
+  const [comments, setComments] = useState<CommentRecord[]>([]);
+  const mounted = useRef(true);
+
+  const itemDetails = () => {
+    const record = cachedPost();
+    if (record) write('touid', String(record.user_id));
+    setPost(record);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    itemDetails();
+    const record = cachedPost();
+    if (record) {
+      h.get<CommentRecord[] | null>('/review/getReviewList', { pid: record.post_id }, (answer) => {
+        if (mounted.current) setComments(Array.isArray(answer.data) ? answer.data : []);
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const like = () => {
+    const uid = h.getUserId();
+    if (!isSignedIn(uid)) return openLogin(host);
+    if (!post) return;
+    toast('正在加载...', 20000);
+    directGet(h.restRoot, likePath(post), { pid: post.post_id, uid }, () => {
+      toast('正在加载...', REDRAW_AFTER_LIKE_MS);
+      sendCommand(host, { win: mainWindowBeneath(host.win), frame: 'content' }, 'commentList');
+      setTimeout(() => {
+        if (!mounted.current) return;
+        itemDetails();
+        closeToast();
+      }, REDRAW_AFTER_LIKE_MS);
+    });
+  };
+
+  if (!post) return null;
+  const photos = photoPaths(post.image).map(pictureHref);
+  return (
+    <div class="details">
+      <PostCard
+        post={post}
+        portrait={portraitHref(post.userHeadPic)}
+        time={detailTime(post.create_date)}
+        photos={photos}
+        onHeart={like}
+        onPhoto={(i) => showImages(photos, i)}
+      />
+      {comments.length > 0 ? (
+        <ul class="comments" aria-label="评论">
+          {comments.map((comment, i) => (
+            <li class="comment" key={i}>
+              <Avatar src={portraitHref(comment.userHeadPic)} size={34} />
+              <div class="comment-body">
+                <div class="comment-head">
+                  <span class="comment-name">{comment.username ?? ''}：</span>
+                  <span class="comment-verb">评论</span>
+                  <span class="comment-time">{detailTime(comment.create_date)}</span>
+                </div>
+                <p class="comment-text">{comment.content ?? ''}</p>
+              </div>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}

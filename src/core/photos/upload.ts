@@ -1,0 +1,24 @@
+import type { PickedPhoto } from '../../platform/camera/definitions';
+import { platform } from '../runtime';
+
+/** The photo the owner chose from the named source; null when none came or there is no such source. */
+export function takeFrom(source: 'camera' | 'album'): Promise<PickedPhoto | null> {
+  const shell = platform();
+  const picked = source === 'camera' ? shell.camera?.takePhoto() : shell.album?.pickPhoto();
+  return picked ? picked.catch(() => null) : Promise.resolve(null);
+}
+
+/** The stored file's name from an answer of `/file/upload`; undefined when it gives none. */
+export function storedName(answerText: string): string | undefined {
+  try {
+    const answer = JSON.parse(answerText) as { data?: unknown } | null;
+    const data = answer?.data;
+    if (typeof data === 'number') return String(data);
+    return typeof data === 'string' && data.trim() !== '' ? data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The server path of an uploaded photo. */
+export const serverPath = (name: string) => `/upload/${name}`;

@@ -1,0 +1,98 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { useMemo } from 'preact/hooks';
+
+// Formatting only: texts from the service keep their paragraphs, emphasis, lists and pictures,
+// while scripts, handlers, frames, forms and styles never reach the page.
+const ALLOWED_TAGS = [
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'code',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
+
+let purifier: DOMPurify | undefined;
+
+function instance(): DOMPurify {
+  if (purifier) return purifier;
+  // An instance of our own, so its link rule does not reach other users of the library.
+  purifier = createDOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
+      // A link leaves the client in a new browsing context that cannot reach back into it.
+      (node as Element).setAttribute('target', '_blank');
+      (node as Element).setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return purifier;
+}
+
+/** The markup with everything but formatting removed. */
+export function sanitizeRichText(html: string): string {
+  const purify = instance();
+  // A browser the sanitiser cannot work in gets the text as it is, markup and all, never run.
+  if (!purify.isSupported) return escapeMarkup(html);
+  return purify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeMarkup = (html: string) => html.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+
+export interface RichTextProps {
+  /** Markup from the service; nothing shows for none. */
+  html: string | null | undefined;
+  class?: string;
+}
+
+/** Formatted text from the service, sanitised: its markup formats and never runs. */
+export function RichText({ html, class: className }: RichTextProps) {
+  const clean = useMemo(() => (html ? sanitizeRichText(String(html)) : ''), [html]);
+  return (
+    <div
+      class={className ? `rich-text ${className}` : 'rich-text'}
+      // Sanitised just above.
+      dangerouslySetInnerHTML={{ __html: clean }}
+    />
+  );
+}

@@ -1,0 +1,106 @@
+// The doctor screens' own pictures: the entry icons of the doctor tab, the pennant, the section
+// arrow and the portrait shown where a doctor or owner has none.
+
+export type EntryIcon = 'ask' | 'doctor' | 'hospital';
+
+const glyphs: Record<EntryIcon, string[]> = {
+  // A speech bubble holding a question mark.
+  ask: [
+    'M12 5.2c-4.3 0-7.6 2.7-7.6 6.2 0 1.9 1 3.6 2.6 4.7l-.6 2.7 3.1-1.6c.8.2 1.6.3 2.5.3 4.3 0 7.6-2.7 7.6-6.1S16.3 5.2 12 5.2z',
+    'M10.2 10.1a1.9 1.9 0 1 1 2.7 1.7c-.6.3-.9.7-.9 1.3v.4',
+    'M12 15.3v.1',
+  ],
+  // A stethoscope.
+  doctor: [
+    'M7.5 4.5H6.3v4.3a3.7 3.7 0 0 0 7.4 0V4.5h-1.2',
+    'M10 12.5v1.8a4.3 4.3 0 0 0 8.6 0v-1.6',
+    'M18.6 12.7a1.7 1.7 0 1 0 0-3.4 1.7 1.7 0 0 0 0 3.4z',
+  ],
+  // A map pin with a cross.
+  hospital: [
+    'M12 20.3s-6.2-5.4-6.2-10.1a6.2 6.2 0 0 1 12.4 0c0 4.7-6.2 10.1-6.2 10.1z',
+    'M12 7.4v5.4M9.3 10.1h5.4',
+  ],
+};
+
+const tints: Record<EntryIcon, [string, string]> = {
+  ask: ['#ffb74a', '#ff8a3d'],
+  doctor: ['#2fc6a4', '#13a58a'],
+  hospital: ['#6aa8ff', '#3f7be8'],
+};
+
+/** A round, tinted entry icon. */
+export function EntryIconPicture({ icon }: { icon: EntryIcon }) {
+  const [from, to] = tints[icon];
+  const id = `entry-${icon}`;
+  return (
+    <svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true" class="entry-icon">
+      <defs>
+        <linearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stop-color={from} />
+          <stop offset="1" stop-color={to} />
+        </linearGradient>
+      </defs>
+      <circle cx="24" cy="24" r="24" fill={`url(#${id})`} />
+      <g
+        transform="translate(8 8) scale(1.3333)"
+        fill="none"
+        stroke="#fff"
+        stroke-width="1.6"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      >
+        {glyphs[icon].map((d) => (
+          <path key={d} d={d} />
+        ))}
+      </g>
+    </svg>
+  );
+}
+
+/** A small red pennant on its pole. */
+export function PennantIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" class="pennant-icon">
+      <path d="M5 3v18" stroke="#a0764a" stroke-width="1.8" stroke-linecap="round" />
+      <path d="M6 4h13l-3 4.5L19 13H6z" fill="#e5484d" />
+      <path d="M9 7.2h6M9 9.8h4" stroke="#ffd76a" stroke-width="1.2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+/** The arrow of a section header: up while the section shows, down while it is hidden. */
+export function SectionArrow({ up }: { up: boolean }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="18"
+      height="18"
+      aria-hidden="true"
+      class={up ? 'section-arrow section-arrow-up' : 'section-arrow'}
+    >
+      <path
+        d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The portrait of someone who has none. */
+export function PortraitPlaceholder() {
+  return (
+    <svg viewBox="0 0 40 40" aria-hidden="true" class="portrait portrait-none">
+      <circle cx="20" cy="20" r="20" fill="#dfe6ea" />
+      <circle cx="20" cy="16" r="6.5" fill="#b7c3cb" />
+      <path
+        d="M8.5 33.5c1.8-5.6 6.1-8.5 11.5-8.5s9.7 2.9 11.5 8.5a16 16 0 0 1-23 0z"
+        fill="#b7c3cb"
+      />
+    </svg>
+  );
+}
