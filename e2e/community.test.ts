@@ -4,12 +4,12 @@ import {
   launchBrowser,
   openPhonePage,
   type PhonePage,
+  signInThroughMeTab,
   topWindow,
+  waitForTop,
   windowNamed,
 } from './support/browser';
 import { type RunningService, startService } from './support/service';
-
-const demoOwner = { phone: '13800000000', password: '123456' };
 
 let service: RunningService;
 let browser: Browser;
@@ -25,22 +25,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function waitForTop(page: Page, name: string) {
-  await page.locator(`[data-win="${name}"]:not([aria-hidden="true"])`).waitFor();
-}
-
-/** Signs the demo owner in the way a person does: "我的" while signed out leads to the sign-in. */
-async function signIn(page: Page) {
-  await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
-  await waitForTop(page, 'login');
-  const login = windowNamed(page, 'login');
-  await login.getByLabel('手机号码').fill(demoOwner.phone);
-  await login.getByLabel('密码').fill(demoOwner.password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  // Messaging logs in and opens the second main window on top.
-  await waitForTop(page, 'index');
-}
 
 /** Pulls past the bottom of the feed until page block `page` shows. */
 async function pullUpTo(page: Page, feed: Locator, pageNumber: number) {
@@ -64,7 +48,7 @@ describe('community in a phone browser', () => {
     phonePage = await openPhonePage(browser, service.url);
     const { page, pageErrors } = phonePage;
     await windowNamed(page, 'root').waitFor({ state: 'visible' });
-    await signIn(page);
+    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
 
     const main = windowNamed(page, 'index');
     await main.getByRole('tab', { name: '社区', exact: true }).click();

@@ -4,7 +4,7 @@ import {
   launchBrowser,
   openPhonePage,
   type PhonePage,
-  topWindow,
+  signInThroughMeTab,
   windowNamed,
 } from './support/browser';
 import { connectDoctor, type DoctorClient } from './support/doctor';
@@ -31,15 +31,7 @@ describe('signing in and hearing from a doctor', () => {
   it('signs the demo owner in, shows the badge when a doctor writes, and answers in the chat', async () => {
     phone = await openPhonePage(browser, service.url);
     const { page, pageErrors } = phone;
-    await windowNamed(page, 'root').getByRole('tab', { name: '我的' }).click();
-    const login = windowNamed(page, 'login');
-    await login.getByLabel('手机号码').fill(service.config.demoOwnerPhone);
-    await login.getByLabel('密码').fill(service.config.demoOwnerPassword);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-
-    await expect
-      .poll(() => topWindow(page).getAttribute('data-win'), { timeout: 10_000 })
-      .toBe('index');
+    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
     const stored = await page.evaluate(() => ({
       id: localStorage.getItem('currentUserId'),
       token: localStorage.getItem('sessionToken'),

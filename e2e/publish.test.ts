@@ -1,7 +1,14 @@
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, type PhonePage, windowNamed } from './support/browser';
+import {
+  launchBrowser,
+  openPhonePage,
+  type PhonePage,
+  signInThroughMeTab,
+  waitForTop,
+  windowNamed,
+} from './support/browser';
 import { type RunningService, startService } from './support/service';
 
 let service: RunningService;
@@ -50,27 +57,12 @@ function stripedPng(width: number, height: number, a: number[], b: number[]): Bu
   ]);
 }
 
-async function waitForTop(page: Page, name: string) {
-  await page.locator(`[data-win="${name}"]:not([aria-hidden="true"])`).waitFor();
-}
-
-/** Signs the demo owner in the way a person does: "我的" while signed out leads to the sign-in. */
-async function signIn(page: Page) {
-  await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
-  await waitForTop(page, 'login');
-  const login = windowNamed(page, 'login');
-  await login.getByLabel('手机号码').fill(service.config.demoOwnerPhone);
-  await login.getByLabel('密码').fill(service.config.demoOwnerPassword);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await waitForTop(page, 'index');
-}
-
 describe('publishing a post in a phone browser', () => {
   it('publishes a post with two photos from the file input and finds it first in its type', async () => {
     phonePage = await openPhonePage(browser, service.url);
     const { page, pageErrors } = phonePage;
     await windowNamed(page, 'root').waitFor({ state: 'visible' });
-    await signIn(page);
+    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
 
     const main = windowNamed(page, 'index');
     await main.getByRole('tab', { name: '社区', exact: true }).click();

@@ -93,3 +93,22 @@ export async function waitForExactText(
   const shown = (text: string | null) => JSON.stringify(text).replace(/\u00a0/g, '\\u00a0');
   throw new Error(`Expected ${locator} to read ${shown(expected)}, but it reads ${shown(actual)}`);
 }
+
+/** Waits until the named window is the one on top. */
+export async function waitForTop(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-win="${name}"]:not([aria-hidden="true"])`).waitFor();
+}
+
+/**
+ * Signs an owner in the way a person does: "我的" while signed out leads to the sign-in, and a
+ * successful messaging login opens the second main window `index` on top.
+ */
+export async function signInThroughMeTab(page: Page, phone: string, password: string) {
+  await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
+  await waitForTop(page, 'login');
+  const login = windowNamed(page, 'login');
+  await login.getByLabel('手机号码').fill(phone);
+  await login.getByLabel('密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForTop(page, 'index');
+}
