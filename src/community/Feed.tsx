@@ -7,7 +7,7 @@ import { type ListItemProps, useListLoader } from '../core/listLoader';
 import { useOperation } from '../core/page';
 import { directGet } from '../core/request';
 import { write } from '../core/store';
-import { openDirect, toast } from '../core/windows';
+import { openDirect, showImages, toast } from '../core/windows';
 import { PostCard } from './PostCard';
 import {
   feedTime,
@@ -18,7 +18,6 @@ import {
   pictureHref,
   portraitHref,
 } from './posts';
-import { showImages } from './shell';
 
 /** The computed fields of a post on the feed. */
 interface PostFields {

@@ -4,7 +4,15 @@ import { isSignedIn, useHelpers, usePage } from '../core/helpers';
 import { WindowPage } from '../core/page';
 import { directGet } from '../core/request';
 import { write } from '../core/store';
-import { alertX, closeToast, openDirect, sendCommand, toast } from '../core/windows';
+import {
+  alertX,
+  closeToast,
+  mainWindowBeneath,
+  openDirect,
+  sendCommand,
+  showImages,
+  toast,
+} from '../core/windows';
 import type { PageHost } from '../platform/window/definitions';
 import { Avatar, PostCard } from './PostCard';
 import {
@@ -17,7 +25,6 @@ import {
   pictureHref,
   portraitHref,
 } from './posts';
-import { mainWindowBeneath, showImages } from './shell';
 
 /** After a like the feed gets this long to reload before the post is drawn again. */
 const REDRAW_AFTER_LIKE_MS = 1500;

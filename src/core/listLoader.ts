@@ -2,7 +2,7 @@ import { Component, type ComponentChild, type ComponentType, h } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { useOperation, usePullUp } from './page';
 import { directGet, type Params } from './request';
-import { platform } from './runtime';
+import { writeJsonText } from './store';
 import { closeToast, toast } from './windows';
 
 /** What the item template of a list receives for one record. */
@@ -181,10 +181,7 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
       pageTexts[page - 1] = JSON.stringify(records);
       // The JSON text of the whole list, from each page's text made once: a long feed would
       // otherwise turn all its pages into text again for every page it appends.
-      platform().store.setItem(
-        'listData',
-        `[${Array.from(pageTexts, (t) => t ?? '[]').join(',')}]`,
-      );
+      writeJsonText('listData', `[${Array.from(pageTexts, (t) => t ?? '[]').join(',')}]`);
       if (page === 1) {
         show({ blocks: [{ list: stem, page, records }], end: false });
       } else {

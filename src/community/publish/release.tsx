@@ -10,13 +10,13 @@ import {
   alertX,
   closeToast,
   closeWindowNamed,
+  mainWindowBeneath,
   openDirect,
   openWin,
   sendCommand,
 } from '../../core/windows';
 import type { PageHost } from '../../platform/window/definitions';
 import { POST_TYPES } from '../posts';
-import { mainWindowBeneath } from '../shell';
 
 /** The publishing window closes itself this long after the success box shows. */
 export const CLOSE_AFTER_MS = 1500;
