@@ -12,6 +12,14 @@ import { createWebUploader } from './uploader/web';
 import { createWebImageViewer } from './viewer/web';
 import { createWebWindowSystem } from './window/web';
 
+function sessionStorageOrNone(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createWebPlatform(settings: {
   logServer: string;
   imURL: string;
@@ -22,7 +30,9 @@ export function createWebPlatform(settings: {
   return {
     device: { platform: navigator.platform },
     windows,
-    im: createWebIm({ url: settings.imURL, windows }),
+    // The messaging login lasts as long as the tab: a reload keeps chats working, closing the
+    // browser ends it.
+    im: createWebIm({ url: settings.imURL, windows, sessionStore: sessionStorageOrNone() }),
     http: createWebHttp(),
     store: createWebStore(),
     log: createWebLogChannel(settings.logServer),

@@ -73,7 +73,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function setup() {
+function setup(sessionStore?: Storage) {
   const windows = createWebWindowSystem();
   const root = document.createElement('div');
   document.body.append(root);
@@ -82,6 +82,7 @@ function setup() {
     url: URL,
     windows,
     WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
+    sessionStore,
   });
   const calls: unknown[][] = [];
   for (const name of [
@@ -186,6 +187,44 @@ describe('login', () => {
     await online();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith(0, '');
+  });
+});
+
+describe('a login kept across a restart', () => {
+  function memoryStorage() {
+    const data = new Map<string, string>();
+    return {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+      removeItem: (k: string) => void data.delete(k),
+    } as unknown as Storage;
+  }
+
+  it('is taken up silently at the next start, and forgotten once refused', async () => {
+    const store = memoryStorage();
+    const first = setup(store);
+    await first.online();
+    for (const cleanup of cleanups.splice(0)) cleanup();
+
+    const next = setup(store);
+    await run(() => next.im.init('zorvani#vet01', 'test'));
+    expect(FakeSocket.made).toHaveLength(2);
+    await run(() => next.socket().open());
+    expect(next.socket().sent).toEqual([{ type: 'login', uid: ME, token: 'token-7' }]);
+    await run(() => next.socket().deliver({ type: 'login', code: 1, message: '会话已过期' }));
+    expect(next.reported('loginResult')).toEqual([]);
+
+    const third = setup(store);
+    await run(() => third.im.init('zorvani#vet01', 'test'));
+    expect(FakeSocket.made).toHaveLength(2);
+  });
+
+  it('is not kept without a store', async () => {
+    const first = setup();
+    await first.online();
+    const next = setup();
+    await run(() => next.im.init('zorvani#vet01', 'test'));
+    expect(FakeSocket.made).toHaveLength(1);
   });
 });
 

@@ -123,13 +123,39 @@ function timeLabel(d: Date, now: Date): string {
   return d.getFullYear() === now.getFullYear() ? md : `${d.getFullYear()}年${md}`;
 }
 
+function readKeptSession(store: ImSessionStore | undefined) {
+  try {
+    const kept = JSON.parse(store?.getItem(SESSION_KEY) ?? 'null') as {
+      uid?: unknown;
+      credential?: unknown;
+    } | null;
+    if (typeof kept?.uid === 'string' && typeof kept.credential === 'string' && kept.credential) {
+      return { uid: kept.uid, credential: kept.credential };
+    }
+  } catch {
+    // A broken record is no login.
+  }
+  return undefined;
+}
+
 /** The phone part of an IM user id. */
 const phoneOf = (uid: string) => uid.split('-')[0] ?? uid;
+
+/** Where the plug-in keeps its own login across restarts, as a phone SDK does. */
+export interface ImSessionStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const SESSION_KEY = 'im.session';
 
 export function createWebIm(options: {
   url: string;
   windows: WindowSystem;
   WebSocketImpl?: typeof WebSocket;
+  /** Without one, a restart of the client needs a new login. */
+  sessionStore?: ImSessionStore;
 }): InstantMessaging {
   const callbacks: Partial<ImCallbacks> = {};
   let uid = '';
@@ -245,6 +271,7 @@ export function createWebIm(options: {
     if (frame.code !== 0) {
       // A refused login, first or again, ends the session: retrying would be refused too.
       keepConnected = false;
+      options.sessionStore?.removeItem(SESSION_KEY);
       const waiting = loginWaiting;
       loginWaiting = false;
       detach();
@@ -254,6 +281,7 @@ export function createWebIm(options: {
     }
     online = true;
     keepConnected = true;
+    options.sessionStore?.setItem(SESSION_KEY, JSON.stringify({ uid, credential }));
     retryDelay = RETRY_FIRST_MS;
     pongWaiting = false;
     clearInterval(pingTimer);
@@ -453,7 +481,16 @@ export function createWebIm(options: {
 
   return {
     init() {
-      // The reference service needs neither the app key nor the certificate name.
+      // The reference service needs neither the app key nor the certificate name. A login kept
+      // from an earlier run is taken up again silently, so chats work after a restart.
+      if (keepConnected || socket || loginWaiting) return;
+      const kept = readKeptSession(options.sessionStore);
+      if (!kept) return;
+      uid = kept.uid;
+      credential = kept.credential;
+      keepConnected = true;
+      retryDelay = RETRY_FIRST_MS;
+      connect();
     },
 
     login(imUid, token) {
