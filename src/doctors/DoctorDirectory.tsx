@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useHelpers } from '../core/helpers';
 import { useBackKey, WindowPage } from '../core/page';
 import { usePageCountPaging } from '../core/paging';
-import { platform } from '../core/runtime';
+import { currentPosition } from '../core/position';
 import type { Coordinates } from '../platform/position/definitions';
 import { DoctorList } from './DoctorItem';
 import { type DoctorRecord, doctorList } from './doctor';
@@ -42,13 +42,11 @@ export function DoctorDirectoryContent() {
 
   useEffect(() => {
     let live = true;
-    platform()
-      .position?.current()
-      .then((at) => {
-        if (!live || position.current) return;
-        position.current = at;
-        requestPage(1);
-      });
+    currentPosition().then((at) => {
+      if (!live || position.current) return;
+      position.current = at;
+      requestPage(1);
+    });
     return () => {
       live = false;
     };

@@ -1,8 +1,8 @@
 import './doctors.css';
 import { useEffect, useState } from 'preact/hooks';
+import { Carousel } from '../core/carousel';
 import { isSignedIn, useHelpers } from '../core/helpers';
 import { useBounce, useOperation } from '../core/page';
-import { platform } from '../core/runtime';
 import { Portrait } from './DoctorItem';
 import { type DoctorRecord, doctorList, text } from './doctor';
 import { type EntryIcon, EntryIconPicture } from './icons';
@@ -71,11 +71,10 @@ export function HomeTab() {
     h.openWin({ name: 'doctorDetail', data: '004/doctorDetail', type: 4 });
   };
 
-  const Carousel = platform().carousel?.View;
   return (
     <div class="home">
       <div class="home-banner" style={{ height: BANNER_HEIGHT }}>
-        {Carousel && banners ? (
+        {banners ? (
           <Carousel
             images={banners.map((b) => h.petPhotoURL + text(b.bannerUrl))}
             captions={banners.map((b) => text(b.bannerName))}
