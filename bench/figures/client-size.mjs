@@ -1,6 +1,10 @@
 // How much the phone must download before it can draw the main window, and the whole client.
 // Sizes are gzip at zlib's default level per file, summed: what a server sending compressed
 // files delivers. 1 kB = 1000 bytes, as Vite's own build report counts.
+//
+// Baseline: the cold-start baseline page (bench/baseline/), plain DOM code that draws the doctor
+// tab's rows; its script and its page (which holds its styles). The goal is on the client's own
+// bytes; the ratio shows what the framework, the window system and the screens cost over it.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -109,10 +113,19 @@ function sizes(files, distDir) {
 
 export default {
   name: 'client size',
-  async run({ distDir }) {
+  async run({ clientDir: distDir, baselineDir }) {
     const firstPaint = sizes(firstPaintFiles(distDir), distDir);
+    const baseline = sizes(
+      allFiles(baselineDir).filter((file) => /\.(m?js|html)$/.test(file)),
+      baselineDir,
+    );
+    const everything = allFiles(distDir);
     const allScripts = sizes(
-      allFiles(distDir).filter((file) => /\.m?js$/.test(file)),
+      everything.filter((file) => /\.m?js$/.test(file)),
+      distDir,
+    );
+    const allStyles = sizes(
+      everything.filter((file) => file.endsWith('.css')),
       distDir,
     );
     const css = firstPaint.files.filter((f) => f.file.endsWith('.css'));
@@ -124,18 +137,27 @@ export default {
         figure: 'main window JS+CSS before first draw (gzip)',
         value: firstPaint.gzipBytes,
         unit: 'bytes',
+        baseline: baseline.gzipBytes,
         goal: firstPaintGoalBytes,
+        goalOn: 'value',
         details: {
+          baselineFiles: baseline.files,
           rawBytes: firstPaint.bytes,
           cssGzipBytes: css.reduce((sum, f) => sum + f.gzipBytes, 0),
           files: firstPaint.files,
         },
       },
       {
-        figure: 'all client JS in dist (gzip)',
-        value: allScripts.gzipBytes,
+        figure: 'whole client JS+CSS (gzip)',
+        value: allScripts.gzipBytes + allStyles.gzipBytes,
         unit: 'bytes',
-        details: { rawBytes: allScripts.bytes, fileCount: allScripts.files.length },
+        baseline: baseline.gzipBytes,
+        details: {
+          rawBytes: allScripts.bytes + allStyles.bytes,
+          jsGzipBytes: allScripts.gzipBytes,
+          cssGzipBytes: allStyles.gzipBytes,
+          fileCount: allScripts.files.length + allStyles.files.length,
+        },
       },
     ];
   },

@@ -5,11 +5,11 @@
 // style and layout; painting happens off the main thread; blocks out of view are laid out when
 // they scroll into it). The JS heap is read after a garbage collection.
 
-import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { heapAfterGc, launchBrowser, openPage, TOP_WINDOW } from '../lib/browser.mjs';
+import { addPosts } from '../lib/seed.mjs';
+import { startService } from '../lib/service.mjs';
+import { median, summarize } from '../lib/stats.mjs';
+import { withTimeLimit } from '../lib/time.mjs';
 
 const PAGES = 50;
 const PAGE_SIZE = 20;
@@ -21,136 +21,6 @@ const WARM_UP_PAGES = 4;
 export const goalRatio = 1.2;
 /** The whole figure gives up after this long, whatever the state of the browser. */
 const FIGURE_LIMIT_MS = 240_000;
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function isExecutableFile(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The browser the journeys use: CHROMIUM_PATH, else chromium, chromium-browser, google-chrome. */
-function findChromium(env = process.env) {
-  const onPath = (name) =>
-    (env.PATH ?? '')
-      .split(delimiter)
-      .filter(Boolean)
-      .map((dir) => join(dir, name))
-      .find(isExecutableFile) ?? null;
-  if (env.CHROMIUM_PATH) {
-    const file = isAbsolute(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : onPath(env.CHROMIUM_PATH);
-    if (file && isExecutableFile(file)) return file;
-    throw new Error(`CHROMIUM_PATH is set to "${env.CHROMIUM_PATH}", which is not an executable.`);
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const file = onPath(name);
-    if (file) return file;
-  }
-  throw new Error('No Chromium for the feed figure: install chromium or set CHROMIUM_PATH.');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The service as `npm start` runs it, on a free loopback port with a data folder of its own. */
-async function startService(repoRoot, dataDir) {
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      ZORVANI_HOST: '127.0.0.1',
-      ZORVANI_PORT: String(port),
-      ZORVANI_DATA_DIR: dataDir,
-      ZORVANI_DB: join(dataDir, 'service.db'),
-      ZORVANI_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-    detached: true,
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk) => {
-    errors = (errors + chunk).slice(-2000);
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      // npx starts tsx which starts node: end the whole group.
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        resolve();
-      }
-      setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {}
-      }, 5000).unref();
-    });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start: ${errors}`);
-    try {
-      const answer = await fetch(`${origin}/mavrund-app-web/`);
-      if (answer.ok) break;
-    } catch {}
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the service did not answer within 60 s: ${errors}`);
-    }
-    await delay(250);
-  }
-  return { url: `${origin}/mavrund-app-web/`, stop };
-}
-
-/** Enough posts of one type for the pages measured, by the demo authors with the demo photos. */
-async function addBenchPosts(dbPath, count) {
-  const { default: Database } = await import('better-sqlite3');
-  const db = new Database(dbPath);
-  try {
-    db.pragma('busy_timeout = 5000');
-    const authors = db.prepare('SELECT DISTINCT user_id FROM posts LIMIT 20').pluck().all();
-    const photos = db.prepare("SELECT image FROM posts WHERE image <> '' LIMIT 40").pluck().all();
-    if (authors.length === 0) throw new Error('the service seeded no posts to take authors from');
-    const insert = db.prepare(
-      'INSERT INTO posts (user_id, type, content, image, create_date) VALUES (?, ?, ?, ?, ?)',
-    );
-    const start = Date.UTC(2020, 0, 1);
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        // Older than every demo post, one minute apart, so the list order is fixed.
-        const at = new Date(start - i * 60_000).toISOString().replace('T', ' ').slice(0, 19);
-        const image = i % 2 === 0 ? (photos[i % Math.max(1, photos.length)] ?? '') : '';
-        const text = `第 ${i + 1} 条压测帖子：今天带它去公园散步，回来睡得特别香。`;
-        insert.run(authors[i % authors.length], BENCH_TYPE, text, image, at);
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
 
 /** Runs in the page before the client: notes when each list page's answer has fully arrived. */
 function recordArrivals() {
@@ -238,28 +108,17 @@ function chooseTab(label) {
   });
 }
 
-async function heapAfterGc(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
 async function oneRun(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+  const { page, cdp, close } = await openPage(browser, {
+    initScripts: [
+      [recordArrivals],
+      // The client starts on the tab named by tabIndex: straight into the community tab.
+      [() => localStorage.setItem('tabIndex', '2')],
+    ],
   });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(recordArrivals);
-    // The client starts on the tab named by tabIndex: straight into the community tab.
-    await page.addInitScript(() => localStorage.setItem('tabIndex', '2'));
     await page.goto(url, { waitUntil: 'load' });
-    await page.locator('[data-frame] [data-page="1"] .post').first().waitFor();
-    const cdp = await context.newCDPSession(page);
+    await page.locator(`${TOP_WINDOW} [data-frame] [data-page="1"] .post`).first().waitFor();
     // Warm-up: a few pages, then away to another tab and back, which starts the feed afresh.
     for (let n = 2; n <= WARM_UP_PAGES; n++) await page.evaluate(pullNextPage, n);
     await page.evaluate(chooseTab, '自查');
@@ -275,50 +134,30 @@ async function oneRun(browser, url) {
     const posts = await page.locator('[data-frame] .post').count();
     return { draws, heapPage1, heapPage50, posts };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function measure(repoRoot) {
-  const { chromium } = await import('playwright-core');
-  const dataDir = mkdtempSync(join(tmpdir(), 'pet-client-bench-feed-'));
+async function measure({ repoRoot, clientDir }) {
   let service;
   let browser;
   try {
-    service = await startService(repoRoot, dataDir);
-    await addBenchPosts(join(dataDir, 'service.db'), PAGES * PAGE_SIZE);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    service = await startService({ repoRoot, clientDir, label: 'feed' });
+    await addPosts(service.dbPath, { count: PAGES * PAGE_SIZE, types: [BENCH_TYPE] });
+    browser = await launchBrowser();
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, service.url));
     return runs;
   } finally {
     await browser?.close();
     await service?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 export default {
   name: 'feed growth',
-  async run({ repoRoot }) {
-    let timer;
-    const limit = new Promise((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`the feed figure took longer than ${FIGURE_LIMIT_MS} ms`)),
-        FIGURE_LIMIT_MS,
-      );
-    });
-    const runs = await Promise.race([measure(repoRoot), limit]).finally(() => clearTimeout(timer));
+  async run(context) {
+    const runs = await withTimeLimit(measure(context), FIGURE_LIMIT_MS, 'the feed figure');
     const page1 = median(runs.map((r) => r.draws[0]));
     const page50 = median(runs.map((r) => r.draws[PAGES - 1]));
     const heap1 = median(runs.map((r) => r.heapPage1));
@@ -331,20 +170,18 @@ export default {
     console.log(
       `  draw ms per page (median of ${RUNS} runs): ${perPage.map((ms) => ms.toFixed(1)).join(' ')}`,
     );
+    const draws1 = runs.map((r) => r.draws[0]);
+    const draws50 = runs.map((r) => r.draws[PAGES - 1]);
     return [
-      {
-        figure: 'feed: draw page 1 of 20 posts',
-        value: page1,
-        unit: 'ms',
-        details: { runs: runs.map((r) => r.draws[0]) },
-      },
       {
         figure: `feed: draw page ${PAGES} (vs page 1)`,
         value: page50,
         unit: 'ms',
         baseline: page1,
         goal: goalRatio,
-        details: { runs: runs.map((r) => r.draws[PAGES - 1]), perPage },
+        runs: draws50,
+        baselineRuns: draws1,
+        details: { page1: summarize(draws1), page50: summarize(draws50), perPage },
       },
       {
         figure: `feed: draw pages ${PAGES - 4}–${PAGES} (vs pages 2–6)`,
@@ -352,19 +189,17 @@ export default {
         unit: 'ms',
         // Informative: on a busy machine single pages vary by a third either way.
         baseline: early,
-      },
-      {
-        figure: 'feed: JS heap after page 1',
-        value: heap1,
-        unit: 'bytes',
-        details: { runs: runs.map((r) => r.heapPage1) },
+        runs: perPage.slice(-5),
+        baselineRuns: perPage.slice(1, 6),
       },
       {
         figure: `feed: JS heap after page ${PAGES} (vs page 1)`,
         value: heap50,
         unit: 'bytes',
         baseline: heap1,
-        details: { runs: runs.map((r) => r.heapPage50), postsShown: runs.map((r) => r.posts) },
+        runs: runs.map((r) => r.heapPage50),
+        baselineRuns: runs.map((r) => r.heapPage1),
+        details: { postsShown: runs.map((r) => r.posts) },
       },
     ];
   },

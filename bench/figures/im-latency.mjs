@@ -1,29 +1,33 @@
 // How fast the IM service hands a message from one connection to another on loopback, and how
 // many idle logged-in clients it holds while doing so with a p99 under 100 ms.
 //
-// Starts the service as a child process on a free port with a fresh data folder under the
-// system's temporary folder (demo data on, demo replies off, idle owners seeded through the
-// benchOwners setting), signs the demo owner and a demo doctor in over REST, and then:
+// Starts the service (lib/service.mjs: a child process on a free port with a fresh data folder,
+// demo data on, demo replies off, idle owners seeded through the benchOwners setting), signs the
+// demo owner and a demo doctor in over REST, and then:
 //   1. sends 1,000 messages one after the other from the owner to the doctor and times each
-//      from the send to its arrival at the doctor's connection;
-//   2. adds idle clients step by step (100, 500, … 8000) and times 200 messages at
+//      from the send to its arrival at the doctor's connection, ROUNDS times; the figures are
+//      the medians over the rounds of each round's median and p99;
+//   2. the same rounds through a bare ws relay (lib/bare.mjs) in a child process of its own:
+//      the baseline, what the WebSocket library and the loopback alone cost;
+//   3. adds idle clients step by step (100, 500, … 8000) and times 200 messages at
 //      each step, stopping at the first step whose p99 reaches 100 ms, or when time runs out.
 // The idle owners cannot sign in (they have no password); their session tokens are signed
 // here with the secret this bench gives the service. Everything stays on 127.0.0.1, and the
 // whole run stops by itself within about a minute.
 
-import { spawn } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createHmac } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
+import { startBare } from '../lib/bare.mjs';
+import { restGet, signIn, startService } from '../lib/service.mjs';
+import { median, spreadOf, summarize } from '../lib/stats.mjs';
 
 const P99_GOAL_MS = 100;
 const GOAL_CLIENTS = 1000;
 const MESSAGES = 1000;
-const WARM_UP = 50;
+const ROUNDS = 7;
+/** Messages sent before the rounds: both servers' code runs optimised by then. */
+const WARM_UP = 2000;
 const STEP_MESSAGES = 200;
 const CLIENT_STEPS = [100, 500, 1000, 2000, 4000, 8000];
 /** No further step starts after this; a step that hangs is given up at HARD_STOP_MS. */
@@ -32,84 +36,12 @@ const HARD_STOP_MS = 65_000;
 const CONNECT_BATCH = 100;
 const LOOKUP_BATCH = 50;
 
-const OWNER = { phone: '13800000000', userType: 0, password: randomBytes(9).toString('base64url') };
-// The first demo doctor of the seed data.
-const DOCTOR = {
-  phone: '13900000001',
-  userType: 1,
-  password: randomBytes(9).toString('base64url'),
-};
-
 /** The idle owners' phones, as the service's bench generator makes them: 17000000001, … */
 const benchOwnerPhone = (index) => `170${String(index + 1).padStart(8, '0')}`;
 const imId = ({ phone, userType }) => `${phone}-${userType}`;
 
-function startService(repoRoot, dataDir, secret) {
-  const env = {
-    ...process.env,
-    ZORVANI_CONFIG: '',
-    ZORVANI_HOST: '127.0.0.1',
-    ZORVANI_PORT: '0',
-    ZORVANI_DATA_DIR: dataDir,
-    ZORVANI_DB: join(dataDir, 'service.db'),
-    ZORVANI_UPLOAD_DIR: join(dataDir, 'upload'),
-    ZORVANI_CLIENT_DIR: join(dataDir, 'client'),
-    ZORVANI_TOKEN_SECRET: secret,
-    ZORVANI_DEMO_DATA: 'true',
-    ZORVANI_DEMO_REPLIES: 'false',
-    ZORVANI_DEMO_OWNER_PHONE: OWNER.phone,
-    ZORVANI_DEMO_OWNER_PASSWORD: OWNER.password,
-    ZORVANI_DEMO_DOCTOR_PASSWORD: DOCTOR.password,
-    ZORVANI_BENCH_OWNERS: String(CLIENT_STEPS.at(-1)),
-    ZORVANI_LOG_LEVEL: 'warn',
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const collect = (chunk) => {
-    output += chunk;
-  };
-  child.stderr.on('data', collect);
-  const started = new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      collect(chunk);
-      const match = /http:\/\/127\.0\.0\.1:(\d+)\/([^/\s]+)\//.exec(output);
-      if (match) resolve({ port: Number(match[1]), appPath: match[2] });
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`the service ended before it listened (exit ${code}):\n${output}`)),
-    );
-  });
-  const stopped = new Promise((resolve) => child.once('exit', resolve));
-  return {
-    started,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      const forced = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await stopped;
-      clearTimeout(forced);
-    },
-  };
-}
-
-async function signIn(restRoot, { phone, userType, password }) {
-  const response = await fetch(`${restRoot}/user/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone, pwd: password, userType: String(userType) }),
-  });
-  const answer = await response.json();
-  if (!answer.success || !answer.token)
-    throw new Error(`sign-in of ${phone} failed: ${answer.message}`);
-  return answer.token;
-}
-
 async function userIdOf(restRoot, phone) {
-  const response = await fetch(`${restRoot}/user/getUserInfoByPhone?phone=${phone}&userType=0`);
-  const answer = await response.json();
+  const answer = await restGet(restRoot, '/user/getUserInfoByPhone', { phone, userType: '0' });
   if (!answer.data) throw new Error(`bench owner ${phone} is missing from the seed data`);
   return answer.data.user_id;
 }
@@ -168,16 +100,34 @@ async function timeMessages(from, to, toUid, count) {
 }
 
 function summary(times) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  const round = (ms) => Math.round(ms * 1000) / 1000;
-  return {
-    messages: sorted.length,
-    median: round(at(0.5)),
-    p99: round(at(0.99)),
-    min: round(sorted[0]),
-    max: round(sorted.at(-1)),
-  };
+  const { n, median, p99, min, max } = summarize(times);
+  return { messages: n, median, p99, min, max };
+}
+
+/**
+ * ROUNDS rounds of MESSAGES messages through the service and through the bare relay, taking
+ * turns after a warm-up of each, so drift on a shared machine hits both alike.
+ */
+async function rounds(service, bare) {
+  const send = ({ from, to, toUid }, count) => timeMessages(from, to, toUid, count);
+  await send(service, WARM_UP);
+  await send(bare, WARM_UP);
+  const ours = [];
+  const theirs = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    ours.push(summary(await send(service, MESSAGES)));
+    theirs.push(summary(await send(bare, MESSAGES)));
+  }
+  return { ours, bare: theirs };
+}
+
+/** Two connections logged in to the bare ws relay. */
+async function bareClients(port, sockets) {
+  const url = `ws://127.0.0.1:${port}/`;
+  const from = await connect(url, 'a', '');
+  const to = await connect(url, 'b', '');
+  sockets.push(from.socket, to.socket);
+  return { from, to, toUid: 'b' };
 }
 
 async function inBatches(items, size, work) {
@@ -193,10 +143,9 @@ export default {
   async run({ repoRoot }) {
     const began = Date.now();
     const left = () => BUDGET_MS - (Date.now() - began);
-    const dataDir = mkdtempSync(join(tmpdir(), 'zorvani-im-bench-'));
-    const secret = randomBytes(32).toString('base64url');
-    const service = startService(repoRoot, dataDir, secret);
     const sockets = [];
+    let service;
+    let relay;
     let hardStop;
     const overdue = new Promise((_, reject) => {
       hardStop = setTimeout(
@@ -209,29 +158,40 @@ export default {
     } finally {
       clearTimeout(hardStop);
       for (const socket of sockets) socket.terminate();
-      await service.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await service?.stop();
+      await relay?.stop();
     }
 
     async function measure() {
-      const { port, appPath } = await service.started;
-      const restRoot = `http://127.0.0.1:${port}/${appPath}/rest/app`;
-      const imUrl = `ws://127.0.0.1:${port}/${appPath}/im`;
+      service = await startService({
+        repoRoot,
+        label: 'im',
+        env: { ZORVANI_BENCH_OWNERS: String(CLIENT_STEPS.at(-1)) },
+      });
+      const { restRoot, imUrl, secret } = service;
+      const { owner: OWNER, doctor: DOCTOR } = service;
 
-      const [ownerToken, doctorToken] = await Promise.all([
+      const [ownerSession, doctorSession] = await Promise.all([
         signIn(restRoot, OWNER),
         signIn(restRoot, DOCTOR),
       ]);
-      const owner = await connect(imUrl, imId(OWNER), ownerToken);
-      const doctor = await connect(imUrl, imId(DOCTOR), doctorToken);
+      const owner = await connect(imUrl, imId(OWNER), ownerSession.token);
+      const doctor = await connect(imUrl, imId(DOCTOR), doctorSession.token);
       sockets.push(owner.socket, doctor.socket);
 
-      await timeMessages(owner, doctor, imId(DOCTOR), WARM_UP);
-      const idle = summary(await timeMessages(owner, doctor, imId(DOCTOR), MESSAGES));
-      console.log(
-        `  ${MESSAGES} messages, 2 clients: median ${idle.median} ms, p99 ${idle.p99} ms`,
+      relay = await startBare('ws');
+      const { ours, bare } = await rounds(
+        { from: owner, to: doctor, toUid: imId(DOCTOR) },
+        await bareClients(relay.port, sockets),
       );
-
+      await relay.stop();
+      const medians = ours.map((r) => r.median);
+      const p99s = ours.map((r) => r.p99);
+      const bareMedians = bare.map((r) => r.median);
+      const bareP99s = bare.map((r) => r.p99);
+      console.log(
+        `  ${ROUNDS} × ${MESSAGES} messages, 2 clients: median ${median(medians)} ms, p99 ${median(p99s)} ms (bare ws relay: ${median(bareMedians)} ms, ${median(bareP99s)} ms)`,
+      );
       const steps = [];
       let held = 0;
       let stopped = 'all steps done';
@@ -271,17 +231,25 @@ export default {
       const atGoal = steps.find((step) => step.clients === GOAL_CLIENTS);
       const rows = [
         {
-          figure: 'IM message latency, median (loopback, 2 clients)',
-          value: idle.median,
+          figure: 'IM message latency, median (2 clients, vs bare ws relay)',
+          value: median(medians),
           unit: 'ms',
-          details: idle,
+          baseline: median(bareMedians),
+          runs: medians,
+          baselineRuns: bareMedians,
+          details: { rounds: ours, bareRounds: bare },
         },
         {
-          figure: 'IM message latency, p99 (loopback, 2 clients)',
-          value: idle.p99,
+          figure: 'IM message latency, p99 (2 clients, vs bare ws relay)',
+          value: median(p99s),
           unit: 'ms',
+          baseline: median(bareP99s),
           goal: P99_GOAL_MS,
-          details: idle,
+          goalOn: 'value',
+          strict: true,
+          runs: p99s,
+          baselineRuns: bareP99s,
+          details: { spread: spreadOf(p99s) },
         },
         {
           figure: `IM clients held with p99 under ${P99_GOAL_MS} ms`,
@@ -304,6 +272,8 @@ export default {
           value: atGoal.p99,
           unit: 'ms',
           goal: P99_GOAL_MS,
+          goalOn: 'value',
+          strict: true,
           details: atGoal,
         });
       }

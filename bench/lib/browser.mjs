@@ -1,0 +1,95 @@
+// Chromium for the browser figures: the machine's own browser with the flags and the phone of
+// the browser journeys (e2e/support/browser.ts, imported as it is so the two never drift), and
+// the DevTools protocol's throttling.
+
+import { tsImport } from 'tsx/esm/api';
+
+/** The top window of the client: the one window root not hidden from assistive technology. */
+export const TOP_WINDOW = '[data-win]:not([aria-hidden="true"])';
+
+/**
+ * Lighthouse's mobile conditions: a mid-range phone (CPU four times slower than this machine)
+ * on a slow 4G link. Lighthouse counts a kilobit as 1024 bits.
+ */
+export const LIGHTHOUSE_MOBILE = {
+  cpuSlowdown: 4,
+  network: {
+    latencyMs: 150,
+    downloadBitsPerSecond: 1.6 * 1024 * 1024,
+    uploadBitsPerSecond: 750 * 1024,
+  },
+};
+
+let journeys;
+/** e2e/support/browser.ts: launchBrowser(), phone, chromiumArgs. */
+function journeySupport() {
+  journeys ??= tsImport('../../e2e/support/browser.ts', import.meta.url);
+  return journeys;
+}
+
+/** Headless Chromium as the browser journeys launch it. */
+export async function launchBrowser() {
+  const { launchBrowser: launch } = await journeySupport();
+  return launch();
+}
+
+/** The phone of the journeys: 360×640 at 2×, touch, Chinese locale. */
+export async function phoneOptions() {
+  const { phone } = await journeySupport();
+  return phone;
+}
+
+/** Slows the page's main thread down `rate` times (1: no slowing). */
+export function throttleCpu(cdp, rate) {
+  return cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Adds latency to every request and caps both directions of the page's link. */
+export async function throttleNetwork(
+  cdp,
+  { latencyMs, downloadBitsPerSecond, uploadBitsPerSecond },
+) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: downloadBitsPerSecond / 8,
+    uploadThroughput: uploadBitsPerSecond / 8,
+  });
+}
+
+export async function disableCache(cdp) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
+/** The JS heap in use after a full garbage collection, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * A phone-sized page in a context of its own (empty cache and storage), with its CDP session;
+ * throttled before anything loads when asked.
+ *
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ cpuSlowdown?: number, network?: typeof LIGHTHOUSE_MOBILE.network,
+ *   cacheDisabled?: boolean, initScripts?: Array<[Function, unknown?]>, phone?: boolean }} [options]
+ */
+export async function openPage(browser, options = {}) {
+  const context = await browser.newContext(options.phone === false ? {} : await phoneOptions());
+  context.setDefaultTimeout(30_000);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  for (const [script, arg] of options.initScripts ?? []) await page.addInitScript(script, arg);
+  const cdp = await context.newCDPSession(page);
+  if (options.cacheDisabled) await disableCache(cdp);
+  if (options.network) await throttleNetwork(cdp, options.network);
+  if (options.cpuSlowdown && options.cpuSlowdown !== 1) {
+    await throttleCpu(cdp, options.cpuSlowdown);
+  }
+  return { context, page, cdp, errors, close: () => context.close() };
+}
