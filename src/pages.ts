@@ -1,15 +1,17 @@
 import { MainWindow } from './core/main/MainWindow';
+import { HomeTab } from './doctors/HomeTab';
 import type { PageLoader } from './platform/window/definitions';
 
 /**
  * Every page the client has, by path below the top folder. A window whose page is not here opens
- * empty. The main window is bundled with the start-up code; the other screens load on first use.
+ * empty. The main window and the doctor tab it opens on are bundled with the start-up code; the
+ * other screens load on first use.
  */
 export const PAGES: Record<string, PageLoader> = {
   index: () => MainWindow,
   login: () => import('./account/Login').then((m) => m.LoginWindow),
   login_content: () => import('./account/Login').then((m) => m.LoginContent),
-  index_content: () => import('./doctors/HomeTab').then((m) => m.HomeTab),
+  index_content: () => HomeTab,
   '004/doctorIndex': () => import('./doctors/DoctorDirectory').then((m) => m.DoctorDirectoryWindow),
   '004/doctorIndex_content': () =>
     import('./doctors/DoctorDirectory').then((m) => m.DoctorDirectoryContent),

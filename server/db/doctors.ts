@@ -80,12 +80,16 @@ export function doctorsRepository(db: Db) {
     { latitude: number; longitude: number; kx: number; limit: number; offset: number },
     Doctor
   >(
+    // The page is ranked over the doctors alone; only its rows are joined to users and hospitals.
     `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} JOIN (
-       SELECT user_id, latitude - @latitude AS dy,
-         min(abs(longitude - @longitude), 360 - abs(longitude - @longitude)) * @kx AS dx
-       FROM doctors
+       SELECT user_id, d2 FROM (
+         SELECT user_id, (latitude - @latitude) * (latitude - @latitude)
+           + (min(abs(longitude - @longitude), 360 - abs(longitude - @longitude)) * @kx)
+           * (min(abs(longitude - @longitude), 360 - abs(longitude - @longitude)) * @kx) AS d2
+         FROM doctors
+       ) ORDER BY d2, user_id LIMIT @limit OFFSET @offset
      ) p ON p.user_id = d.user_id
-     ORDER BY p.dy * p.dy + p.dx * p.dx, d.user_id LIMIT @limit OFFSET @offset`,
+     ORDER BY p.d2, d.user_id`,
   );
   const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM doctors');
 

@@ -49,7 +49,9 @@ export const AUTHOR_NAME = `COALESCE(NULLIF(u.nickname, ''), NULLIF(u.display_na
   substr(u.phone, 1, 3) || '****' || substr(u.phone, -4))`;
 
 /** Community level: 1, and one more for every 5 posts, at most 10. Expects `p`. */
-const AUTHOR_LEVEL = `min(10, 1 + (SELECT count(*) FROM posts a WHERE a.user_id = p.user_id) / 5)`;
+// Past 45 posts the level is 10 whatever the count, so the count stops looking there.
+const AUTHOR_LEVEL = `CASE WHEN EXISTS (SELECT 1 FROM posts a WHERE a.user_id = p.user_id LIMIT 1 OFFSET 44)
+  THEN 10 ELSE 1 + (SELECT count(*) FROM posts a WHERE a.user_id = p.user_id) / 5 END`;
 
 const POST_COLUMNS = `p.id, p.user_id AS userId, p.type, ${AUTHOR_NAME} AS author,
   ${AUTHOR_LEVEL} AS level, u.portrait, p.content, p.image, p.lover, p.reservenum,

@@ -47,6 +47,8 @@ export async function registerStaticFiles(app: FastifyInstance, config: ServiceC
       prefix: `${base}/`,
       decorateReply: false,
       dotfiles: 'ignore',
+      // The build writes a .gz beside each file; browsers that accept gzip get it as it is.
+      preCompressed: true,
     });
   } else {
     app.log.warn({ clientDir: config.clientDir }, 'client not built; serving a notice page');
