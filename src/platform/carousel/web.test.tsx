@@ -55,6 +55,19 @@ afterEach(() => {
 });
 
 describe('banner carousel', () => {
+  it('loads the other banners only once the shown one has arrived', () => {
+    show();
+    const sources = () =>
+      Array.from(box.querySelectorAll('.carousel-slide img')).filter((img) =>
+        img.getAttribute('src'),
+      ).length;
+    expect(sources()).toBe(1);
+    act(() => {
+      box.querySelector('.carousel-slide:not([aria-hidden]) img')?.dispatchEvent(new Event('load'));
+    });
+    expect(sources()).toBe(box.querySelectorAll('.carousel-slide img').length);
+  });
+
   it('advances at its interval, wraps from the last to the first and moves the dots along', () => {
     show({ interval: 3500 });
     expect([current(), activeDot()]).toEqual(['/b/1.png', 0]);

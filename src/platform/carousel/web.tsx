@@ -35,6 +35,11 @@ function CarouselView(props: CarouselProps) {
   const [animate, setAnimate] = useState(false);
   const [dx, setDx] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The other banners wait until the shown one has arrived, so they do not hold back the rest of
+  // the page on a slow link.
+  const [shownArrived, setShownArrived] = useState(false);
+  const imageKey = images.join('\n');
+  useEffect(() => setShownArrived(false), [imageKey]);
   const drag = useRef<Drag | null>(null);
   const swipedAt = useRef(0);
   const box = useRef<HTMLDivElement>(null);
@@ -150,11 +155,12 @@ function CarouselView(props: CarouselProps) {
             aria-hidden={at === place ? undefined : 'true'}
           >
             <img
-              src={images[i]}
+              src={at === place || shownArrived ? images[i] : undefined}
               alt={captions[i] ?? ''}
               draggable={false}
               decoding="async"
-              loading={Math.abs(at - place) <= 1 ? 'eager' : 'lazy'}
+              onLoad={at === place ? () => setShownArrived(true) : undefined}
+              onError={at === place ? () => setShownArrived(true) : undefined}
               style={styles.picture}
             />
             {props.showCaptions && captions[i] ? (
