@@ -268,7 +268,7 @@ export function DoctorDetailContent() {
       </Fold>
 
       <Fold title="评价" shown={shown.comments} onToggle={() => toggle('comments')}>
-        <ul class="comments">
+        <ul class="doctor-comments">
           {/* Entries are only ever appended, so their places are stable keys. */}
           {comments.map((entry, i) =>
             entry.kind === 'none' ? (
@@ -304,17 +304,17 @@ function Fold(props: {
 
 function CommentRow({ comment, portraitURL }: { comment: DoctorComment; portraitURL: string }) {
   return (
-    <li class="comment">
-      <span class="comment-portrait">
+    <li class="doctor-comment">
+      <span class="doctor-comment-portrait">
         <Portrait root={portraitURL} path={comment.image} />
       </span>
-      <div class="comment-body">
-        <div class="comment-top">
-          <span class="comment-name">{text(comment.displayname)}</span>
-          <span class="comment-date">{text(comment.create_date)}</span>
+      <div class="doctor-comment-body">
+        <div class="doctor-comment-top">
+          <span class="doctor-comment-name">{text(comment.displayname)}</span>
+          <span class="doctor-comment-date">{text(comment.create_date)}</span>
         </div>
-        <div class="comment-level">LV . 1</div>
-        <p class="comment-content">{text(comment.content)}</p>
+        <div class="doctor-comment-level">LV . 1</div>
+        <p class="doctor-comment-content">{text(comment.content)}</p>
       </div>
     </li>
   );
