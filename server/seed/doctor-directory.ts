@@ -1,11 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DOCTOR_STATUS, type DoctorStatus } from '../db/doctors';
+import { DOCTOR_STATUS } from '../db/doctors';
 import { timestamp } from '../db/index';
 import { USER_TYPE } from '../db/users';
-import { DEMO_DOCTOR_COUNT } from './doctors';
+import { DEMO_DOCTOR_COUNT, type DemoDoctor, placeDoctor, placeHospitals } from './doctors';
 import type { Seeder } from './index';
-import { drawPortrait, type PortraitArt } from './portrait-art';
+import { drawPortrait } from './portrait-art';
 import type { Random } from './random';
 
 /** More hospitals, further out than the first four: from about 3 to 14 km. */
@@ -42,17 +42,7 @@ const HOSPITALS = [
   },
 ] as const;
 
-interface AddedDoctor {
-  name: string;
-  /** Index into HOSPITALS. */
-  hospital: number;
-  specialty: string;
-  /** What the introduction adds after the specialities. */
-  note: string;
-  status: DoctorStatus;
-  hair: PortraitArt['hair'];
-  background: string;
-}
+type AddedDoctor = DemoDoctor;
 
 const { certified, waiting } = DOCTOR_STATUS;
 
@@ -390,34 +380,18 @@ export const doctorDirectorySeeder: Seeder = {
     await Promise.all(added.map(({ file, svg }) => writeFile(join(folder, file), svg)));
 
     return () => {
-      const hospitalIds = HOSPITALS.map(({ offset, ...hospital }) =>
-        repos.doctors.createHospital({
-          ...hospital,
-          introduction: `${hospital.name}提供门诊、住院与手术服务。`,
-          image: null,
-          latitude: round(config.defaultLatitude + offset[0]),
-          longitude: round(config.defaultLongitude + offset[1]),
-        }),
+      const hospitalIds = placeHospitals(
+        repos,
+        config,
+        HOSPITALS,
+        (name) => `${name}提供门诊、住院与手术服务。`,
       );
       const doctorIds = existing.map((doctor) => doctor.userId);
       added.forEach((doctor, index) => {
-        const hospital = HOSPITALS[doctor.hospital]!;
-        const userId = repos.users.create({
-          phone: doctor.phone,
-          userType: USER_TYPE.doctor,
-          passwordHash: NO_PASSWORD,
-          nickname: `${doctor.name}医生`,
-          displayName: doctor.name,
-          portrait: `upload/portrait/${doctor.file}`,
-          pennants: doctor.pennants,
-        });
-        repos.doctors.create(userId, {
+        const userId = placeDoctor(repos, config, doctor, {
+          hospital: HOSPITALS[doctor.hospital]!,
           hospitalId: hospitalIds[doctor.hospital]!,
-          status: doctor.status,
-          specialty: doctor.specialty,
-          introduction: doctor.introduction,
-          latitude: round(config.defaultLatitude + hospital.offset[0]),
-          longitude: round(config.defaultLongitude + hospital.offset[1]),
+          passwordHash: NO_PASSWORD,
           sort: (DEMO_DOCTOR_COUNT + index + 1) * 10,
         });
         doctorIds.push(userId);
@@ -502,9 +476,4 @@ function commentsOn(
       created: timestamp(at),
     };
   });
-}
-
-/** Six decimals: about 0.1 m, and no float noise in the demo data. */
-function round(degrees: number): number {
-  return Math.round(degrees * 1e6) / 1e6;
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { hashPassword } from '../auth';
 import { DOCTOR_STATUS, type DoctorStatus } from '../db/doctors';
 import { USER_TYPE } from '../db/users';
-import type { Seeder } from './index';
+import type { SeedContext, Seeder } from './index';
 import { drawPortrait, type PortraitArt } from './portrait-art';
 
 /** Demo hospitals, placed by their offset in degrees from the configured default position. */
@@ -34,8 +34,10 @@ const HOSPITALS = [
   },
 ] as const;
 
-interface DemoDoctor {
+/** A demo doctor as written in a seeder's table. */
+export interface DemoDoctor {
   name: string;
+  /** Index into the seeder's hospitals. */
   hospital: number;
   specialty: string;
   /** What the introduction adds after the speciality. */
@@ -192,39 +194,91 @@ export const doctorsSeeder: Seeder = {
       ...doctors.map(({ file, svg }) => writeFile(join(folder, file), svg)),
     ]);
     return () => {
-      const hospitalIds = HOSPITALS.map(({ offset, ...hospital }) =>
-        repos.doctors.createHospital({
-          ...hospital,
-          introduction: `${hospital.name}提供门诊、住院、手术与 24 小时急诊服务。`,
-          image: null,
-          latitude: round(config.defaultLatitude + offset[0]),
-          longitude: round(config.defaultLongitude + offset[1]),
-        }),
+      const hospitalIds = placeHospitals(
+        repos,
+        config,
+        HOSPITALS,
+        (name) => `${name}提供门诊、住院、手术与 24 小时急诊服务。`,
       );
       doctors.forEach((doctor, index) => {
-        const hospital = HOSPITALS[doctor.hospital]!;
-        const userId = repos.users.create({
-          phone: doctor.phone,
-          userType: USER_TYPE.doctor,
-          passwordHash: hashes[index]!,
-          nickname: `${doctor.name}医生`,
-          displayName: doctor.name,
-          portrait: `upload/portrait/${doctor.file}`,
-          pennants: doctor.pennants,
-        });
-        repos.doctors.create(userId, {
+        placeDoctor(repos, config, doctor, {
+          hospital: HOSPITALS[doctor.hospital]!,
           hospitalId: hospitalIds[doctor.hospital]!,
-          status: doctor.status,
-          specialty: doctor.specialty,
-          introduction: doctor.introduction,
-          latitude: round(config.defaultLatitude + hospital.offset[0]),
-          longitude: round(config.defaultLongitude + hospital.offset[1]),
+          passwordHash: hashes[index]!,
           sort: (index + 1) * 10,
         });
       });
     };
   },
 };
+
+/** A demo hospital, placed by its offset in degrees from the configured default position. */
+export interface SeedHospital {
+  name: string;
+  address: string;
+  telPhone: string;
+  offset: readonly [number, number];
+}
+
+/** A demo doctor as the seeders hold it before it is stored. */
+export interface SeedDoctor {
+  phone: string;
+  name: string;
+  file: string;
+  pennants: number;
+  status: DoctorStatus;
+  specialty: string;
+  introduction: string;
+}
+
+type Repos = SeedContext['repos'];
+type Config = SeedContext['config'];
+
+/** Stores the hospitals around the default position; the result holds their ids in order. */
+export function placeHospitals(
+  repos: Repos,
+  config: Config,
+  hospitals: readonly SeedHospital[],
+  introduction: (name: string) => string,
+): number[] {
+  return hospitals.map(({ offset, ...hospital }) =>
+    repos.doctors.createHospital({
+      ...hospital,
+      introduction: introduction(hospital.name),
+      image: null,
+      latitude: round(config.defaultLatitude + offset[0]),
+      longitude: round(config.defaultLongitude + offset[1]),
+    }),
+  );
+}
+
+/** Stores a doctor's account and profile at the doctor's hospital; the result is the user id. */
+export function placeDoctor(
+  repos: Repos,
+  config: Config,
+  doctor: SeedDoctor,
+  at: { hospital: SeedHospital; hospitalId: number; passwordHash: string; sort: number },
+): number {
+  const userId = repos.users.create({
+    phone: doctor.phone,
+    userType: USER_TYPE.doctor,
+    passwordHash: at.passwordHash,
+    nickname: `${doctor.name}医生`,
+    displayName: doctor.name,
+    portrait: `upload/portrait/${doctor.file}`,
+    pennants: doctor.pennants,
+  });
+  repos.doctors.create(userId, {
+    hospitalId: at.hospitalId,
+    status: doctor.status,
+    specialty: doctor.specialty,
+    introduction: doctor.introduction,
+    latitude: round(config.defaultLatitude + at.hospital.offset[0]),
+    longitude: round(config.defaultLongitude + at.hospital.offset[1]),
+    sort: at.sort,
+  });
+  return userId;
+}
 
 /** Six decimals: about 0.1 m, and no float noise in the demo data. */
 function round(degrees: number): number {
