@@ -305,7 +305,10 @@ describe('doctor detail: chat, comment and pennants', () => {
 
 describe('doctor detail: comments', () => {
   const rows = (c: TestClient) =>
-    Array.from(fold(c, '评价')?.querySelectorAll('.doctor-comments > li') ?? [], (li) => li.textContent);
+    Array.from(
+      fold(c, '评价')?.querySelectorAll('.doctor-comments > li') ?? [],
+      (li) => li.textContent,
+    );
 
   it('draws each comment with portrait, name, date, level and text, and pages on at a pull', async () => {
     const c = await detail();
