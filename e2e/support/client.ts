@@ -3,7 +3,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const clientDir = join(repoRoot, 'dist');
+// PET_CLIENT_DIST lets a developer run journeys against a build of their own beside dist/.
+export const clientDir = process.env.PET_CLIENT_DIST
+  ? resolve(process.env.PET_CLIENT_DIST)
+  : join(repoRoot, 'dist');
 
 let building: Promise<void> | undefined;
 
@@ -20,6 +23,7 @@ export function ensureClientBuilt(): Promise<void> {
         root: repoRoot,
         configFile: join(repoRoot, 'vite.config.ts'),
         logLevel: 'warn',
+        build: { outDir: clientDir, emptyOutDir: true },
       });
     } catch (error) {
       throw new Error(`dist/ has no built client and \`vite build\` failed: ${String(error)}`);
