@@ -36,15 +36,18 @@ declare module 'fastify' {
   }
 }
 
-/** The areas of the REST root, each mounted at /<appPath>/rest/app/<area>. */
-const AREAS: Record<string, FastifyPluginAsync> = {
-  user: userRoutes,
-  posts: postsRoutes,
-  review: reviewRoutes,
-  doctor: doctorRoutes,
-  assess: assessRoutes,
-  file: fileRoutes,
-};
+/**
+ * The route files of the REST root, each mounted at /<appPath>/rest/app/<area>. An area may have
+ * several files (the user area's sign-in, profile and bookings grow apart); one line per file.
+ */
+const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = [
+  ['user', userRoutes],
+  ['posts', postsRoutes],
+  ['review', reviewRoutes],
+  ['doctor', doctorRoutes],
+  ['assess', assessRoutes],
+  ['file', fileRoutes],
+];
 
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
@@ -101,7 +104,7 @@ export async function buildServer(
     await app.register(formbody);
     // Before the areas: every REST call passes the session check, whatever area it is in.
     app.addHook('preHandler', sessionCheck(restRoot, app.clock));
-    for (const [area, routes] of Object.entries(AREAS)) {
+    for (const [area, routes] of AREAS) {
       await app.register(routes, { prefix: `${restRoot}/${area}` });
     }
     await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD_BYTES } });
