@@ -117,4 +117,6 @@ export interface WindowSystem {
   screenSize(): { width: number; height: number };
   /** Ends the client. */
   exit(value: string): void;
+  /** The fragment of the address the client was started with, "#" included; empty when none. */
+  startFragment(): string;
 }

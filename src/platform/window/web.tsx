@@ -465,6 +465,8 @@ export function createWebWindowSystem(): WindowSystem {
 
     screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
 
+    startFragment: () => location.hash,
+
     exit() {
       exited = true;
       changed();
