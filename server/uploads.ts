@@ -49,7 +49,8 @@ export type Stored =
   { ok: true; name: string } | { ok: false; reason: 'not-an-image' | 'too-large' | 'broken' };
 
 /**
- * Writes an uploaded file to the photo folder and answers its stored name ("photo/<hex>.<kind>").
+ * Writes an uploaded file to the folder `into` of the upload folder (the photo folder unless
+ * told) and answers its stored name ("photo/<hex>.<kind>").
  * The file goes to a hidden partial file first (never served) and takes its name only once it
  * is whole, within `maxBytes` and a picture. A refused file is still read to its end, since
  * the rest of the request comes after it; a source that fails (the client went away, a broken
@@ -59,8 +60,9 @@ export async function storePhoto(
   source: AsyncIterable<Buffer>,
   uploadDir: string,
   maxBytes: number,
+  into: string = PHOTO_FOLDER,
 ): Promise<Stored> {
-  const folder = join(uploadDir, PHOTO_FOLDER);
+  const folder = join(uploadDir, into);
   await mkdir(folder, { recursive: true });
   const id = randomBytes(16).toString('hex');
   const partial = join(folder, `.${id}.part`);
@@ -106,7 +108,7 @@ export async function storePhoto(
     const name = `${id}.${kind}`;
     await rename(partial, join(folder, name));
     kept = true;
-    return { ok: true, name: `${PHOTO_FOLDER}/${name}` };
+    return { ok: true, name: `${into}/${name}` };
   } finally {
     await out.close().catch(() => {});
     if (!kept) await rm(partial, { force: true });

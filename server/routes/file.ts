@@ -1,7 +1,7 @@
 import { finished } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
-import { fail, ok } from '../envelope';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { type Envelope, fail, ok } from '../envelope';
 import { mount, post } from '../http/route';
 import type { Field } from '../http/schema';
 import { PHOTO_PATH, storePhoto } from '../uploads';
@@ -10,8 +10,10 @@ import { PHOTO_PATH, storePhoto } from '../uploads';
 export const UPLOAD_FIELD = 'imgObj';
 
 export const NOT_AN_IMAGE = '只能上传 JPEG、PNG、GIF 或 WebP 格式的图片';
-export const NO_FILE = `请选择要上传的图片（表单字段 ${UPLOAD_FIELD}）`;
-export const WRONG_FIELD = `图片须放在表单字段 ${UPLOAD_FIELD} 中上传`;
+export const noFileIn = (field: string) => `请选择要上传的图片（表单字段 ${field}）`;
+export const wrongField = (field: string) => `图片须放在表单字段 ${field} 中上传`;
+export const NO_FILE = noFileIn(UPLOAD_FIELD);
+export const WRONG_FIELD = wrongField(UPLOAD_FIELD);
 export const NOT_MULTIPART = '请以 multipart/form-data 表单上传图片';
 export const BROKEN_UPLOAD = '图片上传未完成，请重新上传';
 
@@ -43,6 +45,43 @@ export function uploadedPhotos(count: number): Field<string> {
 }
 
 /**
+ * Reads the one photo of a multipart upload in `field` and stores it in the folder `into` of the
+ * upload folder: the answer's `data` is the stored name. Every upload call of the service goes
+ * through here, so all of them check pictures by content and keep to the size limit.
+ */
+export async function receivePhoto(
+  request: FastifyRequest,
+  field: string,
+  uploadDir: string,
+  maxBytes: number,
+  into?: string,
+): Promise<Envelope> {
+  if (!request.isMultipart()) return fail(NOT_MULTIPART);
+  let part: Awaited<ReturnType<typeof request.file>>;
+  try {
+    // One byte over the limit is enough to know the file is too large; the parser skips
+    // the rest. Any file after the first is skipped too.
+    part = await request.file({
+      limits: { fileSize: maxBytes + 1, files: 1 },
+      throwFileSizeLimit: false,
+    });
+  } catch (error) {
+    request.log.info({ err: error }, 'unreadable upload');
+    return fail(BROKEN_UPLOAD);
+  }
+  if (!part) return fail(noFileIn(field));
+  if (part.fieldname !== field) {
+    // Read to its end all the same: the answer should not come before the request has.
+    await finished(part.file.resume()).catch(() => {});
+    return fail(wrongField(field));
+  }
+  const stored = await storePhoto(part.file, uploadDir, maxBytes, into);
+  if (stored.ok) return ok(stored.name, '上传成功');
+  if (stored.reason === 'too-large') return fail(tooLarge(maxBytes));
+  return fail(stored.reason === 'broken' ? BROKEN_UPLOAD : NOT_AN_IMAGE);
+}
+
+/**
  * Calls under /rest/app/file. An upload names no user, yet only a signed-in user may store
  * files on the service, so the call needs a session. The answer's `data` is the stored name;
  * the client puts "/upload/" before it to make the server path.
@@ -56,31 +95,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     post(
       '/upload',
       {},
-      async (_params, request) => {
-        if (!request.isMultipart()) return fail(NOT_MULTIPART);
-        let part: Awaited<ReturnType<typeof request.file>>;
-        try {
-          // One byte over the limit is enough to know the file is too large; the parser skips
-          // the rest. Any file after the first is skipped too.
-          part = await request.file({
-            limits: { fileSize: uploadMaxBytes + 1, files: 1 },
-            throwFileSizeLimit: false,
-          });
-        } catch (error) {
-          request.log.info({ err: error }, 'unreadable upload');
-          return fail(BROKEN_UPLOAD);
-        }
-        if (!part) return fail(NO_FILE);
-        if (part.fieldname !== UPLOAD_FIELD) {
-          // Read to its end all the same: the answer should not come before the request has.
-          await finished(part.file.resume()).catch(() => {});
-          return fail(WRONG_FIELD);
-        }
-        const stored = await storePhoto(part.file, uploadDir, uploadMaxBytes);
-        if (stored.ok) return ok(stored.name, '上传成功');
-        if (stored.reason === 'too-large') return fail(tooLarge(uploadMaxBytes));
-        return fail(stored.reason === 'broken' ? BROKEN_UPLOAD : NOT_AN_IMAGE);
-      },
+      (_params, request) => receivePhoto(request, UPLOAD_FIELD, uploadDir, uploadMaxBytes),
       { signedIn: true },
     ),
   ]);
