@@ -25,6 +25,7 @@ import { fileRoutes } from './routes/file';
 import { postsRoutes } from './routes/posts';
 import { reviewRoutes } from './routes/review';
 import { userRoutes } from './routes/user';
+import { userReserveRoutes } from './routes/user-reserve';
 import { seedDemoData } from './seed/index';
 
 declare module 'fastify' {
@@ -47,6 +48,7 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['doctor', doctorRoutes],
   ['assess', assessRoutes],
   ['file', fileRoutes],
+  ['user', userReserveRoutes],
 ];
 
 export interface BuildOptions {

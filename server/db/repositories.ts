@@ -5,6 +5,7 @@ import { doctorsRepository } from './doctors';
 import type { Db } from './index';
 import { messagesRepository } from './messages';
 import { postsRepository } from './posts';
+import { reservationsRepository } from './reservations';
 import { reviewsRepository } from './reviews';
 import { usersRepository } from './users';
 
@@ -19,6 +20,7 @@ export function createRepositories(db: Db) {
     reviews: reviewsRepository(db),
     clinicSlots: clinicSlotsRepository(db),
     assess: assessRepository(db),
+    reservations: reservationsRepository(db),
   };
 }
 
