@@ -7,7 +7,6 @@ export {
   usePhotoForm,
 } from './multi';
 export {
-  photoName,
   SINGLE_UPLOAD_FAILED,
   type SinglePhoto,
   type SinglePhotoOptions,
@@ -15,7 +14,7 @@ export {
   uploadFinished,
   useSinglePhoto,
 } from './single';
-export { serverPath, storedName } from './upload';
+export { readUploadAnswer, serverPath, storedName } from './upload';
 export {
   type FinishedWhen,
   MULTI_PHOTO_USES,

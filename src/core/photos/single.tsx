@@ -6,12 +6,13 @@ import { addresses, joinPath } from '../config';
 import { platform } from '../runtime';
 import { sessionHeaders } from '../session';
 import { alertX, closeToast, openLoading, photoSourceSheet } from '../windows';
-import { takeFrom } from './upload';
+import { readUploadAnswer, SINGLE_UPLOAD_FAILED, takeFrom } from './upload';
 import type { FinishedWhen, SinglePhotoUse } from './uses';
+
+export { SINGLE_UPLOAD_FAILED };
 
 const UPLOADER_ID = 1;
 const UPLOAD_FIELD = 'inputName';
-export const SINGLE_UPLOAD_FAILED = '图片上传失败';
 
 export interface SinglePhotoOptions {
   /** The name field's first value: the stored record's `image` on an edit screen. */
@@ -20,7 +21,7 @@ export interface SinglePhotoOptions {
   ready?: boolean;
   /** Name of the hidden form field; `image` by default. */
   fieldName?: string;
-  /** Runs when an upload has finished, with the name the field now holds. */
+  /** Runs when an upload has finished, with the stored name the field now holds. */
   onUploaded?: (name: string, photo: PickedPhoto) => void;
 }
 
@@ -46,17 +47,16 @@ export function uploadFinished(when: FinishedWhen, report: UploadReport): boolea
     : report.status === 1 || complete;
 }
 
-/** The name a photo goes by in the field: the file's name, in lower case where the use says so. */
-export function photoName(use: SinglePhotoUse, photo: PickedPhoto): string {
-  return use.lowerCaseName ? photo.file.name.toLowerCase() : photo.file.name;
-}
-
 /** The name field as the form sends it: a value with a "/" after its first character loses its folders. */
 export function sentPhotoName(value: string): string {
   return value.indexOf('/', 1) > 0 ? value.slice(value.lastIndexOf('/') + 1) : value;
 }
 
-/** A photo field that uploads its photo as soon as one is chosen and keeps its name for the form. */
+/**
+ * A photo field that uploads its photo as soon as one is chosen and keeps, for the form, the name
+ * under which the service stored it (the answer's `data`), as the multi-photo forms do: the
+ * service picks a fresh name for every upload, so no owner's photo can replace another's.
+ */
 export function useSinglePhoto(use: SinglePhotoUse, options: SinglePhotoOptions = {}): SinglePhoto {
   const [name, setName] = useState(options.initialName ?? '');
   const [photo, setPhoto] = useState<PickedPhoto>();
@@ -81,7 +81,6 @@ export function useSinglePhoto(use: SinglePhotoUse, options: SinglePhotoOptions 
     // A newer photo replaces one still on its way: the last finished upload is the one sent.
     current.current?.close();
     openLoading('正在上传..');
-    const chosenName = photoName(rule, chosen);
     setUploading(true);
     let done = false;
     const handle = uploader.create(
@@ -97,22 +96,29 @@ export function useSinglePhoto(use: SinglePhotoUse, options: SinglePhotoOptions 
           { file: chosen.file, field: UPLOAD_FIELD, extra: rule.uploadExtra },
           (report) => {
             if (done || gone.current || current.current !== handle || report.id !== id) return;
-            if (report.status === 2) {
+            const end = () => {
               done = true;
               handle.close();
               closeToast();
               setUploading(false);
+            };
+            if (report.status === 2) {
+              end();
               alertX(SINGLE_UPLOAD_FAILED);
               return;
             }
-            if (!uploadFinished(rule.finishedWhen, report)) return;
-            done = true;
-            handle.close();
-            closeToast();
-            setUploading(false);
+            // The stored name comes with the service's answer, so a file that is only sent
+            // (percent 100, status 0) waits for it.
+            if (!uploadFinished(rule.finishedWhen, report) || report.status !== 1) return;
+            end();
+            const answer = readUploadAnswer(report.responseText);
+            if ('refusal' in answer) {
+              alertX(answer.refusal);
+              return;
+            }
             setPhoto(chosen);
-            setName(chosenName);
-            latest.current.options.onUploaded?.(chosenName, chosen);
+            setName(answer.name);
+            latest.current.options.onUploaded?.(answer.name, chosen);
           },
         );
       },

@@ -55,6 +55,9 @@ async function choosePhoto(
   await field.c.tap(source);
 }
 
+const answerWith = (name: string) =>
+  JSON.stringify({ success: true, message: '上传成功', data: name });
+
 async function report(
   field: Awaited<ReturnType<typeof openField>>,
   r: Partial<UploadReport> & Pick<UploadReport, 'status'>,
@@ -104,18 +107,14 @@ describe('single-photo field', () => {
     },
   );
 
-  it.each([
-    ['petAdd', 'rex.jpg'],
-    ['petEdit', 'Rex.JPG'],
-    ['portrait', 'Rex.JPG'],
-  ] as [UseName, string][])(
-    '%s puts the finished photo into the name field as %s',
-    async (use, name) => {
+  it.each(['petAdd', 'petEdit', 'portrait'] as UseName[])(
+    '%s puts the name the service stored the photo under into the name field',
+    async (use) => {
       const field = await openField(use, { initialName: 'old.png' });
       expect(nameField(field.c)).toBe('old.png');
       await choosePhoto(field, '从相册选择', 'Rex.JPG');
-      await report(field, { status: 1, percent: 100 });
-      expect(nameField(field.c)).toBe(name);
+      await report(field, { status: 1, percent: 100, responseText: answerWith('3fa9c0.jpg') });
+      expect(nameField(field.c)).toBe('3fa9c0.jpg');
       expect(field.c.toast()).toBeNull();
       expect(field.shell.uploader.uploads[0]?.closed).toBe(true);
     },
@@ -125,7 +124,8 @@ describe('single-photo field', () => {
     ['petAdd', { status: 0, percent: 100 }, false],
     ['petAdd', { status: 1, percent: 90 }, false],
     ['petAdd', { status: 1, percent: 100 }, true],
-    ['petEdit', { status: 0, percent: 100 }, true],
+    // Sent but not yet answered: the stored name is still to come.
+    ['petEdit', { status: 0, percent: 100 }, false],
     ['portrait', { status: 1, percent: 90 }, true],
     ['portrait', { status: 0, percent: 60 }, false],
   ] as [UseName, Pick<UploadReport, 'status' | 'percent'>, boolean][])(
@@ -133,11 +133,32 @@ describe('single-photo field', () => {
     async (use, r, finished) => {
       const field = await openField(use, { initialName: 'old.png' });
       await choosePhoto(field, '拍照', 'new.png');
-      await report(field, r);
-      expect(nameField(field.c)).toBe(finished ? 'new.png' : 'old.png');
+      await report(field, { ...r, responseText: r.status === 1 ? answerWith('stored.png') : '' });
+      expect(nameField(field.c)).toBe(finished ? 'stored.png' : 'old.png');
       expect(field.c.toast()).toBe(finished ? null : '正在上传..');
     },
   );
+
+  it.each([
+    [
+      'a refusal',
+      JSON.stringify({ success: false, message: '图片不能超过 10 MB', data: null }),
+      '图片不能超过 10 MB',
+    ],
+    [
+      'an answer without a name',
+      JSON.stringify({ success: true, message: '', data: '' }),
+      SINGLE_UPLOAD_FAILED,
+    ],
+    ['an answer that is not JSON', '<html>502</html>', SINGLE_UPLOAD_FAILED],
+  ])('keeps the former name after %s and says why', async (_case, responseText, message) => {
+    const field = await openField('portrait', { initialName: 'old.png' });
+    await choosePhoto(field, '拍照', 'new.png');
+    await report(field, { status: 1, percent: 100, responseText });
+    expect(nameField(field.c)).toBe('old.png');
+    expect(field.c.toast()).toBeNull();
+    expect(field.c.dialog()?.textContent).toBe(`提示${message}确定`);
+  });
 
   it('keeps the former name when the upload fails', async () => {
     const field = await openField('portrait', { initialName: 'old.png' });

@@ -39,8 +39,6 @@ export interface SinglePhotoUse {
   /** The extra number at the upload. */
   uploadExtra?: number;
   finishedWhen: FinishedWhen;
-  /** Whether the name field takes the photo name in lower case. */
-  lowerCaseName: boolean;
 }
 
 export const SINGLE_PHOTO_USES = {
@@ -49,19 +47,16 @@ export const SINGLE_PHOTO_USES = {
     createExtra: {},
     uploadExtra: 3,
     finishedWhen: 'status 1 and percent 100',
-    lowerCaseName: true,
   },
   petEdit: {
     path: '/pet004/addPhoto',
     createExtra: { camera: 3 },
     finishedWhen: 'status 1 or percent 100',
-    lowerCaseName: false,
   },
   portrait: {
     path: '/user/addPhoto',
     createExtra: {},
     uploadExtra: 3,
     finishedWhen: 'status 1 or percent 100',
-    lowerCaseName: false,
   },
 } as const satisfies Record<string, SinglePhotoUse>;
