@@ -25,6 +25,7 @@ import { fileRoutes } from './routes/file';
 import { postsRoutes } from './routes/posts';
 import { reviewRoutes } from './routes/review';
 import { userRoutes } from './routes/user';
+import { userProfileRoutes } from './routes/user-profile';
 import { userReserveRoutes } from './routes/user-reserve';
 import { seedDemoData } from './seed/index';
 
@@ -43,6 +44,7 @@ declare module 'fastify' {
  */
 const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = [
   ['user', userRoutes],
+  ['user', userProfileRoutes],
   ['posts', postsRoutes],
   ['review', reviewRoutes],
   ['doctor', doctorRoutes],

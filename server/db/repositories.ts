@@ -4,6 +4,7 @@ import { clinicSlotsRepository } from './clinic-slots';
 import { doctorsRepository } from './doctors';
 import type { Db } from './index';
 import { messagesRepository } from './messages';
+import { portraitsRepository } from './portraits';
 import { postsRepository } from './posts';
 import { reservationsRepository } from './reservations';
 import { reviewsRepository } from './reviews';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     reviews: reviewsRepository(db),
     clinicSlots: clinicSlotsRepository(db),
     assess: assessRepository(db),
+    portraits: portraitsRepository(db),
     reservations: reservationsRepository(db),
   };
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -17,7 +17,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 `;
 
 /**
- * The built client under /<appPath>/ and the uploaded pictures under /<appPath>/upload/.
+ * The built client under /<appPath>/ and the uploaded pictures under /<appPath>/upload/ (the
+ * portraits also under /<appPath>/portrait/).
  * @fastify/static resolves every request inside its root folder and refuses the rest.
  */
 export async function registerStaticFiles(app: FastifyInstance, config: ServiceConfig) {
@@ -25,20 +26,44 @@ export async function registerStaticFiles(app: FastifyInstance, config: ServiceC
   app.get('/', (_request, reply) => reply.redirect(`${base}/`));
   app.get(base, (_request, reply) => reply.redirect(`${base}/`));
 
+  // Pictures are shown, never run: an SVG opened on its own gets no scripts and no sniffing.
+  const pictureHeaders = (res: { setHeader(name: string, value: string): unknown }) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    );
+  };
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: `${base}/upload/`,
     decorateReply: false,
     dotfiles: 'ignore',
     index: false,
-    // Pictures are shown, never run: an SVG opened on its own gets no scripts and no sniffing.
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-      );
-    },
+    setHeaders: pictureHeaders,
+  });
+  // The portrait folder also answers at /<appPath>/portrait/: the profile editor shows a portrait
+  // it has just uploaded there, by the stored name alone.
+  const portraits = join(config.uploadDir, 'portrait');
+  mkdirSync(portraits, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: portraits,
+    prefix: `${base}/portrait/`,
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+    setHeaders: pictureHeaders,
+  });
+  // Pet photos answer at /<appPath>/petphoto/, the pet photo root followed by the stored path.
+  const petPhotos = join(config.uploadDir, 'petphoto');
+  mkdirSync(petPhotos, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: petPhotos,
+    prefix: `${base}/petphoto/`,
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+    setHeaders: pictureHeaders,
   });
 
   if (existsSync(join(config.clientDir, 'index.html'))) {

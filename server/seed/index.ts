@@ -5,6 +5,7 @@ import { bannersSeeder } from './banners';
 import { benchOwnersSeeder } from './bench-owners';
 import { doctorDirectorySeeder } from './doctor-directory';
 import { doctorsSeeder } from './doctors';
+import { ownerBalancesSeeder } from './owner-balances';
 import { ownersSeeder } from './owners';
 import { postsSeeder } from './posts';
 import { ownerProfilesSeeder } from './profiles';
@@ -39,6 +40,7 @@ const SEEDERS: readonly Seeder[] = [
   doctorsSeeder,
   postsSeeder,
   doctorDirectorySeeder,
+  ownerBalancesSeeder,
 ];
 
 /** The seeders the settings ask for. */
