@@ -1,13 +1,16 @@
 import { getImgHref } from '../core/helpers';
 import { readList, readText } from '../core/store';
 
-/** The five post types, in the order of the type strip and the pickers. */
+/**
+ * The five post types, in the order of the type strip and the pickers. Each text colour is its
+ * tile's hue, deep enough to read on the tile (4.5:1).
+ */
 export const POST_TYPES = [
-  { name: '喵星人', tile: '#f5cec9', text: '#de7c6e' },
-  { name: '汪星人', tile: '#d7dff2', text: '#678dc2' },
-  { name: '水族馆', tile: '#f5e6d3', text: '#c38054' },
-  { name: '爬宠馆', tile: '#d3ebcb', text: '#5cb757' },
-  { name: '其他', tile: '#f1decb', text: '#9f7e3e' },
+  { name: '喵星人', tile: '#f5cec9', text: '#a23525' },
+  { name: '汪星人', tile: '#d7dff2', text: '#3b6194' },
+  { name: '水族馆', tile: '#f5e6d3', text: '#905833' },
+  { name: '爬宠馆', tile: '#d3ebcb', text: '#337030' },
+  { name: '其他', tile: '#f1decb', text: '#755d2e' },
 ] as const;
 
 /** A post as every post list gives it. */
