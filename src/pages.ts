@@ -22,6 +22,13 @@ export const PAGES: Record<string, PageLoader> = {
   '004/doctorDetail': () => import('./doctors/DoctorDetail').then((m) => m.DoctorDetailWindow),
   '004/doctorDetail_content': () =>
     import('./doctors/DoctorDetail').then((m) => m.DoctorDetailContent),
+  '004/myDoctor': () => import('./messaging/myDoctor').then((m) => m.MyDoctorWindow),
+  '004/myDoctor_content': () => import('./messaging/myDoctor').then((m) => m.MyDoctorContent),
+  '004/reserveInfo': () => import('./doctors/reserve/ReserveInfo').then((m) => m.ReserveInfoWindow),
+  '004/reserveInfo_content': () =>
+    import('./doctors/reserve/ReserveInfo').then((m) => m.ReserveInfoContent),
+  '004/comment': () => import('./doctors/comment/Comment').then((m) => m.CommentWindow),
+  '004/comment_content': () => import('./doctors/comment/Comment').then((m) => m.CommentContent),
   index001_content: () => import('./community/Feed').then((m) => m.CommunityFeed),
   '001/review/review_details': () =>
     import('./community/ReviewDetails').then((m) => m.ReviewDetailsWindow),

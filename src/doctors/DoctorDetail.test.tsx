@@ -224,7 +224,7 @@ describe('doctor detail: clinic hours and booking', () => {
       doctorInfo: certified,
     });
     expect(c.windowNames()).toEqual(['root', 'doctorDetail', 'reserveInfo']);
-    expect(c.logs).toContain('page not built: 004/reserveInfo');
+    expect(c.frame('reserveInfo')?.textContent).toContain('预约医生：wangjg');
   });
 
   it('does nothing for a disabled "预 约"', async () => {

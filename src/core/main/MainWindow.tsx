@@ -64,6 +64,8 @@ export function MainWindow() {
 
   useOperation('refreshCount', () => setBadge(unreadConversations()));
   useOperation('easeMobChatLogin', () => easeMobChatLogin(host));
+  // My doctors asks for the conversations through here; the bridge answers with refreshFillMsg.
+  useOperation('loadConversationsWithRecentChat', () => loadConversationsWithRecentChat());
 
   const chooseTab = (index: number) => {
     setChosen(index);
