@@ -4,7 +4,7 @@ import type { PullUpOptions } from '../platform/window/definitions';
 import { BackIcon } from '../platform/window/icons';
 import { usePage } from './helpers';
 import { platform } from './runtime';
-import { closeWin } from './windows';
+import { closeWin, confirm } from './windows';
 
 /** Offers a named operation of this page to window and frame commands while it is mounted. */
 export function useOperation(op: string, run: (arg?: unknown) => void): void {
@@ -29,6 +29,44 @@ export function useBackKey(handler: () => void): void {
   }, [host.win]);
 }
 
+/**
+ * Lets a layer of this page (a sheet over the frame) take the back key while it shows, so the key
+ * closes the layer and not the window.
+ */
+export function useBackLayer(shown: boolean, close: () => void): void {
+  const host = usePage();
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!shown) return;
+    return platform().windows.takeWindowBackKey(host.win, () => latest.current());
+  }, [host.win, shown]);
+}
+
+export const DRAFT_QUESTION = '放弃编辑？';
+export const DRAFT_BUTTONS = '放弃,继续编辑';
+
+/**
+ * Asks "放弃编辑？" before the window is left by its back button or the back key while hasDraft()
+ * is true; "放弃" leaves, "继续编辑" stays. Any form of a window can opt in from its window page or
+ * its content page.
+ */
+export function useDraftGuard(hasDraft: () => boolean): void {
+  const host = usePage();
+  const latest = useRef(hasDraft);
+  latest.current = hasDraft;
+  useEffect(() => {
+    const windows = platform().windows;
+    windows.guardLeave(host.win, (leave) => {
+      if (!latest.current()) return leave();
+      confirm('', DRAFT_QUESTION, DRAFT_BUTTONS, (index) => {
+        if (index === 0) leave();
+      });
+    });
+    return () => windows.guardLeave(host.win, null);
+  }, [host.win]);
+}
+
 /** Runs the handler each time the client returns to the foreground. */
 export function useResume(handler: () => void): void {
   const latest = useRef(handler);
@@ -49,6 +87,10 @@ export interface PullUpControls {
   hide(): void;
   /** Scrolls this page's frame by a number of pixels. */
   scrollBy(dy: number): void;
+  /** Scrolls this page's frame to a position at once. */
+  scrollTo(top: number): void;
+  /** Keeps the bottom pull indicator out of sight while pulls are still reported. */
+  mute(muted: boolean): void;
 }
 
 /** Takes pull-ups past the bottom of this page's frame while the page is mounted. */
@@ -73,6 +115,8 @@ export function usePullUp(
     reset: () => windows().resetPullUp(host.win, frame),
     hide: () => windows().hidePullUp(host.win, frame),
     scrollBy: (dy) => windows().scrollFrameBy(host.win, frame, dy),
+    scrollTo: (top) => windows().scrollFrameTo(host.win, frame, top),
+    mute: (muted) => windows().mutePullUp(host.win, frame, muted),
   };
 }
 
@@ -94,6 +138,8 @@ export interface WindowPageProps {
   contentPage?: string;
   /** A new value opens the frame's page afresh. */
   contentLoad?: number;
+  /** A bar right below the header, such as a row of tabs; the frame opens below it. */
+  bar?: ComponentChildren;
 }
 
 /**
@@ -104,6 +150,7 @@ export function WindowPage(props: WindowPageProps) {
   const host = usePage();
   const header = useRef<HTMLElement>(null);
   const footer = useRef<HTMLElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   const headerHeight = useRef(0);
   const contentPage = props.contentPage ?? contentPageOf(host.page);
 
@@ -115,7 +162,9 @@ export function WindowPage(props: WindowPageProps) {
   };
 
   useLayoutEffect(() => {
-    headerHeight.current = header.current?.getBoundingClientRect().height ?? 0;
+    headerHeight.current =
+      (header.current?.getBoundingClientRect().height ?? 0) +
+      (bar.current?.getBoundingClientRect().height ?? 0);
     platform().windows.openFrame(host.win, 'content', contentPage, frameRect());
   }, [host.win, contentPage, props.contentLoad]);
 
@@ -135,7 +184,11 @@ export function WindowPage(props: WindowPageProps) {
               type="button"
               class="win-back"
               aria-label="返回"
-              onClick={() => (props.onBack ? props.onBack() : closeWin(host))}
+              onClick={() =>
+                platform().windows.leaveThroughGuard(host.win, () =>
+                  props.onBack ? props.onBack() : closeWin(host),
+                )
+              }
             >
               <BackIcon />
             </button>
@@ -144,6 +197,11 @@ export function WindowPage(props: WindowPageProps) {
         <h1 class="win-title">{props.title}</h1>
         <div class="win-right">{props.right}</div>
       </header>
+      {props.bar ? (
+        <div class="win-bar" ref={bar}>
+          {props.bar}
+        </div>
+      ) : null}
       {props.footer ? (
         <footer class="win-footer" ref={footer}>
           {props.footer}

@@ -181,13 +181,14 @@ describe('publishing a post', () => {
     expect(tiles(r)).toBe(10);
   });
 
+  // The feed is told the published post's type, so it can show that type.
   it.each([
-    ['root', [], 'root', 'test'],
-    ['index', ['index'], 'index', 'test'],
-    ['myPosts', ['myPosts'], 'myPosts', 'commentList'],
-  ] as [string, string[], string, string][])(
+    ['root', [], 'root', 'test', '喵星人'],
+    ['index', ['index'], 'index', 'test', '喵星人'],
+    ['myPosts', ['myPosts'], 'myPosts', 'commentList', null],
+  ] as [string, string[], string, string, string | null][])(
     'opened above %s: shows "发布成功", refreshes %s with %s and closes 1500 ms later',
-    async (_, beneath, target, op) => {
+    async (_, beneath, target, op, sent) => {
       vi.useFakeTimers();
       const screen: Screen = op === 'commentList' ? 'myposts_release' : 'review_release';
       const r = await openRelease(screen, { beneath });
@@ -197,7 +198,7 @@ describe('publishing a post', () => {
       await write(r, '你好');
       await r.c.tap('发布');
       expect(r.c.frame(screen)?.querySelector('.release-done')?.textContent).toBe(PUBLISHED);
-      expect(runs).toEqual([null]);
+      expect(runs).toEqual([sent]);
       if (target !== 'root') expect(rootFeed).toEqual([]);
       await r.c.tap('发布');
       expect(posts(r)).toHaveLength(1);
@@ -283,4 +284,67 @@ describe('publishing a post', () => {
       expect(tiles(r)).toBe(1);
     },
   );
+
+  describe('leaving with the back key or the back button', () => {
+    const backKey = async (r: Release) => {
+      await act(() => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      });
+      await settle();
+    };
+    const backButton = (r: Release) => r.c.tap('返回');
+    const sheetShown = (r: Release) =>
+      r.c.frame(r.screen)?.querySelector('[role="dialog"][aria-label="添加照片"]') != null;
+
+    it('closes only the photo sheet when it is open, and keeps the draft', async () => {
+      const r = await openRelease();
+      await write(r, '今天去公园');
+      await r.c.tap('添加照片');
+      expect(sheetShown(r)).toBe(true);
+      await backKey(r);
+      expect(sheetShown(r)).toBe(false);
+      expect(r.c.windowNames()).toContain('review_release');
+      expect(textBox(r)?.value).toBe('今天去公园');
+      expect(r.c.dialog()).toBeNull();
+    });
+
+    it.each([
+      ['the back key', backKey],
+      ['the back button', backButton],
+    ])('with a draft, %s asks first: "继续编辑" stays, "放弃" leaves', async (_, leave) => {
+      const r = await openRelease();
+      await write(r, '今天去公园');
+      await leave(r);
+      expect(r.c.dialog()?.textContent).toBe('放弃编辑？放弃继续编辑');
+      await r.c.tap('继续编辑');
+      expect(r.c.windowNames()).toContain('review_release');
+      expect(textBox(r)?.value).toBe('今天去公园');
+      await leave(r);
+      await r.c.tap('放弃');
+      expect(r.c.windowNames()).not.toContain('review_release');
+      expect(posts(r)).toHaveLength(0);
+    });
+
+    it.each([
+      ['photos alone are a draft', '', ['A.png'], true],
+      ['blanks alone are no draft', '  \n ', [], false],
+      ['an empty screen', '', [], false],
+    ] as [string, string, string[], boolean][])('%s', async (_, text, photos, asks) => {
+      const r = await openRelease('myposts_release');
+      await addPhotos(r, ...photos);
+      await write(r, text);
+      await backKey(r);
+      expect(r.c.dialog() !== null).toBe(asks);
+      expect(r.c.windowNames().includes('myposts_release')).toBe(asks);
+    });
+
+    it('does not ask once the post is published', async () => {
+      const r = await openRelease();
+      await write(r, '你好');
+      await r.c.tap('发布');
+      await backButton(r);
+      expect(r.c.dialog()).toBeNull();
+      expect(r.c.windowNames()).not.toContain('review_release');
+    });
+  });
 });

@@ -2,7 +2,7 @@ import './publish.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { addresses } from '../../core/config';
 import { isSignedIn, type UserId, useHelpers, usePage } from '../../core/helpers';
-import { useOperation, WindowPage } from '../../core/page';
+import { useDraftGuard, useOperation, WindowPage } from '../../core/page';
 import { MULTI_PHOTO_USES, usePhotoForm } from '../../core/photos';
 import { directGet } from '../../core/request';
 import { read, readText } from '../../core/store';
@@ -32,8 +32,8 @@ interface ReleaseScreen {
   placeholder?: string;
   /** The type as `/posts/addMyPosts` receives it (the request encodes it once). */
   sentType(type: string): string;
-  /** Reloads the list the screen was opened from. */
-  refresh(host: PageHost): void;
+  /** Reloads the list the screen was opened from; type is the published post's. */
+  refresh(host: PageHost, type: string): void;
 }
 
 const FIRST_TYPE = POST_TYPES[0].name;
@@ -46,8 +46,8 @@ export const RELEASE_SCREENS = {
     presetType: () => readText('title') || FIRST_TYPE,
     sentType: (type) => type.trim(),
     // The feed runs in the main window beneath: `root`, or `index` after a sign-in.
-    refresh: (host) =>
-      sendCommand(host, { win: mainWindowBeneath(host.win), frame: 'content' }, 'test'),
+    refresh: (host, type) =>
+      sendCommand(host, { win: mainWindowBeneath(host.win), frame: 'content' }, 'test', type),
   },
   myposts_release: {
     win: 'myposts_release',
@@ -93,6 +93,11 @@ function ReleaseForm(props: { screen: ReleaseScreen; authorId: () => UserId }) {
   const sent = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout>>();
 
+  // Text or photos not yet published are a draft: leaving asks first.
+  useDraftGuard(
+    () => !sent.current && (latest.current.text.trim() !== '' || photos.photos.length > 0),
+  );
+
   // Someone signed in without a stored user record has no author id: sign in again.
   const signInAgain = () => {
     openWin(host, { name: 'login', data: '../../login' });
@@ -128,7 +133,7 @@ function ReleaseForm(props: { screen: ReleaseScreen; authorId: () => UserId }) {
           if (answer.success === false) return alertX(answer.message || '发布失败');
           sent.current = true;
           setPublished(true);
-          screen.refresh(host);
+          screen.refresh(host, latest.current.type);
           closeTimer.current = setTimeout(() => closeWindowNamed(screen.win), CLOSE_AFTER_MS);
         },
         () => resolve(),

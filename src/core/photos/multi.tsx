@@ -6,6 +6,7 @@ import type { UploaderHandle, UploadReport } from '../../platform/uploader/defin
 import { addresses, joinPath } from '../config';
 import { getImgHref } from '../helpers';
 import { log } from '../log';
+import { useBackLayer } from '../page';
 import { platform } from '../runtime';
 import { sessionHeaders } from '../session';
 import { alertX, closeToast, toast } from '../windows';
@@ -61,6 +62,8 @@ export function usePhotoForm(use: MultiPhotoUse, options: PhotoFormOptions = {})
   const entries = useRef<Entry[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [sheetShown, setSheetShown] = useState(false);
+  // The back key closes the sheet, not the form's window.
+  useBackLayer(sheetShown, () => setSheetShown(false));
   // The run going on, if any; set and cleared synchronously, so a second tap sees it at once.
   const running = useRef<{ handle?: UploaderHandle } | null>(null);
   const [busy, setBusy] = useState(false);

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import type { LongPressHandlers } from './longPress';
 
 /** Where a page runs: its window, its frame (absent for the window page itself) and its path. */
 export interface PageHost {
@@ -91,8 +92,17 @@ export interface WindowSystem {
   resetPullUp(win: string, frame: string): void;
   /** Hides the bottom pull indicator of a frame for good. */
   hidePullUp(win: string, frame: string): void;
+  /**
+   * Keeps the bottom pull indicator of a frame out of sight while pulls are still reported: a list
+   * that shows its own end line needs no "release to load" under it.
+   */
+  mutePullUp(win: string, frame: string, muted: boolean): void;
   /** Scrolls a frame by a number of pixels (positive is down). */
   scrollFrameBy(win: string, frame: string, dy: number): void;
+  /** Scrolls a frame to a position at once, without an animation. */
+  scrollFrameTo(win: string, frame: string, top: number): void;
+  /** Takes long presses (and taps) on an element; the returned function stops it. */
+  onLongPress(el: HTMLElement, handlers: LongPressHandlers): () => void;
   /** Lets a page offer a named operation; the returned function withdraws it. */
   offerOperation(host: PageHost, op: string, run: (arg?: unknown) => void): () => void;
   /** Runs an operation offered in the target window or frame; does nothing when there is none. */
@@ -107,8 +117,23 @@ export interface WindowSystem {
   actionSheet(options: ActionSheetOptions, onAnswer: (index: number) => void): void;
   /** Asks for back-key reports for a window (null gives the key back to the shell). */
   reportBackKey(win: string, handler: (() => void) | null): void;
-  /** Lets a layer drawn above the windows take the back key while it shows; the result releases it. */
+  /**
+   * Lets a layer drawn above the windows take the back key while it shows; the result releases it.
+   * The windows beneath are inert meanwhile, and the focus returns where it was on release.
+   */
   takeBackKey(handler: () => void): () => void;
+  /**
+   * Lets a layer inside a window (a sheet over its frame) take the back key while that window is
+   * on top; the newest layer first. The result releases it.
+   */
+  takeWindowBackKey(win: string, handler: () => void): () => void;
+  /**
+   * Sets what is asked before a window is left by its back button or the back key: the guard
+   * calls leave when leaving may go on. Null removes it.
+   */
+  guardLeave(win: string, guard: ((leave: () => void) => void) | null): void;
+  /** Leaves a window through its guard: at once when it has none, or when the guard lets it. */
+  leaveThroughGuard(win: string, leave: () => void): void;
   /** Calls the handler each time the client returns to the foreground. */
   onResume(handler: () => void): () => void;
   /** Calls the handler on rotation and resizing of the screen. */

@@ -64,4 +64,37 @@ describe('pull-up at the bottom', () => {
     pull.detach();
     expect(el.querySelector('.pull-indicator')).toBeNull();
   });
+
+  it.each([
+    ['a scroll the page made (a shorter list, a jump to the top)', null, 0],
+    ['a scroll after the owner turned the wheel', 'wheel', 1],
+    ['a scroll after the owner pressed a scroll key', 'key', 1],
+  ])('counts %s reaching the end %i times', (_, input, loads) => {
+    const el = scroller(100);
+    const end = vi.fn();
+    attachPullUp(el, {}, { end });
+    if (input === 'wheel') el.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+    if (input === 'key') el.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown' }));
+    expect(end).not.toHaveBeenCalled();
+    el.scrollTop = 500;
+    el.dispatchEvent(new Event('scroll'));
+    expect(end).toHaveBeenCalledTimes(loads);
+  });
+
+  it('muted, still reports a pull but shows no indicator', () => {
+    const el = scroller(500);
+    const end = vi.fn();
+    const pull = attachPullUp(el, {}, { end });
+    pull.mute(true);
+    touch(el, 'touchstart', 600);
+    touch(el, 'touchmove', 500);
+    expect(indicatorShown(el)).toBe(false);
+    touch(el, 'touchend', 500);
+    expect(end).toHaveBeenCalledTimes(1);
+    expect(indicatorShown(el)).toBe(false);
+    pull.mute(false);
+    touch(el, 'touchstart', 600);
+    touch(el, 'touchmove', 500);
+    expect(el.querySelector('.pull-text')?.textContent).toBe('松开加载更多');
+  });
 });

@@ -4,10 +4,18 @@ import type { PullUpOptions } from './definitions';
 const THRESHOLD_PX = 56;
 /** A wheel or scroll at the end counts once per this interval. */
 const DESKTOP_REPEAT_MS = 600;
+/**
+ * A scroll that reaches the end counts as a pull only this soon after the owner scrolled (wheel,
+ * drag, scroll keys, the scroll bar): a list that shrinks, or a scroll the page makes, is no pull.
+ */
+const OWNER_SCROLL_MS = 1000;
+const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ', 'Spacebar']);
 
 export interface PullUp {
   reset(): void;
   hide(): void;
+  /** While muted the indicator stays out of sight; pulls are still reported. */
+  mute(muted: boolean): void;
   detach(): void;
 }
 
@@ -35,12 +43,17 @@ export function attachPullUp(
   el.append(indicator);
 
   let hidden = false;
+  let muted = false;
   let touchStartY: number | null = null;
   let pulling = false;
   let lastDesktopPull = 0;
+  let ownerScrolledAt = Number.NEGATIVE_INFINITY;
+  const ownerScrolled = () => {
+    ownerScrolledAt = Date.now();
+  };
 
   const show = (label: string, busy: boolean) => {
-    if (hidden) return;
+    if (hidden || muted) return;
     indicator.classList.add('pull-shown');
     indicator.classList.toggle('pull-busy', busy);
     text.textContent = label;
@@ -61,6 +74,7 @@ export function attachPullUp(
     pulling = false;
   };
   const onTouchMove = (e: TouchEvent) => {
+    ownerScrolled();
     if (touchStartY === null || hidden) return;
     const pulled = touchStartY - (e.touches[0]?.clientY ?? touchStartY);
     if (pulled <= 0) return;
@@ -88,12 +102,20 @@ export function attachPullUp(
     fire();
   };
   const onWheel = (e: WheelEvent) => {
+    ownerScrolled();
     if (e.deltaY > 0 && atBottom(el)) desktopPull();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (SCROLL_KEYS.has(e.key)) ownerScrolled();
+  };
+  // A press on the element itself, not on its content, is a press on its scroll bar.
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.target === el) ownerScrolled();
   };
   let wasAtBottom = false;
   const onScroll = () => {
     const bottom = atBottom(el) && el.scrollHeight > el.clientHeight;
-    if (bottom && !wasAtBottom) desktopPull();
+    if (bottom && !wasAtBottom && Date.now() - ownerScrolledAt < OWNER_SCROLL_MS) desktopPull();
     wasAtBottom = bottom;
   };
 
@@ -102,6 +124,8 @@ export function attachPullUp(
   el.addEventListener('touchend', onTouchEnd);
   el.addEventListener('wheel', onWheel, { passive: true });
   el.addEventListener('scroll', onScroll, { passive: true });
+  el.addEventListener('keydown', onKey);
+  el.addEventListener('mousedown', onMouseDown);
 
   return {
     reset,
@@ -109,12 +133,18 @@ export function attachPullUp(
       hidden = true;
       reset();
     },
+    mute(on) {
+      muted = on;
+      if (on) indicator.classList.remove('pull-shown', 'pull-busy');
+    },
     detach() {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('wheel', onWheel);
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('keydown', onKey);
+      el.removeEventListener('mousedown', onMouseDown);
       indicator.remove();
     },
   };

@@ -1,5 +1,5 @@
 import { type ComponentType, render } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -12,6 +12,7 @@ import type {
 } from './definitions';
 import { PageHostContext } from './host';
 import { BackIcon } from './icons';
+import { attachLongPress } from './longPress';
 import { attachPullUp, type PullUp } from './pullUp';
 
 interface FrameState {
@@ -47,7 +48,11 @@ export function createWebWindowSystem(): WindowSystem {
   const windows: WinState[] = [];
   const operations = new Map<string, Map<string, (arg?: unknown) => void>>();
   const backHandlers = new Map<string, () => void>();
-  const backTakers: (() => void)[] = [];
+  // Layers above every window (chat, viewer), newest last, each with the focus it took over.
+  const backTakers: { handler: () => void; focusBefore: Element | null }[] = [];
+  // Layers inside a window (a sheet over its frame), newest last.
+  const windowLayers = new Map<string, (() => void)[]>();
+  const leaveGuards = new Map<string, (leave: () => void) => void>();
   const resumeHandlers = new Set<() => void>();
   const resizeHandlers = new Set<() => void>();
   const dialogs: Dialog[] = [];
@@ -60,14 +65,17 @@ export function createWebWindowSystem(): WindowSystem {
   const loaded = new Map<string, ComponentType>();
   const frameElements = new Map<string, HTMLElement>();
   const pullUps = new Map<string, PullUp>();
+  let focusAfterDraw: HTMLElement | null = null;
 
   const changed = () => redraw();
   const find = (name: string) => windows.find((w) => w.name === name);
 
+  // The back key closes the topmost layer only: a layer above the windows, then a sheet or
+  // alert, then a layer inside the top window, and only then the window itself.
   function backKey() {
     const taker = backTakers.at(-1);
     if (taker) {
-      taker();
+      taker.handler();
       return;
     }
     const top = dialogs[0];
@@ -79,9 +87,15 @@ export function createWebWindowSystem(): WindowSystem {
     }
     const win = windows.at(-1);
     if (!win) return;
+    const layer = windowLayers.get(win.name)?.at(-1);
+    if (layer) {
+      layer();
+      return;
+    }
     const handler = backHandlers.get(win.name);
-    if (handler) handler();
-    else if (windows.length > 1) system.closeWindow(win.name, -1);
+    if (handler) system.leaveThroughGuard(win.name, handler);
+    else if (windows.length > 1)
+      system.leaveThroughGuard(win.name, () => system.closeWindow(win.name, -1));
   }
 
   function answerDialog(dialog: Dialog, index: number) {
@@ -145,6 +159,11 @@ export function createWebWindowSystem(): WindowSystem {
     const [, setVersion] = useState(0);
     // Set while drawing, so a change made before the first effects still redraws.
     redraw = () => setVersion((v) => v + 1);
+    useLayoutEffect(() => {
+      const target = focusAfterDraw;
+      focusAfterDraw = null;
+      if (target?.isConnected && backTakers.length === 0) target.focus();
+    });
     if (exited) {
       return (
         <div class="shell-closed" role="main">
@@ -156,10 +175,12 @@ export function createWebWindowSystem(): WindowSystem {
       );
     }
     const dialog = dialogs[0];
+    // Under a layer above the windows, no window takes the focus or reaches assistive technology.
+    const covered = backTakers.length > 0;
     return (
       <>
         {windows.map((win, i) => {
-          const top = i === windows.length - 1;
+          const top = i === windows.length - 1 && !covered;
           return (
             <section
               key={win.name}
@@ -175,6 +196,8 @@ export function createWebWindowSystem(): WindowSystem {
                   key={frame.name}
                   class={frame.bounce ? 'frame frame-bounce' : 'frame'}
                   data-frame={frame.name}
+                  // The content of the window on top is the screen's one main region.
+                  role={top && frame.name === 'content' ? 'main' : undefined}
                   ref={(el) => {
                     const key = hostKey(win.name, frame.name);
                     if (el) frameElements.set(key, el);
@@ -332,6 +355,8 @@ export function createWebWindowSystem(): WindowSystem {
       if (!win) return;
       windows.splice(windows.indexOf(win), 1);
       backHandlers.delete(name);
+      windowLayers.delete(name);
+      leaveGuards.delete(name);
       changed();
     },
 
@@ -386,9 +411,19 @@ export function createWebWindowSystem(): WindowSystem {
       pullUps.get(hostKey(win, frame))?.hide();
     },
 
+    mutePullUp(win, frame, muted) {
+      pullUps.get(hostKey(win, frame))?.mute(muted);
+    },
+
     scrollFrameBy(win, frame, dy) {
       frameElements.get(hostKey(win, frame))?.scrollBy({ top: dy, behavior: 'smooth' });
     },
+
+    scrollFrameTo(win, frame, top) {
+      frameElements.get(hostKey(win, frame))?.scrollTo({ top, behavior: 'instant' });
+    },
+
+    onLongPress: attachLongPress,
 
     offerOperation(host, op, run) {
       const key = hostKey(host.win, host.frame);
@@ -446,11 +481,39 @@ export function createWebWindowSystem(): WindowSystem {
     },
 
     takeBackKey(handler) {
-      backTakers.push(handler);
+      const taker = { handler, focusBefore: document.activeElement };
+      backTakers.push(taker);
+      changed();
       return () => {
-        const at = backTakers.lastIndexOf(handler);
-        if (at >= 0) backTakers.splice(at, 1);
+        const at = backTakers.indexOf(taker);
+        if (at < 0) return;
+        backTakers.splice(at, 1);
+        // The windows lose inert only when redrawn, so the focus goes back after that.
+        if (backTakers.length === 0 && taker.focusBefore instanceof HTMLElement)
+          focusAfterDraw = taker.focusBefore;
+        changed();
       };
+    },
+
+    takeWindowBackKey(win, handler) {
+      const layers = windowLayers.get(win) ?? [];
+      windowLayers.set(win, layers);
+      layers.push(handler);
+      return () => {
+        const at = layers.lastIndexOf(handler);
+        if (at >= 0) layers.splice(at, 1);
+      };
+    },
+
+    guardLeave(win, guard) {
+      if (guard) leaveGuards.set(win, guard);
+      else leaveGuards.delete(win);
+    },
+
+    leaveThroughGuard(win, leave) {
+      const guard = leaveGuards.get(win);
+      if (guard) guard(leave);
+      else leave();
     },
 
     onResume(handler) {

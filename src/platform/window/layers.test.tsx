@@ -1,0 +1,100 @@
+import { act } from 'preact/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { usePage } from '../../core/helpers';
+import { useBackKey, WindowPage } from '../../core/page';
+import { openWin } from '../../core/windows';
+import { settle, startClient, type TestClient } from '../../testing/harness';
+
+function FormWindow() {
+  return <WindowPage title="表单" />;
+}
+
+function FormContent() {
+  return <button type="button">保存</button>;
+}
+
+const handled: string[] = [];
+
+function KeyedWindow() {
+  const host = usePage();
+  useBackKey(() => handled.push(host.win));
+  return <WindowPage title="自管返回键" />;
+}
+
+const pages = {
+  'test/form': () => FormWindow,
+  'test/form_content': () => FormContent,
+  'test/keyed': () => KeyedWindow,
+};
+
+async function openForm(): Promise<TestClient> {
+  const c = await startClient({ pages });
+  await act(() => openWin({ win: 'root', page: 'index' }, { name: 'form', data: 'test/form' }));
+  await settle();
+  return c;
+}
+
+const pressBack = async () => {
+  await act(() => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  });
+  await settle();
+};
+
+const reachable = (c: TestClient) =>
+  Array.from(c.root.querySelectorAll<HTMLElement>('[data-win]'))
+    .filter((el) => !el.inert && el.getAttribute('aria-hidden') !== 'true')
+    .map((el) => el.dataset.win);
+
+describe('layers above the windows', () => {
+  it('make every window inert while they show and give the focus back when they go', async () => {
+    const c = await openForm();
+    const save = c.frame('form')?.querySelector('button') as HTMLButtonElement;
+    save.focus();
+    const closeLayer = vi.fn();
+    let release = () => {};
+    await act(() => {
+      release = c.platform.windows.takeBackKey(closeLayer);
+    });
+    expect(reachable(c)).toEqual([]);
+    expect(c.root.querySelector('[role="main"]')).toBeNull();
+
+    await pressBack();
+    expect(closeLayer).toHaveBeenCalledTimes(1);
+    expect(c.windowNames()).toEqual(['root', 'form']);
+
+    (document.activeElement as HTMLElement | null)?.blur();
+    await act(() => release());
+    await settle();
+    expect(reachable(c)).toEqual(['form']);
+    expect(document.activeElement).toBe(save);
+    expect(c.frame('form')?.getAttribute('role')).toBe('main');
+  });
+
+  it('take the back key before a layer inside the window, which goes before the window', async () => {
+    const c = await openForm();
+    const order: string[] = [];
+    let releaseOverlay = () => {};
+    await act(() => {
+      c.platform.windows.takeWindowBackKey('form', () => order.push('sheet'));
+      releaseOverlay = c.platform.windows.takeBackKey(() => order.push('viewer'));
+    });
+    await pressBack();
+    await act(() => releaseOverlay());
+    await pressBack();
+    expect(order).toEqual(['viewer', 'sheet']);
+    expect(c.windowNames()).toEqual(['root', 'form']);
+  });
+
+  it('inside a window below the top one leave the back key to the top window', async () => {
+    handled.length = 0;
+    const c = await openForm();
+    const sheet = vi.fn();
+    c.platform.windows.takeWindowBackKey('form', sheet);
+    await act(() => openWin({ win: 'form', page: 'test/form' }, { name: 'keyed', data: 'keyed' }));
+    await settle();
+    await pressBack();
+    expect(sheet).not.toHaveBeenCalled();
+    expect(handled).toEqual(['keyed']);
+  });
+});
