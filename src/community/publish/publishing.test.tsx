@@ -286,7 +286,7 @@ describe('publishing a post', () => {
   );
 
   describe('leaving with the back key or the back button', () => {
-    const backKey = async (r: Release) => {
+    const backKey = async (_r: Release) => {
       await act(() => {
         window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       });
