@@ -10,6 +10,7 @@ import { ownersSeeder } from './owners';
 import { postsSeeder } from './posts';
 import { ownerProfilesSeeder } from './profiles';
 import { createRandom, type Random } from './random';
+import { reservationsSeeder } from './reservations';
 
 export interface SeedContext {
   db: Db;
@@ -41,6 +42,7 @@ const SEEDERS: readonly Seeder[] = [
   postsSeeder,
   doctorDirectorySeeder,
   ownerBalancesSeeder,
+  reservationsSeeder,
 ];
 
 /** The seeders the settings ask for. */
