@@ -62,6 +62,8 @@ export function CommunityFeed() {
   const host = usePage();
   const h = useHelpers('A1', 'B');
   const [chosen, setChosen] = useState(0);
+  const latestChosen = useRef(0);
+  latestChosen.current = chosen;
   const loader = useListLoader<PostRecord, PostFields>({
     restRoot: h.restRoot,
     listTemp: FeedPost,
@@ -75,6 +77,7 @@ export function CommunityFeed() {
   const checkTabItem = (index: number) => {
     const type = POST_TYPES[index] ?? POST_TYPES[0];
     setChosen(index);
+    latestChosen.current = index;
     write('title', type.name);
     loader.pageNum = 1;
     loader.scrollToTop();
@@ -85,9 +88,13 @@ export function CommunityFeed() {
 
   useEffect(() => checkTabItem(0), []);
 
-  // Published a post: the chosen type from its first page.
-  useOperation('test', () => {
+  // Published a post: its type from the first page, where the new post is, so a post of
+  // another type than the one shown is not lost from sight.
+  useOperation('test', (published) => {
+    const index = POST_TYPES.findIndex((type) => type.name === published);
+    if (index >= 0 && index !== latestChosen.current) return checkTabItem(index);
     loader.pageNum = 1;
+    loader.scrollToTop();
     loader.commentList(`${loader.listUrl}1`);
   });
 

@@ -198,4 +198,80 @@ describe('community feed', () => {
     expect(listRequests(c).at(-1)).toEqual({ type: '爬宠馆', uid: '', pageNum: '1' });
     expect(cards(c).map((el) => el.querySelector('.post-text')?.textContent)).toEqual(['帖子5']);
   });
+
+  it('after publishing a post of another type shows that type from its first page, at the top', async () => {
+    const { http } = feedService({ 喵星人: [[post(1)], [post(2)]], 水族馆: [[post(9)]] });
+    const { c } = await openFeed(http);
+    await pull(c);
+    const scrollTo = vi.spyOn(c.platform.windows, 'scrollFrameTo');
+    await act(() =>
+      sendCommand({ win: 'x', page: 'x' }, { win: 'root', frame: 'content' }, 'test', '水族馆'),
+    );
+    await settle();
+    expect(feedFrame(c)?.querySelector('.type-tile[aria-pressed="true"]')?.textContent).toBe(
+      '水族馆',
+    );
+    expect(c.store.data.get('title')).toBe('水族馆');
+    expect(listRequests(c).at(-1)).toEqual({ type: '水族馆', uid: '', pageNum: '1' });
+    expect(cards(c).map((el) => el.querySelector('.post-text')?.textContent)).toEqual(['帖子9']);
+    expect(scrollTo).toHaveBeenCalledWith('root', 'content', 0);
+  });
+
+  it('on a type switch drops the shown posts at once and shows it is loading', async () => {
+    const http = new FakeHttp();
+    const { c } = await openFeed(http);
+    await act(() => http.to('/posts/getPostsListByType')[0]?.respond(200, envelope([post(1)])));
+    await settle();
+    await c.tap('汪星人');
+    expect(cards(c)).toHaveLength(0);
+    expect(feedFrame(c)?.querySelector('.list-loading')).not.toBeNull();
+    await act(() => http.to('/posts/getPostsListByType')[1]?.respond(200, envelope([post(2)])));
+    await settle();
+    expect(cards(c).map((el) => el.querySelector('.post-text')?.textContent)).toEqual(['帖子2']);
+    expect(feedFrame(c)?.querySelector('.list-loading')).toBeNull();
+  });
+
+  it('answered at once, a redraw of page 1 while scrolled down asks for no other page', async () => {
+    const { http } = feedService({
+      喵星人: [[post(1)], [post(2)]],
+      汪星人: [[post(3)], [post(4)]],
+    });
+    const { c } = await openFeed(http);
+    await pull(c);
+    const frame = feedFrame(c) as HTMLElement;
+    const scrolled = (top: number) => {
+      Object.defineProperties(frame, {
+        scrollTop: { value: top, writable: true, configurable: true },
+        clientHeight: { value: 500, configurable: true },
+        scrollHeight: { value: 1000, configurable: true },
+      });
+      frame.dispatchEvent(new Event('scroll'));
+    };
+    scrolled(300);
+    // The owner last scrolled a while ago.
+    vi.spyOn(Date, 'now').mockReturnValue(clock + 5000);
+    await c.tap('汪星人');
+    // The shorter list leaves the frame at its end, as a browser would report it.
+    scrolled(500);
+    await settle();
+    expect(listRequests(c).map((q) => `${q?.type}:${q?.pageNum}`)).toEqual([
+      '喵星人:1',
+      '喵星人:2',
+      '汪星人:1',
+    ]);
+    expect(feedFrame(c)?.querySelectorAll('[data-page]')).toHaveLength(1);
+  });
+
+  it('past the last page shows only the end line, not the pull indicator', async () => {
+    const { http } = feedService({ 喵星人: [[post(1)]] });
+    const { c } = await openFeed(http);
+    await pull(c);
+    expect(feedFrame(c)?.querySelector('.list-end')?.textContent).toBe('暂无更多数据');
+    const indicator = () => feedFrame(c)?.querySelector('.pull-indicator.pull-shown');
+    expect(indicator()).toBeNull();
+    await pull(c);
+    // The next pull still asks, as the list may have grown, but shows nothing of its own.
+    expect(listRequests(c).map((q) => q?.pageNum)).toEqual(['1', '2', '2']);
+    expect(indicator()).toBeNull();
+  });
 });

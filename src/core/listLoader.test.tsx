@@ -230,8 +230,11 @@ describe('paged list loader', () => {
       loader.pageNum = 1;
       loader.commentList(loader.listUrl + loader.pageNum);
     });
+    // The previous list went at once, and its late page 2 does not bring it back.
+    expect(shown(c)).toEqual([]);
+    expect(c.frame('list')?.querySelector('.list-loading')).not.toBeNull();
     await answer(c, rows(9)); // the late page 2 of kind a
-    expect(shown(c)).toEqual(['1:#p1-0,#p1-1']);
+    expect(shown(c)).toEqual([]);
     await answer(c, [{ name: 'b' }]);
     expect(shown(c)).toEqual(['1:#b']);
     expect(JSON.parse(c.store.data.get('listData') ?? 'null')).toEqual([[{ name: 'b' }]]);

@@ -62,6 +62,8 @@ interface View<R> {
   blocks: Block<R>[];
   /** Whether "暂无更多数据" shows under the list. */
   end: boolean;
+  /** A new list's first page is on its way: the container shows it is loading. */
+  loading?: boolean;
 }
 
 type DrawItem<R> = (record: R, page: number, index: number) => ComponentChild;
@@ -103,6 +105,9 @@ function ListContainer<R>(props: { view: View<R>; draw: DrawItem<R> }) {
         draw: props.draw,
       }),
     ),
+    props.view.loading
+      ? h('div', { class: 'list-loading', 'aria-hidden': 'true' }, h('span', { class: 'spinner' }))
+      : null,
     props.view.end ? h('p', { class: 'list-end' }, END_OF_LIST) : null,
   );
 }
@@ -142,6 +147,8 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
     let pageTexts: string[] = [];
 
     const show = (next: View<R>) => {
+      // Past the end only "暂无更多数据" shows; a pull there still asks again.
+      if (next.end !== view.current.end) pull.mute(next.end);
       view.current = next;
       redraw(0);
     };
@@ -211,6 +218,10 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
           stem += 1;
           // A pull-up of the previous list no longer counts.
           loading = false;
+          // The previous list goes at once: its posts must not show under the new choice.
+          listData = [];
+          pageTexts = [];
+          show({ blocks: [], end: false, loading: true });
         }
         listUrl = address;
       },
@@ -237,6 +248,7 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
             if (mine !== stem) return;
             // The page did not come: the next pull asks for it again.
             pageNum = Math.min(pageNum, lastDrawnPage());
+            if (view.current.loading) show({ ...view.current, loading: false });
             finish();
           },
         );
@@ -247,8 +259,10 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
       restAllBounceView() {
         finish();
       },
+      // At once: a smooth scroll still moving when a shorter page lands would reach its end.
       scrollToTop() {
-        pull.scrollBy(-Number.MAX_SAFE_INTEGER);
+        pendingScroll.current = 0;
+        pull.scrollTo(0);
       },
       pullEnded() {
         if (loading || !listUrl) {
