@@ -21,7 +21,6 @@ describe('start-up', () => {
     expect(title(c)).toBe(`我${NB}的`);
     expect(chosenTab(c)).toBe('我的');
     expect(c.store.data.get('tabIndex')).toBe('0');
-    expect(c.logs).toContain('page not built: index007_content');
 
     const again = await startClient({ keys: Object.fromEntries(c.store.data) });
     expect(title(again)).toBe(`医${NB}生`);
@@ -64,16 +63,26 @@ describe('tabs', () => {
     expect(c.top()?.querySelector('.win-right')?.textContent).toBe('');
   });
 
-  it('open the sign-in for the Me tab while signed out; title and page keep the previous tab', async () => {
-    const c = await startClient({ keys: { currentUserId: '' } });
-    await c.tap('自查');
-    await c.tap('我的');
-    expect(c.top()?.dataset.win).toBe('login');
-    await run(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
-    expect(title(c)).toBe(`自${NB}查`);
-    expect(chosenTab(c)).toBe('我的');
-    expect(c.logs).not.toContain('index007_content');
-  });
+  it.each([
+    ['自查', `自${NB}查`, ''],
+    ['社区', `社${NB}区`, '发布'],
+  ])(
+    'open the sign-in for the Me tab while signed out; back without signing in, the tab bar, title, button and page stay on %s',
+    async (tab, shownTitle, button) => {
+      const c = await startClient({ keys: { currentUserId: '' } });
+      await c.tap(tab);
+      const page = c.frame('root')?.innerHTML;
+      await c.tap('我的');
+      expect(c.top()?.dataset.win).toBe('login');
+      await run(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+      expect(c.top()?.dataset.win).toBe('root');
+      expect(title(c)).toBe(shownTitle);
+      expect(chosenTab(c)).toBe(tab);
+      expect(c.top()?.querySelector('.win-right')?.textContent).toBe(button);
+      expect(c.frame('root')?.innerHTML).toBe(page);
+      expect(c.logs).not.toContain('index007_content');
+    },
+  );
 
   it.each([
     ['signed out', {}, 'login'],

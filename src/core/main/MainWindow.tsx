@@ -34,8 +34,9 @@ export function MainWindow() {
   const host = usePage();
   const h = useHelpers('B');
   const [initialTab] = useState(takeInitialTab);
-  const [chosen, setChosen] = useState(initialTab);
+  // The tab bar, the title, the header button and the frame always show this one tab.
   const [shown, setShown] = useState({ tab: initialTab, load: 0 });
+  const chosen = shown.tab;
   const [badge, setBadge] = useState(0);
   const backPresses = useRef(0);
 
@@ -68,10 +69,10 @@ export function MainWindow() {
   useOperation('loadConversationsWithRecentChat', () => loadConversationsWithRecentChat());
 
   const chooseTab = (index: number) => {
-    setChosen(index);
     if (index === ME_TAB) {
       if (!isSignedIn(h.getUserId())) {
-        // The footer shows the Me tab while title and frame keep the previous tab.
+        // Signed out, the Me tab is not chosen: an owner who comes back without signing in
+        // finds the tab they left.
         h.openWin({ name: 'login' });
         return;
       }
@@ -102,24 +103,26 @@ export function MainWindow() {
         ) : null
       }
       footer={
-        <div class="tabbar" role="tablist">
-          {TABS.map((tab, index) => (
-            <button
-              type="button"
-              role="tab"
-              key={tab.label}
-              aria-selected={index === chosen}
-              class={index === chosen ? 'tab tab-active' : 'tab'}
-              onClick={() => chooseTab(index)}
-            >
-              <span class="tab-picture">
-                <TabIconPicture icon={tab.icon} active={index === chosen} />
-                {index === ME_TAB && badge > 0 ? <span class="badge">{badge}</span> : null}
-              </span>
-              <span class="tab-label">{tab.label}</span>
-            </button>
-          ))}
-        </div>
+        <nav aria-label="主导航">
+          <div class="tabbar" role="tablist">
+            {TABS.map((tab, index) => (
+              <button
+                type="button"
+                role="tab"
+                key={tab.label}
+                aria-selected={index === chosen}
+                class={index === chosen ? 'tab tab-active' : 'tab'}
+                onClick={() => chooseTab(index)}
+              >
+                <span class="tab-picture">
+                  <TabIconPicture icon={tab.icon} active={index === chosen} />
+                  {index === ME_TAB && badge > 0 ? <span class="badge">{badge}</span> : null}
+                </span>
+                <span class="tab-label">{tab.label}</span>
+              </button>
+            ))}
+          </div>
+        </nav>
       }
     />
   );
