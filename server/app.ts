@@ -20,10 +20,15 @@ import { registerStaticFiles } from './http/static';
 import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
 import { type LogStream, loggerOptions } from './logging';
 import { assessRoutes } from './routes/assess';
+import { commonDiseaseRoutes } from './routes/commonDisease';
 import { doctorRoutes } from './routes/doctor';
+import { drugRoutes } from './routes/drug';
 import { fileRoutes } from './routes/file';
+import { healthRoutes } from './routes/health';
 import { postsRoutes } from './routes/posts';
 import { reviewRoutes } from './routes/review';
+import { selfcheckRoutes } from './routes/selfcheck';
+import { symptomRoutes } from './routes/symptom';
 import { userRoutes } from './routes/user';
 import { userProfileRoutes } from './routes/user-profile';
 import { userReserveRoutes } from './routes/user-reserve';
@@ -50,6 +55,11 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['doctor', doctorRoutes],
   ['assess', assessRoutes],
   ['file', fileRoutes],
+  ['commonDisease', commonDiseaseRoutes],
+  ['symptom', symptomRoutes],
+  ['drug', drugRoutes],
+  ['health', healthRoutes],
+  ['selfcheck', selfcheckRoutes],
   ['user', userReserveRoutes],
 ];
 

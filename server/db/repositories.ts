@@ -3,6 +3,7 @@ import { bannersRepository } from './banners';
 import { clinicSlotsRepository } from './clinic-slots';
 import { doctorsRepository } from './doctors';
 import type { Db } from './index';
+import { knowledgeRepository } from './knowledge';
 import { messagesRepository } from './messages';
 import { portraitsRepository } from './portraits';
 import { postsRepository } from './posts';
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     reviews: reviewsRepository(db),
     clinicSlots: clinicSlotsRepository(db),
     assess: assessRepository(db),
+    knowledge: knowledgeRepository(db),
     portraits: portraitsRepository(db),
     reservations: reservationsRepository(db),
   };

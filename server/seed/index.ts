@@ -5,6 +5,7 @@ import { bannersSeeder } from './banners';
 import { benchOwnersSeeder } from './bench-owners';
 import { doctorDirectorySeeder } from './doctor-directory';
 import { doctorsSeeder } from './doctors';
+import { knowledgeSeeder } from './knowledge';
 import { ownerBalancesSeeder } from './owner-balances';
 import { ownersSeeder } from './owners';
 import { postsSeeder } from './posts';
@@ -43,6 +44,7 @@ const SEEDERS: readonly Seeder[] = [
   doctorDirectorySeeder,
   ownerBalancesSeeder,
   reservationsSeeder,
+  knowledgeSeeder,
 ];
 
 /** The seeders the settings ask for. */

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../envelope';
+import { get, mount } from '../http/route';
+
+/** Calls under /rest/app/health: the published health articles, newest first. */
+export const healthRoutes: FastifyPluginAsync = async (app) => {
+  const { knowledge } = app.repos;
+
+  mount(app, [
+    get('/getHealthinfoList', {}, () =>
+      ok(
+        knowledge.articles().map((a) => ({
+          id: a.id,
+          msg_name: a.title,
+          create_date: a.created,
+          image: a.image,
+          content: a.content,
+        })),
+      ),
+    ),
+  ]);
+};

@@ -1,0 +1,252 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rest, startTestService, type TestService } from '../testing';
+
+// A small knowledge base placed by hand; the demo content has a test of its own below.
+let service: TestService;
+const ids: Record<string, number> = {};
+beforeEach(async () => {
+  service = await startTestService({ demoData: false });
+  const { knowledge } = service.app.repos;
+  ids.parvo = knowledge.createDisease(
+    {
+      name: '犬细小病毒病',
+      detils: '<p>病因</p>',
+      symptom: '<p>血便</p>',
+      diagnosis: '<p>试纸</p>',
+      dealWay: '<p>补液</p>',
+    },
+    20,
+  );
+  ids.ckd = knowledge.createDisease(
+    { name: '慢性肾病', detils: '', symptom: '', diagnosis: '', dealWay: '' },
+    10,
+  );
+  ids.percent = knowledge.createDisease(
+    { name: '100%_纯属测试', detils: '', symptom: '', diagnosis: '', dealWay: '' },
+    30,
+  );
+  knowledge.createPart({ partId: '002', partName: '眼睛' }, 20);
+  knowledge.createPart({ partId: '001', partName: '头部' }, 10);
+  ids.sneeze = knowledge.createSymptom(
+    { partId: '001', name: '打喷嚏', symptom: '<p>连续</p>', cause: '<p>灰尘</p>', dealWay: '' },
+    20,
+  );
+  ids.tilt = knowledge.createSymptom(
+    { partId: '001', name: '歪头', symptom: '', cause: '', dealWay: '' },
+    10,
+  );
+  ids.redEye = knowledge.createSymptom(
+    { partId: '002', name: '眼睛发红', symptom: '', cause: '', dealWay: '' },
+    10,
+  );
+  ids.dewormers = knowledge.createUse('体内驱虫', 10);
+  ids.empty = knowledge.createUse('空的用途', 20);
+  ids.pzq = knowledge.createDrug(
+    {
+      useId: ids.dewormers,
+      name: '吡喹酮片',
+      functions: '<p>绦虫</p>',
+      usage: '按体重遵医嘱',
+      notes: '',
+    },
+    10,
+  );
+  knowledge.createArticle({
+    title: '旧文章',
+    created: '2015-06-12 10:20:30',
+    image: '',
+    content: '<p>旧</p>',
+  });
+  knowledge.createArticle({
+    title: '新文章',
+    created: '2026-01-02 08:00:00',
+    image: '/upload/health/a.svg',
+    content: '<p>新</p>',
+  });
+});
+afterEach(() => service.close());
+
+async function call(path: string, query: Record<string, string | number> = {}) {
+  const answer = await service.app.inject({
+    method: 'GET',
+    url: rest(path),
+    query: stringy(query),
+  });
+  expect(answer.statusCode).toBe(200);
+  return answer.json();
+}
+const stringy = (q: Record<string, string | number>) =>
+  Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)]));
+
+describe('indexes', () => {
+  it('list diseases, parts, symptoms of a part and uses in their order, without sign-in', async () => {
+    expect((await call('/commonDisease/listForIndex')).data).toEqual([
+      { diseaseId: ids.ckd, diseaseName: '慢性肾病' },
+      { diseaseId: ids.parvo, diseaseName: '犬细小病毒病' },
+      { diseaseId: ids.percent, diseaseName: '100%_纯属测试' },
+    ]);
+    expect((await call('/symptom/listForPartIndex')).data).toEqual([
+      { partId: '001', partName: '头部' },
+      { partId: '002', partName: '眼睛' },
+    ]);
+    expect((await call('/symptom/listForIndex', { partId: '001' })).data).toEqual([
+      { symptomId: ids.tilt, symptomName: '歪头' },
+      { symptomId: ids.sneeze, symptomName: '打喷嚏' },
+    ]);
+    expect((await call('/drug/listForUseIndex')).data).toEqual([
+      { useId: ids.dewormers, useName: '体内驱虫' },
+      { useId: ids.empty, useName: '空的用途' },
+    ]);
+  });
+
+  it('answer a drug whole, so its detail needs no call; an empty use and an unknown part are empty', async () => {
+    expect((await call('/drug/listForIndex', { useId: ids.dewormers })).data).toEqual([
+      {
+        drugId: ids.pzq,
+        useId: ids.dewormers,
+        drugName: '吡喹酮片',
+        functions: '<p>绦虫</p>',
+        usage: '按体重遵医嘱',
+        notes: '',
+      },
+    ]);
+    expect(await call('/drug/listForIndex', { useId: ids.empty })).toMatchObject({
+      success: true,
+      data: [],
+    });
+    expect((await call('/symptom/listForIndex', { partId: '999' })).data).toEqual([]);
+  });
+
+  it.each([
+    ['/symptom/listForIndex', {}, 'partId'],
+    ['/drug/listForIndex', { useId: 'abc' }, 'useId'],
+    ['/commonDisease/one', { id: '0' }, 'id'],
+    ['/symptom/one', {}, 'id'],
+  ])('refuse %s with bad parameters', async (path, query, name) => {
+    const answer = await call(path, query);
+    expect(answer).toMatchObject({ success: false, data: null });
+    expect(answer.message).toContain(name);
+  });
+});
+
+describe('details', () => {
+  it('give a disease and a symptom with their texts; unknown ids are refused with no record', async () => {
+    expect((await call('/commonDisease/one', { id: ids.parvo })).data).toEqual({
+      diseaseId: ids.parvo,
+      diseaseName: '犬细小病毒病',
+      detils: '<p>病因</p>',
+      symptom: '<p>血便</p>',
+      diagnosis: '<p>试纸</p>',
+      dealWay: '<p>补液</p>',
+    });
+    expect((await call('/symptom/one', { id: ids.sneeze })).data).toEqual({
+      symptomId: ids.sneeze,
+      partId: '001',
+      symptomName: '打喷嚏',
+      symptom: '<p>连续</p>',
+      cause: '<p>灰尘</p>',
+      dealWay: '',
+    });
+    expect(await call('/commonDisease/one', { id: 9999 })).toEqual({
+      success: false,
+      message: '该疾病不存在',
+      data: null,
+    });
+    expect(await call('/symptom/one', { id: 9999 })).toEqual({
+      success: false,
+      message: '该症状不存在',
+      data: null,
+    });
+  });
+
+  it('list health articles newest first with the fields the reader shows', async () => {
+    expect((await call('/health/getHealthinfoList')).data).toEqual([
+      {
+        id: expect.any(Number),
+        msg_name: '新文章',
+        create_date: '2026-01-02 08:00:00',
+        image: '/upload/health/a.svg',
+        content: '<p>新</p>',
+      },
+      expect.objectContaining({
+        msg_name: '旧文章',
+        create_date: '2015-06-12 10:20:30',
+        image: '',
+      }),
+    ]);
+  });
+});
+
+describe('search', () => {
+  const found = async (q: string) =>
+    ((await call('/selfcheck/search', { q })).data as { kind: string; name: string }[]).map(
+      (hit) => `${hit.kind}:${hit.name}`,
+    );
+
+  it('finds diseases, symptoms and drugs by part of the name, a drug with its texts', async () => {
+    expect(await found('细小')).toEqual(['disease:犬细小病毒病']);
+    expect(await found('头')).toEqual(['symptom:歪头']);
+    expect(await found(' 眼睛 ')).toEqual(['symptom:眼睛发红']);
+    const drug = (await call('/selfcheck/search', { q: '吡喹' })).data;
+    expect(drug).toEqual([
+      {
+        kind: 'drug',
+        id: ids.pzq,
+        name: '吡喹酮片',
+        functions: '<p>绦虫</p>',
+        usage: '按体重遵医嘱',
+        notes: '',
+      },
+    ]);
+  });
+
+  it.each([
+    ['no match', '胰腺', []],
+    ['wildcards taken literally', '%', ['disease:100%_纯属测试']],
+    ['an underscore taken literally', '_', ['disease:100%_纯属测试']],
+    ['blank words', '   ', []],
+  ])('answers %s', async (_, q, hits) => {
+    expect(await found(q)).toEqual(hits);
+  });
+
+  it('refuses missing and overlong words', async () => {
+    expect(await call('/selfcheck/search')).toMatchObject({ success: false });
+    expect(await call('/selfcheck/search', { q: '病'.repeat(41) })).toMatchObject({
+      success: false,
+    });
+  });
+});
+
+describe('demo knowledge base', () => {
+  it('places the content with article pictures written and addressed under the service', async () => {
+    const demo = await startTestService({ demoData: true });
+    try {
+      const get = async (path: string, query: Record<string, string> = {}) =>
+        (await demo.app.inject({ method: 'GET', url: rest(path), query })).json().data;
+      const parts = await get('/symptom/listForPartIndex');
+      expect(parts[0]).toEqual({ partId: '001', partName: '头部' });
+      const symptoms = await get('/symptom/listForIndex', { partId: '001' });
+      expect((await get('/symptom/one', { id: String(symptoms[0].symptomId) })).symptomName).toBe(
+        symptoms[0].symptomName,
+      );
+      const articles: { image: string; content: string }[] = await get('/health/getHealthinfoList');
+      for (const { image, content } of articles) {
+        if (image)
+          expect(existsSync(join(demo.config.uploadDir, image.slice('/upload/'.length)))).toBe(
+            true,
+          );
+        expect(content).not.toContain('{{');
+        for (const [, src] of content.matchAll(/src="([^"]+)"/g)) {
+          expect(src?.startsWith(`/${demo.config.appPath}/upload/health/`)).toBe(true);
+          const picture = await demo.app.inject({ method: 'GET', url: src ?? '' });
+          expect(picture.statusCode).toBe(200);
+        }
+      }
+      expect(articles.some((a) => a.content.includes('width="600"'))).toBe(true);
+    } finally {
+      await demo.close();
+    }
+  });
+});
