@@ -67,6 +67,10 @@ export interface PostCardProps {
   photos: string[];
   onHeart: () => void;
   onPhoto: (index: number) => void;
+  /** A like or unlike is on its way: the heart shows the state to come, faintly. */
+  heartPending?: boolean;
+  /** The comment count to show instead of the record's, once the comments themselves are known. */
+  commentCount?: number;
   /** A tap anywhere else on the post; absent on the details, where such a tap does nothing. */
   onOpen?: () => void;
 }
@@ -75,6 +79,9 @@ export interface PostCardProps {
 export function PostCard(props: PostCardProps) {
   const { post, onOpen } = props;
   const loved = isLoved(post);
+  const heartShown = props.heartPending ? !loved : loved;
+  let heartClass = heartShown ? 'post-heart post-heart-on' : 'post-heart';
+  if (props.heartPending) heartClass += ' post-heart-pending';
   return (
     <article class={onOpen ? 'post post-in-list' : 'post post-alone'} onClick={onOpen}>
       <header class="post-head">
@@ -115,22 +122,23 @@ export function PostCard(props: PostCardProps) {
         <span class="post-count">
           <button
             type="button"
-            class={loved ? 'post-heart post-heart-on' : 'post-heart'}
+            class={heartClass}
             aria-label="点赞"
             aria-pressed={loved}
+            aria-busy={props.heartPending ? true : undefined}
             onClick={(event) => {
               // The heart likes; the tap must not also open the post.
               event.stopPropagation();
               props.onHeart();
             }}
           >
-            <HeartIcon filled={loved} />
+            <HeartIcon filled={heartShown} />
           </button>
           <span class="post-number">{post.lover ?? 0}</span>
         </span>
         <span class="post-count">
           <CommentIcon />
-          <span class="post-number">{post.reservenum ?? 0}</span>
+          <span class="post-number">{props.commentCount ?? post.reservenum ?? 0}</span>
         </span>
       </footer>
     </article>

@@ -109,7 +109,9 @@ export function ReviewDetailsContent() {
   const host = usePage();
   const h = useHelpers('A2');
   const [post, setPost] = useState<PostRecord | undefined>(cachedPost);
-  const [comments, setComments] = useState<CommentRecord[]>([]);
+  // Undefined until the service has answered.
+  const [comments, setComments] = useState<CommentRecord[] | undefined>(undefined);
+  const [likePending, setLikePending] = useState(false);
   const mounted = useRef(true);
 
   const itemDetails = () => {
@@ -137,15 +139,25 @@ export function ReviewDetailsContent() {
     if (!isSignedIn(uid)) return openLogin(host);
     if (!post) return;
     toast('正在加载...', 20000);
-    directGet(h.restRoot, likePath(post), { pid: post.post_id, uid }, () => {
-      toast('正在加载...', REDRAW_AFTER_LIKE_MS);
-      sendCommand(host, { win: mainWindowBeneath(host.win), frame: 'content' }, 'commentList');
-      setTimeout(() => {
-        if (!mounted.current) return;
-        itemDetails();
-        closeToast();
-      }, REDRAW_AFTER_LIKE_MS);
-    });
+    setLikePending(true);
+    directGet(
+      h.restRoot,
+      likePath(post),
+      { pid: post.post_id, uid },
+      () => {
+        toast('正在加载...', REDRAW_AFTER_LIKE_MS);
+        sendCommand(host, { win: mainWindowBeneath(host.win), frame: 'content' }, 'commentList');
+        setTimeout(() => {
+          if (!mounted.current) return;
+          itemDetails();
+          setLikePending(false);
+          closeToast();
+        }, REDRAW_AFTER_LIKE_MS);
+      },
+      () => {
+        if (mounted.current) setLikePending(false);
+      },
+    );
   };
 
   if (!post) return null;
@@ -159,8 +171,11 @@ export function ReviewDetailsContent() {
         photos={photos}
         onHeart={like}
         onPhoto={(i) => showImages(photos, i)}
+        heartPending={likePending}
+        commentCount={comments?.length}
       />
-      {comments.length > 0 ? (
+      {comments?.length === 0 ? <p class="comments-none">暂无评论</p> : null}
+      {comments && comments.length > 0 ? (
         <ul class="comments" aria-label="评论">
           {comments.map((comment, i) => (
             <li class="comment" key={i}>

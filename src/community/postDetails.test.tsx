@@ -64,10 +64,19 @@ describe('post details', () => {
     expect(c.store.data.get('touid')).toBe('102');
   });
 
-  it('shows a post without comments alone', async () => {
-    const c = await openDetails(cacheKeys(post(2)));
+  it('shows a post without comments alone, with "暂无评论" once the list has come', async () => {
+    const http = new FakeHttp();
+    const c = await openDetails(cacheKeys(post(2, { reservenum: 4 })), http);
+    const none = () => content(c)?.querySelector('.comments-none')?.textContent;
+    const count = () => content(c)?.querySelectorAll('.post-number')[1]?.textContent;
+    expect(none()).toBeUndefined();
+    expect(count()).toBe('4');
+    await act(() => http.to('/review/getReviewList')[0]?.respond(200, envelope([])));
+    await settle();
     expect(content(c)?.querySelectorAll('.post')).toHaveLength(1);
     expect(content(c)?.querySelector('.comments')).toBeNull();
+    expect(none()).toBe('暂无评论');
+    expect(count()).toBe('0');
   });
 
   it.each([
@@ -114,8 +123,8 @@ describe('post details', () => {
     expect(c.http.to('/review/getReviewList')).toHaveLength(2);
     expect(commentTexts(c)).toEqual(['第一条 & 评论']);
     expect(c.top()?.querySelector<HTMLInputElement>('[name="content"]')?.value).toBe('');
-    // The count under the post is the cached one.
-    expect(content(c)?.querySelectorAll('.post-number')[1]?.textContent).toBe('0');
+    // The count under the post is that of the comments shown, the new one included.
+    expect(content(c)?.querySelectorAll('.post-number')[1]?.textContent).toBe('1');
   });
 
   it('shows a refused comment with its message and keeps the text', async () => {
@@ -205,13 +214,33 @@ describe('liking on the details', () => {
     const feedHeart = () =>
       c.frame(feedWin)?.querySelector('[aria-label="点赞"]')?.getAttribute('aria-pressed');
 
+    const pending = () => content(c)?.querySelector('.post-heart-pending');
     await c.tap('点赞', content(c));
     expect(c.http.to('/posts/addLover').map((r) => r.query)).toEqual([{ pid: '2', uid: '7' }]);
     expect(feedHeart()).toBe('true');
+    // Pending at once: the heart shows the state to come until the post is drawn again.
     expect(heart()).toBe('false');
-    await act(() => void vi.advanceTimersByTime(1500));
+    expect(pending()?.getAttribute('aria-busy')).toBe('true');
+    expect(pending()?.classList.contains('post-heart-on')).toBe(true);
+    await act(() => void vi.advanceTimersByTime(1499));
+    expect(pending()).not.toBeNull();
+    await act(() => void vi.advanceTimersByTime(1));
     await settle();
     expect(heart()).toBe('true');
+    expect(pending()).toBeNull();
     expect(content(c)?.querySelector('.post-number')?.textContent).toBe('3');
+  });
+
+  it('ends the pending heart when the like fails to go', async () => {
+    const http = new FakeHttp().on('GET /review/getReviewList', envelope([]));
+    const c = await openDetails(cacheKeys(post(2), signedIn), http);
+    await c.tap('点赞', content(c));
+    expect(content(c)?.querySelector('.post-heart-pending')).not.toBeNull();
+    await act(() => http.to('/posts/addLover')[0]?.fail());
+    await settle();
+    expect(content(c)?.querySelector('.post-heart-pending')).toBeNull();
+    expect(content(c)?.querySelector('[aria-label="点赞"]')?.getAttribute('aria-pressed')).toBe(
+      'false',
+    );
   });
 });
