@@ -24,6 +24,8 @@ import { commonDiseaseRoutes } from './routes/commonDisease';
 import { doctorRoutes } from './routes/doctor';
 import { drugRoutes } from './routes/drug';
 import { fileRoutes } from './routes/file';
+import { petRoutes } from './routes/pet';
+import { pet004Routes } from './routes/pet004';
 import { healthRoutes } from './routes/health';
 import { postsRoutes } from './routes/posts';
 import { reviewRoutes } from './routes/review';
@@ -55,6 +57,8 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['doctor', doctorRoutes],
   ['assess', assessRoutes],
   ['file', fileRoutes],
+  ['pet004', pet004Routes],
+  ['pet', petRoutes],
   ['commonDisease', commonDiseaseRoutes],
   ['symptom', symptomRoutes],
   ['drug', drugRoutes],

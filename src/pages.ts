@@ -48,4 +48,12 @@ export const PAGES: Record<string, PageLoader> = {
     import('./community/publish/release').then((m) => m.MyPostsReleaseContent),
   '001/myposts/myposts_type': () =>
     import('./community/publish/typePicker').then((m) => m.MyPostsTypeWindow),
+  '007/myPet': () => import('./pets/MyPet').then((m) => m.MyPetWindow),
+  '007/myPet_content': () => import('./pets/MyPet').then((m) => m.MyPetContent),
+  '007/myPetAdd': () => import('./pets/MyPetAdd').then((m) => m.MyPetAddWindow),
+  '007/myPetAdd_content': () => import('./pets/MyPetAdd').then((m) => m.MyPetAddContent),
+  '007/myPetDetail': () => import('./pets/MyPetDetail').then((m) => m.MyPetDetailWindow),
+  '007/myPetDetail_content': () => import('./pets/MyPetDetail').then((m) => m.MyPetDetailContent),
+  '007/editMyPet': () => import('./pets/EditMyPet').then((m) => m.EditMyPetWindow),
+  '007/editMyPet_content': () => import('./pets/EditMyPet').then((m) => m.EditMyPetContent),
 };

@@ -5,6 +5,7 @@ import { doctorsRepository } from './doctors';
 import type { Db } from './index';
 import { knowledgeRepository } from './knowledge';
 import { messagesRepository } from './messages';
+import { petsRepository } from './pets';
 import { portraitsRepository } from './portraits';
 import { postsRepository } from './posts';
 import { reservationsRepository } from './reservations';
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
     reviews: reviewsRepository(db),
     clinicSlots: clinicSlotsRepository(db),
     assess: assessRepository(db),
+    pets: petsRepository(db),
     knowledge: knowledgeRepository(db),
     portraits: portraitsRepository(db),
     reservations: reservationsRepository(db),

@@ -8,6 +8,7 @@ import { doctorsSeeder } from './doctors';
 import { knowledgeSeeder } from './knowledge';
 import { ownerBalancesSeeder } from './owner-balances';
 import { ownersSeeder } from './owners';
+import { petsSeeder } from './pets';
 import { postsSeeder } from './posts';
 import { ownerProfilesSeeder } from './profiles';
 import { createRandom, type Random } from './random';
@@ -45,6 +46,7 @@ const SEEDERS: readonly Seeder[] = [
   ownerBalancesSeeder,
   reservationsSeeder,
   knowledgeSeeder,
+  petsSeeder,
 ];
 
 /** The seeders the settings ask for. */

@@ -1,6 +1,7 @@
 import { createWebAlbum } from './album/web';
 import { createWebCamera } from './camera/web';
 import { createWebCarousel } from './carousel/web';
+import { createWebDatePicker } from './datePicker/web';
 import { createWebHttp } from './http/web';
 import { createWebIm } from './im/web';
 import type { Platform } from './index';
@@ -42,5 +43,6 @@ export function createWebPlatform(settings: {
     camera: createWebCamera(),
     album: createWebAlbum(),
     uploader: createWebUploader(),
+    datePicker: createWebDatePicker(),
   };
 }

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { fail, ok } from '../envelope';
+import { get, mount } from '../http/route';
+import { id } from '../http/schema';
+import { NO_SUCH_PET, petRecord } from './pet004';
+
+/**
+ * Calls under /rest/app/pet: the same pets for the history case screens. `uid` is the caller's
+ * own (session check); a pet of another owner is not found.
+ */
+export const petRoutes: FastifyPluginAsync = async (app) => {
+  const { pets } = app.repos;
+
+  mount(app, [
+    get('/getPetList', { uid: id() }, ({ uid }) => ok(pets.listForOwner(uid).map(petRecord))),
+
+    get(
+      '/getPetinfo',
+      { pid: id() },
+      ({ pid }, request) => {
+        const pet = pets.findForOwner(pid, request.sessionUserId ?? 0);
+        return pet ? ok(petRecord(pet)) : fail(NO_SUCH_PET);
+      },
+      { signedIn: true },
+    ),
+  ]);
+};

@@ -1,0 +1,22 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { USER_TYPE } from '../db/users';
+import { startTestService, type TestService } from '../testing';
+
+let service: TestService;
+afterEach(() => service.close());
+
+describe('demo pets', () => {
+  it('gives the demo owner three pets whose photos are served, one never dewormed', async () => {
+    service = await startTestService({ demoData: true });
+    const { users, pets } = service.app.repos;
+    const owner = users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner)!;
+    const list = pets.listForOwner(owner.id);
+    expect(list).toHaveLength(3);
+    expect(list.filter((pet) => pet.dewormedOn === null)).toHaveLength(1);
+    for (const pet of list) {
+      const photo = await service.app.inject({ url: `/mavrund-app-web/${pet.image}` });
+      expect(photo.statusCode).toBe(200);
+      expect(photo.headers['content-type']).toContain('image/svg+xml');
+    }
+  });
+});
