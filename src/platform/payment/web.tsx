@@ -1,0 +1,178 @@
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import type { Http, HttpResult } from '../http/definitions';
+import type { WindowSystem } from '../window/definitions';
+import {
+  type ErrorCallback,
+  type MerchantInfo,
+  PAY_STATUS,
+  type Payment,
+  type PaymentOrder,
+  type StatusCallback,
+} from './definitions';
+import './cashier.css';
+
+const CALL_MS = 20_000;
+/** The operation code of `pay` in error reports. */
+export const PAY_OP = 1;
+export const PAY_ERRORS = { noMerchant: 1, unreachable: 2, refused: 3, busy: 4 } as const;
+
+interface Trade {
+  tradeNo: string;
+  merchantName: string;
+  subject: string;
+  body: string;
+  fee: string;
+}
+
+type Answer = { code?: string; msg?: string; [field: string]: unknown };
+
+function readAnswer(result: HttpResult): Answer | undefined {
+  if (result.kind !== 'answer' || result.status < 200 || result.status >= 300) return undefined;
+  try {
+    const value: unknown = JSON.parse(result.text);
+    return value && typeof value === 'object' ? (value as Answer) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Payment through the sandbox payment service: the order goes to its gateway, which checks the
+ * merchant's signature, and the buyer pays or leaves in a cashier layer above the windows.
+ */
+export function createWebPayment(options: {
+  gatewayURL: string;
+  http: Http;
+  windows: Pick<WindowSystem, 'takeBackKey'>;
+}): Payment {
+  const statusCallbacks = new Set<StatusCallback>();
+  const errorCallbacks = new Set<ErrorCallback>();
+  let merchant: MerchantInfo | undefined;
+  let layer: HTMLElement | null = null;
+  let releaseBackKey: (() => void) | null = null;
+
+  const status = (code: number, description: string) => {
+    for (const callback of [...statusCallbacks]) callback(code, description);
+  };
+  const error = (errorCode: number, description: string) => {
+    for (const callback of [...errorCallbacks]) callback(PAY_OP, errorCode, description);
+  };
+  const gateway = (path: string, form: Record<string, string> = {}) =>
+    options.http
+      .send({ method: 'POST', url: `${options.gatewayURL}${path}`, form, timeoutMs: CALL_MS })
+      .then(readAnswer);
+
+  const closeCashier = () => {
+    if (!layer) return;
+    render(null, layer);
+    layer.remove();
+    layer = null;
+    releaseBackKey?.();
+    releaseBackKey = null;
+  };
+
+  /** Settles the trade at the gateway; the layer closes once it has answered. */
+  const settle = async (trade: Trade, action: 'pay' | 'refuse' | 'cancel') => {
+    const answer = await gateway(`/gateway/trades/${encodeURIComponent(trade.tradeNo)}/${action}`);
+    closeCashier();
+    if (action === 'cancel') return status(PAY_STATUS.cancelled, '支付已取消');
+    if (answer?.code === '10000' && action === 'pay') return status(PAY_STATUS.paid, '支付成功');
+    status(PAY_STATUS.failed, answer?.msg ?? '支付失败');
+  };
+
+  const openCashier = (trade: Trade) => {
+    layer = document.createElement('div');
+    document.body.append(layer);
+    releaseBackKey = options.windows.takeBackKey(() => void settle(trade, 'cancel'));
+    render(<Cashier trade={trade} onSettle={(action) => settle(trade, action)} />, layer);
+  };
+
+  return {
+    setMerchantInfo(info) {
+      merchant = { partner: info.partner, seller: info.seller };
+    },
+    pay(order: PaymentOrder) {
+      if (layer) return error(PAY_ERRORS.busy, '正在支付中');
+      if (!merchant) return error(PAY_ERRORS.noMerchant, '未设置商户信息');
+      void gateway('/gateway/trades', { orderInfo: order.orderInfo }).then((answer) => {
+        if (!answer) return error(PAY_ERRORS.unreachable, '无法连接支付服务');
+        if (answer.code !== '10000' || typeof answer.trade_no !== 'string') {
+          return error(PAY_ERRORS.refused, answer.msg ?? '支付服务拒绝了订单');
+        }
+        status(PAY_STATUS.connected, '已连接支付服务');
+        openCashier({
+          tradeNo: answer.trade_no,
+          merchantName: String(answer.merchant_name ?? ''),
+          subject: String(answer.subject ?? order.subject),
+          body: String(answer.body ?? order.body),
+          fee: String(answer.total_fee ?? order.fee.toFixed(2)),
+        });
+      });
+    },
+    onStatus(callback) {
+      statusCallbacks.add(callback);
+      return () => statusCallbacks.delete(callback);
+    },
+    onError(callback) {
+      errorCallbacks.add(callback);
+      return () => errorCallbacks.delete(callback);
+    },
+  };
+}
+
+function Cashier(props: {
+  trade: Trade;
+  onSettle: (action: 'pay' | 'refuse' | 'cancel') => Promise<void>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const { trade } = props;
+  const act = (action: 'pay' | 'refuse' | 'cancel') => {
+    if (busy) return;
+    setBusy(true);
+    void props.onSettle(action);
+  };
+  return (
+    <div class="cashier" role="dialog" aria-modal="true" aria-labelledby="cashier-title">
+      <div class="cashier-sheet">
+        <h2 id="cashier-title" class="cashier-title">
+          收银台
+        </h2>
+        <p class="cashier-fee">
+          <span class="cashier-currency">¥</span>
+          {trade.fee}
+        </p>
+        <dl class="cashier-lines">
+          <div>
+            <dt>收款方</dt>
+            <dd>{trade.merchantName}</dd>
+          </div>
+          <div>
+            <dt>商品</dt>
+            <dd>{trade.subject}</dd>
+          </div>
+          <div>
+            <dt>说明</dt>
+            <dd>{trade.body}</dd>
+          </div>
+          <div>
+            <dt>交易号</dt>
+            <dd class="cashier-trade-no">{trade.tradeNo}</dd>
+          </div>
+        </dl>
+        <p class="cashier-note">沙箱环境：不会产生真实扣款</p>
+        <button type="button" class="cashier-pay" disabled={busy} onClick={() => act('pay')}>
+          确认付款
+        </button>
+        <div class="cashier-more">
+          <button type="button" disabled={busy} onClick={() => act('cancel')}>
+            取消
+          </button>
+          <button type="button" disabled={busy} onClick={() => act('refuse')}>
+            模拟支付失败
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
