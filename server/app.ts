@@ -28,6 +28,7 @@ import { petRoutes } from './routes/pet';
 import { pet004Routes } from './routes/pet004';
 import { healthRoutes } from './routes/health';
 import { postsRoutes } from './routes/posts';
+import { postsMineRoutes } from './routes/posts-mine';
 import { reviewRoutes } from './routes/review';
 import { selfcheckRoutes } from './routes/selfcheck';
 import { symptomRoutes } from './routes/symptom';
@@ -65,6 +66,7 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['health', healthRoutes],
   ['selfcheck', selfcheckRoutes],
   ['user', userReserveRoutes],
+  ['posts', postsMineRoutes],
 ];
 
 export interface BuildOptions {

@@ -53,14 +53,15 @@ export const AUTHOR_NAME = `COALESCE(NULLIF(u.nickname, ''), NULLIF(u.display_na
 const AUTHOR_LEVEL = `CASE WHEN EXISTS (SELECT 1 FROM posts a WHERE a.user_id = p.user_id LIMIT 1 OFFSET 44)
   THEN 10 ELSE 1 + (SELECT count(*) FROM posts a WHERE a.user_id = p.user_id) / 5 END`;
 
-const POST_COLUMNS = `p.id, p.user_id AS userId, p.type, ${AUTHOR_NAME} AS author,
+/** The columns of a post as one viewer (`@viewer`) sees it. Expects `p` and `u`. */
+export const POST_COLUMNS = `p.id, p.user_id AS userId, p.type, ${AUTHOR_NAME} AS author,
   ${AUTHOR_LEVEL} AS level, u.portrait, p.content, p.image, p.lover, p.reservenum,
   p.create_date AS created,
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked`;
 
-type PostRow = Omit<Post, 'liked'> & { liked: number };
+export type PostRow = Omit<Post, 'liked'> & { liked: number };
 
-const toPost = (row: PostRow): Post => ({ ...row, liked: row.liked !== 0 });
+export const toPost = (row: PostRow): Post => ({ ...row, liked: row.liked !== 0 });
 
 export function postsRepository(db: Db) {
   const pageOfType = db.prepare<

@@ -8,6 +8,7 @@ import { messagesRepository } from './messages';
 import { petsRepository } from './pets';
 import { portraitsRepository } from './portraits';
 import { postsRepository } from './posts';
+import { myPostsRepository } from './posts-mine';
 import { reservationsRepository } from './reservations';
 import { reviewsRepository } from './reviews';
 import { usersRepository } from './users';
@@ -27,6 +28,7 @@ export function createRepositories(db: Db) {
     knowledge: knowledgeRepository(db),
     portraits: portraitsRepository(db),
     reservations: reservationsRepository(db),
+    myPosts: myPostsRepository(db),
   };
 }
 

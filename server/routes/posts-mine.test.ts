@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { USER_TYPE } from '../db/users';
+import { bearer, rest, startTestService, type TestService } from '../testing';
+
+let service: TestService;
+let ju: number;
+let mo: number;
+beforeEach(async () => {
+  service = await startTestService({ demoData: false });
+  const { users } = service.app.repos;
+  ju = users.create({
+    phone: '13700000001',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+    nickname: '阿橘',
+  });
+  mo = users.create({ phone: '13711112222', userType: USER_TYPE.owner, passwordHash: '!' });
+});
+afterEach(() => service.close());
+
+const post = (userId: number, created: string) =>
+  service.app.repos.posts.create({
+    userId,
+    type: '喵星人',
+    content: `今天的猫 ${created}`,
+    images: [],
+    created,
+  });
+
+async function call(path: string, params: Record<string, string | number>, as?: number) {
+  const query = new URLSearchParams(
+    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+  );
+  const answer = await service.app.inject({
+    url: rest(`${path}?${query}`),
+    headers: as === undefined ? {} : bearer(service, as),
+  });
+  return { status: answer.statusCode, body: answer.json() };
+}
+const mine = async (uid: number, pageNum = 1) =>
+  (await call('/posts/getMyPostsList', { uid, pageNum }, uid)).body;
+
+describe('GET /posts/getMyPostsList', () => {
+  it("pages the owner's own posts by 20, newest first, with the owner's likes", async () => {
+    const ids = Array.from({ length: 21 }, (_, n) =>
+      post(ju, `2024-05-${String(n + 1).padStart(2, '0')} 10:00:00`),
+    );
+    post(mo, '2024-06-01 10:00:00');
+    service.app.repos.posts.setLike(ids[20]!, ju, true, '2024-06-02 10:00:00');
+    const first = await mine(ju);
+    expect(first.pageCount).toBe(2);
+    expect(first.data.map((p: { post_id: number }) => p.post_id)).toEqual(ids.slice(1).reverse());
+    expect(first.data[0]).toMatchObject({ user_id: ju, username: '阿橘', isLove: 1, lover: 1 });
+    expect((await mine(ju, 2)).data.map((p: { post_id: number }) => p.post_id)).toEqual([ids[0]]);
+    expect((await mine(ju, 3)).data).toEqual([]);
+    expect((await mine(mo)).data).toHaveLength(1);
+  });
+
+  it("refuses another owner's list and a call without a session", async () => {
+    expect((await call('/posts/getMyPostsList', { uid: mo, pageNum: 1 }, ju)).body.message).toBe(
+      '无权操作其他用户的数据',
+    );
+    expect((await call('/posts/getMyPostsList', { uid: mo, pageNum: 1 })).status).toBe(401);
+  });
+});
+
+describe('GET /posts/deleteMypostsById', () => {
+  it('deletes the own post with its likes and comments', async () => {
+    const id = post(ju, '2024-05-01 10:00:00');
+    service.app.repos.posts.setLike(id, mo, true, '2024-05-02 10:00:00');
+    const { body } = await call('/posts/deleteMypostsById', { id }, ju);
+    expect(body).toEqual({ success: true, message: '删除成功', data: null });
+    expect((await mine(ju)).data).toEqual([]);
+    expect(service.app.repos.posts.findById(id)).toBeUndefined();
+  });
+
+  it.each([
+    ["another owner's post", () => post(mo, '2024-05-01 10:00:00'), '只能删除自己的帖子'],
+    ['a post that is not there', () => 999, '帖子不存在'],
+  ])('refuses %s with a message and deletes nothing', async (_case, make, message) => {
+    const id = make();
+    const { body } = await call('/posts/deleteMypostsById', { id }, ju);
+    expect(body).toEqual({ success: false, message, data: null });
+    expect((await mine(mo)).data.length).toBe(id === 999 ? 0 : 1);
+  });
+
+  it('needs a session', async () => {
+    const id = post(ju, '2024-05-01 10:00:00');
+    expect((await call('/posts/deleteMypostsById', { id })).status).toBe(401);
+    expect(service.app.repos.posts.findById(id)).toBeDefined();
+  });
+});

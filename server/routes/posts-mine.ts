@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { fail, ok, paged } from '../envelope';
+import { get, mount } from '../http/route';
+import { id, integer, oneOf, optional } from '../http/schema';
+import { NO_SUCH_POST, POST_PAGE_SIZE, postRecord } from './posts';
+
+const MAX_PAGE = 100_000;
+
+/**
+ * "我的帖子" under /rest/app/posts. The session check makes `uid` the caller's own; the deletion
+ * names no user and deletes only a post of the session's owner.
+ */
+export const postsMineRoutes: FastifyPluginAsync = async (app) => {
+  const { myPosts } = app.repos;
+
+  mount(app, [
+    // The paged list loader may append isProposal; my posts has no proposals, so it changes nothing.
+    get(
+      '/getMyPostsList',
+      { uid: id(), pageNum: integer(1, MAX_PAGE), isProposal: optional(oneOf(0, 1)) },
+      ({ uid, pageNum }) => {
+        const page = myPosts.pageOfUser(uid, pageNum, POST_PAGE_SIZE);
+        return paged(page.posts.map(postRecord), Math.ceil(page.total / POST_PAGE_SIZE));
+      },
+    ),
+
+    get(
+      '/deleteMypostsById',
+      { id: id() },
+      ({ id }, request) => {
+        const result = myPosts.deleteOwn(id, request.sessionUserId as number);
+        if (result === 'missing') return fail(NO_SUCH_POST);
+        if (result === 'not-yours') return fail('只能删除自己的帖子');
+        return ok(null, '删除成功');
+      },
+      { signedIn: true },
+    ),
+  ]);
+};
