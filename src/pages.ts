@@ -56,4 +56,12 @@ export const PAGES: Record<string, PageLoader> = {
   '007/myPetDetail_content': () => import('./pets/MyPetDetail').then((m) => m.MyPetDetailContent),
   '007/editMyPet': () => import('./pets/EditMyPet').then((m) => m.EditMyPetWindow),
   '007/editMyPet_content': () => import('./pets/EditMyPet').then((m) => m.EditMyPetContent),
+  index007_content: () => import('./me/MeTab').then((m) => m.MeTab),
+  '007/userInfo': () => import('./me/UserInfo').then((m) => m.UserInfoWindow),
+  '007/userInfo_content': () => import('./me/UserInfo').then((m) => m.UserInfoContent),
+  '007/editUserInfo': () => import('./me/EditUserInfo').then((m) => m.EditUserInfoWindow),
+  '007/editUserInfo_content': () =>
+    import('./me/EditUserInfo').then((m) => m.EditUserInfoContent),
+  '007/myAccount': () => import('./me/MyAccount').then((m) => m.MyAccountWindow),
+  '007/myAccount_content': () => import('./me/MyAccount').then((m) => m.MyAccountContent),
 };

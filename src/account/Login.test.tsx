@@ -94,7 +94,7 @@ describe('sign-in form', () => {
     expect(c.store.data.get('userInfo')).toBe(before.userInfo);
     expect(c.store.data.get('LOGINEASEMOBKEY')).toBe(before.LOGINEASEMOBKEY);
     expect(c.top()?.dataset.win).toBe('editUserInfo');
-    expect(c.logs).toContain('page not built: 007/editUserInfo');
+    expect(c.frame('editUserInfo')?.querySelector('form [name="username"]')).not.toBeNull();
     expect(im.count('login')).toBe(0);
   });
 

@@ -1,0 +1,86 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openPhonePage,
+  type PhonePage,
+  waitForTop,
+  windowNamed,
+} from './support/browser';
+import { stripedPng } from './support/pictures';
+import { type RunningService, startService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+let phonePage: PhonePage | undefined;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('a new owner completing the profile in a phone browser', () => {
+  it('lands on the editor after signing in, saves a portrait and a name, and sees both on the Me tab', async () => {
+    phonePage = await openPhonePage(browser, service.url);
+    const { page, pageErrors } = phonePage;
+    await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
+    await waitForTop(page, 'login');
+    const login = windowNamed(page, 'login');
+    await login.getByLabel('手机号码').fill(service.config.demoNewOwnerPhone);
+    await login.getByLabel('密码').fill(service.config.demoOwnerPassword);
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+
+    // An owner who never saved a profile is sent to the editor.
+    await waitForTop(page, 'editUserInfo');
+    const editor = windowNamed(page, 'editUserInfo').locator('[data-frame="content"]');
+    // The record has been shown once a sex is selected.
+    await editor.locator('input[name="sex"]:checked').waitFor({ state: 'attached' });
+    await editor.getByLabel('昵称').fill('团子妈妈');
+    await editor.getByLabel('姓名').fill('周晓雨');
+    await editor.getByLabel('年龄').fill('27');
+    await editor.getByLabel('城市').fill('南京');
+
+    await editor.getByRole('button', { name: '更换头像' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog').getByRole('button', { name: '从相册选择', exact: true }).click();
+    await (await chooser).setFiles({
+      name: 'Tuanzi.PNG',
+      mimeType: 'image/png',
+      buffer: stripedPng(300, 300, [242, 153, 74], [255, 236, 214]),
+    });
+    const fresh = editor.locator('.edit-portrait img');
+    await expect
+      .poll(() => fresh.getAttribute('src'))
+      .toMatch(/\/portrait\/[0-9a-f]{32}\.(jpg|png)$/);
+    await expect
+      .poll(() =>
+        fresh.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    const saved = page.getByRole('alertdialog');
+    await saved.getByText('保存成功', { exact: true }).waitFor();
+    await saved.getByRole('button', { name: '确定', exact: true }).click();
+
+    await waitForTop(page, 'index');
+    const header = windowNamed(page, 'index').locator('[data-frame="content"] .me-header');
+    await header.locator('.me-name', { hasText: '周晓雨' }).waitFor();
+    const portrait = header.locator('img');
+    await expect
+      .poll(() => portrait.getAttribute('src'))
+      .toMatch(/\/upload\/portrait\/[0-9a-f]{32}\.(jpg|png)$/);
+    await expect
+      .poll(() =>
+        portrait.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
