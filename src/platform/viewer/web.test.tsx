@@ -1,10 +1,12 @@
-import { act } from 'preact/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebImageViewer } from './web';
 
 const urls = ['/upload/a.png', '/upload/b.png', '/upload/c.png', '/upload/d.png'];
 
-function openViewer(start: number, list = urls) {
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Opens the real viewer; the back key the window system would route is held here. */
+async function openViewer(start: number, list = urls) {
   let backKey: (() => void) | null = null;
   const release = vi.fn(() => {
     backKey = null;
@@ -15,98 +17,101 @@ function openViewer(start: number, list = urls) {
       return release;
     },
   });
-  act(() => viewer.open(list, start));
-  const layer = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="图片查看"]');
+  viewer.open(list, start);
+  const layer = () => document.querySelector<HTMLElement>('.pswp');
+  // The library loads on first use.
+  if (list.length > 0) await vi.waitFor(() => expect(layer()).not.toBeNull());
   return {
     viewer,
     layer,
     release,
-    back: () => act(() => backKey?.()),
-    count: () => layer()?.querySelector('.viewer-count')?.textContent ?? null,
-    /** Addresses of the pictures loaded so far, in slide order. */
-    loaded: () =>
-      Array.from(layer()?.querySelectorAll('img') ?? [], (img) => img.getAttribute('src')),
+    back: () => backKey?.(),
+    count: () => layer()?.querySelector('.pswp__counter')?.textContent ?? null,
     press: (label: string) =>
-      act(() => layer()?.querySelector<HTMLElement>(`[aria-label="${label}"]`)?.click()),
+      layer()?.querySelector<HTMLElement>(`[aria-label="${label}"]`)?.click(),
   };
 }
 
-const touch = (el: HTMLElement, type: string, x: number, y = 300) => {
-  const event = new Event(type, { bubbles: true }) as Event & {
-    touches: unknown;
-    changedTouches: unknown;
-  };
-  event.touches = type === 'touchend' ? [] : [{ clientX: x, clientY: y }];
-  event.changedTouches = [{ clientX: x, clientY: y }];
-  el.dispatchEvent(event);
-};
-
-function swipe(el: HTMLElement, from: number, to: number, y = 300) {
-  act(() => touch(el, 'touchstart', from));
-  act(() => touch(el, 'touchmove', (from + to) / 2, y));
-  act(() => touch(el, 'touchmove', to, y));
-  act(() => touch(el, 'touchend', to, y));
+/** Closing fades out; it has ended when the layer is gone. */
+async function closed(v: Awaited<ReturnType<typeof openViewer>>) {
+  await vi.waitFor(() => expect(v.layer()).toBeNull(), { timeout: 2000 });
 }
+
+beforeEach(() => {
+  // Without motion the viewer opens and closes at once: happy-dom runs no transitions.
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  for (const left of document.querySelectorAll('.pswp')) left.remove();
+});
 
 describe('image viewer', () => {
-  it('opens at the start picture with its counter and loads only it and its neighbours', () => {
-    const v = openViewer(1);
+  it('opens at the start picture with its counter, labelled in Chinese', async () => {
+    const v = await openViewer(1);
     expect(v.count()).toBe('2 / 4');
-    expect(v.loaded()).toEqual(['/upload/a.png', '/upload/b.png', '/upload/c.png']);
+    expect(v.layer()?.getAttribute('aria-label')).toBe('图片查看');
+    expect(v.layer()?.getAttribute('aria-modal')).toBe('true');
+    expect(v.layer()?.querySelector('[aria-label="关闭"]')).not.toBeNull();
     v.viewer.close();
+    await closed(v);
   });
 
-  it('moves by the arrows and the arrow keys, never past either end', () => {
-    const v = openViewer(2);
+  it('moves by its arrows, never past either end', async () => {
+    const v = await openViewer(2);
     v.press('下一张');
     expect(v.count()).toBe('4 / 4');
     v.press('下一张');
     expect(v.count()).toBe('4 / 4');
-    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' })));
-    expect(v.count()).toBe('3 / 4');
-    v.press('上一张');
-    v.press('上一张');
-    v.press('上一张');
+    for (let i = 0; i < 4; i++) v.press('上一张');
     expect(v.count()).toBe('1 / 4');
-    expect(v.layer()).not.toBeNull();
     v.viewer.close();
+    await closed(v);
   });
 
   it.each([
-    ['a long swipe left', 300, 100, 300, '3 / 4'],
-    ['a long swipe right', 100, 300, 300, '1 / 4'],
-    ['a vertical drag', 200, 210, 500, '2 / 4'],
-  ])('%s from the second picture shows %s and keeps the viewer open', (_, from, to, y, count) => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
-    const v = openViewer(1);
-    const layer = v.layer()!;
-    act(() => touch(layer, 'touchstart', from));
-    act(() => touch(layer, 'touchmove', to, y));
-    act(() => touch(layer, 'touchend', to, y));
-    expect(v.count()).toBe(count);
-    // The click a browser may send after the drag does not close the viewer.
-    act(() => layer.click());
-    expect(v.layer()).not.toBeNull();
-    v.viewer.close();
+    ['the back key', (v: Awaited<ReturnType<typeof openViewer>>) => v.back()],
+    ['its close button', (v: Awaited<ReturnType<typeof openViewer>>) => v.press('关闭')],
+  ])('closes on %s and gives the back key back', async (_, close) => {
+    const v = await openViewer(0);
+    close(v);
+    await closed(v);
+    expect(v.release).toHaveBeenCalledTimes(1);
   });
 
-  it('closes on a tap, on its close button and on the back key, giving the back key back', () => {
-    for (const close of ['tap', '关闭', 'back'] as const) {
-      const v = openViewer(0);
-      if (close === 'tap') swipe(v.layer()!, 200, 203);
-      if (close === 'tap') act(() => v.layer()?.click());
-      else if (close === 'back') v.back();
-      else v.press(close);
-      expect(v.layer(), close).toBeNull();
-      expect(v.release, close).toHaveBeenCalledTimes(1);
-    }
+  it('closed by the back key while its library loads, never shows', async () => {
+    let loaded: (value: typeof import('./gallery')) => void = () => {};
+    const release = vi.fn();
+    let backKey: (() => void) | null = null;
+    const viewer = createWebImageViewer(
+      {
+        takeBackKey: (handler) => {
+          backKey = handler;
+          return release;
+        },
+      },
+      () => new Promise((resolve) => (loaded = resolve)),
+    );
+    viewer.open(urls, 0);
+    (backKey as (() => void) | null)?.();
+    expect(release).toHaveBeenCalledTimes(1);
+    loaded(await import('./gallery'));
+    await flush();
+    await flush();
+    expect(document.querySelector('.pswp')).toBeNull();
   });
 
-  it('shows nothing for an empty list, and one picture without arrows', () => {
-    expect(openViewer(0, []).layer()).toBeNull();
-    const v = openViewer(5, ['/upload/only.png']);
-    expect(v.count()).toBe('1 / 1');
-    expect(v.layer()?.querySelector('[aria-label="下一张"]')).toBeNull();
+  it('shows nothing for an empty list', async () => {
+    const v = await openViewer(0, []);
+    expect(v.layer()).toBeNull();
+    expect(v.release).not.toHaveBeenCalled();
+  });
+
+  it('opens a start past the end at the last picture', async () => {
+    const v = await openViewer(9, ['/upload/only.png', '/upload/two.png']);
+    expect(v.count()).toBe('2 / 2');
     v.viewer.close();
+    await closed(v);
   });
 });
