@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp } from '../../testing/fakeHttp';
-import { settle, startClient, type TestClient } from '../../testing/harness';
 import { act } from 'preact/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeHttp } from '../../testing/fakeHttp';
+import { startClient, type TestClient } from '../../testing/harness';
 import { answer, certified, envelope, open, signedIn, winParam } from '../testing';
 import { bareWindow, commandProbe, FakePayment } from './testing';
 
@@ -28,7 +28,6 @@ beforeEach(() => {
   commands = [];
   payment = new FakePayment();
 });
-afterEach(() => vi.useRealTimers());
 
 /** The client with a doctor handed over and probes standing in for the screens around. */
 async function client(keys: Record<string, string> = signedIn) {
@@ -161,13 +160,11 @@ describe('buying pennants', () => {
       (e) => e.textContent,
     );
 
-  async function purchase(c: TestClient) {
-    await open('donatePay', '004/donatePay', 4);
-  }
+  const purchase = () => open('donatePay', '004/donatePay', 4);
 
   it('starts at one for 5 yuan and puts an emptied field back to one', async () => {
     const c = await client({ ...signedIn, foodsTotle: '9' });
-    await purchase(c);
+    await purchase();
     expect(c.store.data.get('foodsTotle')).toBe('1');
     expect(totals(c)).toEqual(['5', '5']);
     await c.type('count', '3');
@@ -185,7 +182,7 @@ describe('buying pennants', () => {
 
   it('asks the service for the order and hands the signed order to the plug-in, unlogged', async () => {
     const c = await client();
-    await purchase(c);
+    await purchase();
     await c.type('count', '3');
     await c.tap('立即购买');
     expect(c.http.to(ORDER)[0]?.query).toEqual({ userId: '7', count: '3' });
@@ -205,7 +202,7 @@ describe('buying pennants', () => {
 
   it('shows a refused order’s message and pays nothing', async () => {
     const c = await client();
-    await purchase(c);
+    await purchase();
     await c.tap('立即购买');
     await answer(c, ORDER, refused('参数错误：count 必须是 1 到 10000 之间的整数'));
     expect(dialogText(c)).toContain('参数错误：count 必须是 1 到 10000 之间的整数');
@@ -257,7 +254,7 @@ describe('buying pennants', () => {
 
   it('shows a refused credit’s message and leads nowhere', async () => {
     const c = await client({ ...signedIn, pay_type: 'zy_s_doc' });
-    await purchase(c);
+    await purchase();
     await paid(c, '1');
     await answer(c, CHARGE, refused('订单尚未支付成功'));
     expect(dialogText(c)).toContain('订单尚未支付成功');
@@ -268,7 +265,7 @@ describe('buying pennants', () => {
 
   it.each([2, 4, 9])('does nothing on status %s', async (code) => {
     const c = await client();
-    await purchase(c);
+    await purchase();
     await c.tap('立即购买');
     await answer(c, ORDER, envelope(signedOrder));
     await payment.report(code);
@@ -278,7 +275,7 @@ describe('buying pennants', () => {
 
   it('shows the plug-in’s error as a toast', async () => {
     const c = await client();
-    await purchase(c);
+    await purchase();
     await payment.fail('无法连接支付服务');
     expect(c.toast()).toBe('无法连接支付服务');
   });
