@@ -20,6 +20,7 @@ import { registerStaticFiles } from './http/static';
 import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
 import { type LogStream, loggerOptions } from './logging';
 import { assessRoutes } from './routes/assess';
+import { clinicalRoutes } from './routes/clinical';
 import { commonDiseaseRoutes } from './routes/commonDisease';
 import { doctorRoutes } from './routes/doctor';
 import { drugRoutes } from './routes/drug';
@@ -27,6 +28,8 @@ import { fileRoutes } from './routes/file';
 import { petRoutes } from './routes/pet';
 import { pet004Routes } from './routes/pet004';
 import { healthRoutes } from './routes/health';
+import { hospitalRoutes } from './routes/hospital';
+import { mettingRoutes } from './routes/metting';
 import { postsRoutes } from './routes/posts';
 import { postsMineRoutes } from './routes/posts-mine';
 import { reviewRoutes } from './routes/review';
@@ -57,6 +60,9 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['review', reviewRoutes],
   ['doctor', doctorRoutes],
   ['assess', assessRoutes],
+  ['hospital', hospitalRoutes],
+  ['clinical', clinicalRoutes],
+  ['metting', mettingRoutes],
   ['file', fileRoutes],
   ['pet004', pet004Routes],
   ['pet', petRoutes],

@@ -1,3 +1,4 @@
+import type { AssessType } from './hospitals';
 import type { Db } from './index';
 import { AUTHOR_NAME } from './posts';
 
@@ -54,3 +55,50 @@ export function assessRepository(db: Db) {
 }
 
 export type AssessRepository = ReturnType<typeof assessRepository>;
+
+/** An owner's comment on a hospital (type 1) or a clinical case (type 3). */
+export interface ItemComment {
+  id: number;
+  type: AssessType;
+  targetId: number;
+  userId: number;
+  /** The commenter's name as the community shows it (never the whole phone). */
+  author: string;
+  portrait: string | null;
+  content: string;
+  image: string;
+  /** Local time "YYYY-MM-DD HH:MM:SS". */
+  created: string;
+}
+
+export type NewItemComment = Pick<
+  ItemComment,
+  'type' | 'targetId' | 'userId' | 'content' | 'image' | 'created'
+>;
+
+/** Comments of owners on hospitals and clinical cases. */
+export function itemAssessRepository(db: Db) {
+  const ofItem = db.prepare<{ type: number; targetId: number; limit: number }, ItemComment>(
+    `SELECT a.id, a.type, a.target_id AS targetId, a.user_id AS userId, ${AUTHOR_NAME} AS author,
+       u.portrait, a.content, a.image, a.create_date AS created
+     FROM assessments a JOIN users u ON u.id = a.user_id
+     WHERE a.type = @type AND a.target_id = @targetId
+     ORDER BY a.create_date DESC, a.id DESC LIMIT @limit`,
+  );
+  const insert = db.prepare<NewItemComment>(
+    `INSERT INTO assessments (type, target_id, user_id, content, image, create_date)
+     VALUES (@type, @targetId, @userId, @content, @image, @created)`,
+  );
+  return {
+    /** The newest `limit` comments on one item, newest first (ties: the later written). */
+    ofItem(type: AssessType, targetId: number, limit: number): ItemComment[] {
+      return ofItem.all({ type, targetId, limit });
+    },
+    /** Returns the new comment's id. */
+    add(comment: NewItemComment): number {
+      return Number(insert.run(comment).lastInsertRowid);
+    },
+  };
+}
+
+export type ItemAssessRepository = ReturnType<typeof itemAssessRepository>;

@@ -40,10 +40,10 @@ export type NewDoctor = Pick<
   'hospitalId' | 'status' | 'specialty' | 'introduction' | 'latitude' | 'longitude'
 > & { sort?: number };
 
-const DOCTOR_COLUMNS = `u.id AS userId, u.phone, u.nickname, u.display_name AS displayName,
+export const DOCTOR_COLUMNS = `u.id AS userId, u.phone, u.nickname, u.display_name AS displayName,
   u.portrait, u.pennants, d.hospital_id AS hospitalId, h.name AS hospital, d.status, d.specialty,
   d.introduction, d.latitude, d.longitude`;
-const DOCTOR_FROM = `doctors d JOIN users u ON u.id = d.user_id JOIN hospitals h ON h.id = d.hospital_id`;
+export const DOCTOR_FROM = `doctors d JOIN users u ON u.id = d.user_id JOIN hospitals h ON h.id = d.hospital_id`;
 
 export function doctorsRepository(db: Db) {
   const insertHospital = db.prepare(

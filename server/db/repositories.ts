@@ -1,7 +1,8 @@
-import { assessRepository } from './assess';
+import { assessRepository, itemAssessRepository } from './assess';
 import { bannersRepository } from './banners';
 import { clinicSlotsRepository } from './clinic-slots';
 import { doctorsRepository } from './doctors';
+import { hospitalsRepository } from './hospitals';
 import type { Db } from './index';
 import { knowledgeRepository } from './knowledge';
 import { messagesRepository } from './messages';
@@ -11,6 +12,7 @@ import { postsRepository } from './posts';
 import { myPostsRepository } from './posts-mine';
 import { reservationsRepository } from './reservations';
 import { reviewsRepository } from './reviews';
+import { schoolRepository } from './school';
 import { usersRepository } from './users';
 
 /** Every area's data access, built once per database; a new area adds one line. */
@@ -24,6 +26,9 @@ export function createRepositories(db: Db) {
     reviews: reviewsRepository(db),
     clinicSlots: clinicSlotsRepository(db),
     assess: assessRepository(db),
+    itemAssess: itemAssessRepository(db),
+    hospitals: hospitalsRepository(db),
+    school: schoolRepository(db),
     pets: petsRepository(db),
     knowledge: knowledgeRepository(db),
     portraits: portraitsRepository(db),

@@ -1,16 +1,51 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fail, paged } from '../envelope';
+import type { ItemComment } from '../db/assess';
+import { ASSESS_TYPE, type AssessType } from '../db/hospitals';
+import { timestamp } from '../db/index';
+import { fail, ok, paged } from '../envelope';
 import { get, mount } from '../http/route';
-import { id, integer } from '../http/schema';
+import { id, integer, oneOf, optional, text } from '../http/schema';
 import { doctorCommentRecord } from '../records';
 import { MAX_PAGE, NO_SUCH_DOCTOR } from './doctor';
+import { NO_SUCH_USER, uploadPaths } from './posts';
 
 /** Comments per page on the doctor detail. */
 export const COMMENT_PAGE_SIZE = 10;
 
-/** Calls under /rest/app/assess. */
+/** The newest comments on a hospital or a clinical case that one answer holds. */
+export const MAX_ITEM_COMMENTS = 100;
+const MAX_ITEM_COMMENT = 500;
+const COMMENT_PICTURES = 9;
+
+const NO_SUCH_ITEM: Record<AssessType, string> = {
+  [ASSESS_TYPE.hospital]: '医院不存在',
+  [ASSESS_TYPE.clinical]: '临床病例不存在',
+};
+export const EMPTY_COMMENT = '请输入评论内容';
+
+/** A comment on a hospital or a clinical case, as their detail screens list it. */
+export function itemCommentRecord(comment: ItemComment) {
+  return {
+    id: comment.id,
+    type: comment.type,
+    tid: comment.targetId,
+    fid: comment.userId,
+    userImg: comment.portrait ?? '',
+    userName: comment.author,
+    create_date: comment.created,
+    content: comment.content,
+  };
+}
+
+/**
+ * Calls under /rest/app/assess. The session check makes `fid` the caller's own id, so nobody
+ * comments in someone else's name, and a comment without a session is refused.
+ */
 export const assessRoutes: FastifyPluginAsync = async (app) => {
-  const { doctors, assess } = app.repos;
+  const { doctors, assess, itemAssess, hospitals, school, users } = app.repos;
+  const itemExists = (type: AssessType, tid: number) =>
+    type === ASSESS_TYPE.hospital ? hospitals.exists(tid) : school.caseExists(tid);
+  const assessType = () => oneOf(ASSESS_TYPE.hospital, ASSESS_TYPE.clinical);
 
   mount(app, [
     // A doctor's comments, newest first; a page past the end is an empty array.
@@ -22,5 +57,32 @@ export const assessRoutes: FastifyPluginAsync = async (app) => {
         Math.ceil(page.total / COMMENT_PAGE_SIZE),
       );
     }),
+
+    // Comments on a hospital (type 1) or a clinical case (type 3), newest first.
+    get('/getAssessList', { type: assessType(), tid: id() }, ({ type, tid }) => {
+      if (!itemExists(type, tid)) return fail(NO_SUCH_ITEM[type]);
+      return ok(itemAssess.ofItem(type, tid, MAX_ITEM_COMMENTS).map(itemCommentRecord));
+    }),
+
+    // The path keeps its closing slash: that is the address the client calls. The client sends
+    // the comment even when the field is empty, so a blank one is refused here with a message.
+    get(
+      '/addAssess/',
+      {
+        type: assessType(),
+        tid: id(),
+        fid: id(),
+        content: optional(text(MAX_ITEM_COMMENT, { minLength: 0 })),
+        image: optional(uploadPaths(COMMENT_PICTURES)),
+      },
+      ({ type, tid, fid, content = '', image = '' }) => {
+        if (content.trim() === '') return fail(EMPTY_COMMENT);
+        if (!itemExists(type, tid)) return fail(NO_SUCH_ITEM[type]);
+        if (!users.findById(fid)) return fail(NO_SUCH_USER);
+        const created = timestamp(new Date(app.clock.now()));
+        itemAssess.add({ type, targetId: tid, userId: fid, content, image, created });
+        return ok(null, '评论成功');
+      },
+    ),
   ]);
 };

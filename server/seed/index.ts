@@ -5,6 +5,7 @@ import { bannersSeeder } from './banners';
 import { benchOwnersSeeder } from './bench-owners';
 import { doctorDirectorySeeder } from './doctor-directory';
 import { doctorsSeeder } from './doctors';
+import { hospitalsSeeder } from './hospitals';
 import { knowledgeSeeder } from './knowledge';
 import { ownerBalancesSeeder } from './owner-balances';
 import { ownersSeeder } from './owners';
@@ -12,6 +13,7 @@ import { petsSeeder } from './pets';
 import { postsSeeder } from './posts';
 import { ownerProfilesSeeder } from './profiles';
 import { createRandom, type Random } from './random';
+import { schoolSeeder } from './school';
 import { reservationsSeeder } from './reservations';
 
 export interface SeedContext {
@@ -47,6 +49,8 @@ const SEEDERS: readonly Seeder[] = [
   reservationsSeeder,
   knowledgeSeeder,
   petsSeeder,
+  hospitalsSeeder,
+  schoolSeeder,
 ];
 
 /** The seeders the settings ask for. */

@@ -1,0 +1,66 @@
+import type { Db } from './index';
+
+/** A clinical case of the school's clinical news. */
+export interface ClinicalCase {
+  id: number;
+  title: string;
+  content: string;
+  /** Stored picture paths ("upload/clinical/…") joined by ","; empty when there are none. */
+  images: string;
+  /** Local time "YYYY-MM-DD HH:MM:SS". */
+  created: string;
+}
+
+export interface Meeting {
+  id: number;
+  name: string;
+  content: string;
+  address: string;
+  /** Local time "YYYY-MM-DD HH:MM". */
+  startTime: string;
+}
+
+/** The veterinary school: clinical cases and academic meetings. */
+export function schoolRepository(db: Db) {
+  const cases = db.prepare<[number], ClinicalCase>(
+    `SELECT id, dynamic_name AS title, content, images, create_date AS created
+     FROM clinical_cases ORDER BY create_date DESC, id DESC LIMIT ?`,
+  );
+  const caseExists = db.prepare<[number], { id: number }>(
+    'SELECT id FROM clinical_cases WHERE id = ?',
+  );
+  const insertCase = db.prepare<Omit<ClinicalCase, 'id'>>(
+    `INSERT INTO clinical_cases (dynamic_name, content, images, create_date)
+     VALUES (@title, @content, @images, @created)`,
+  );
+  const meetings = db.prepare<[number], Meeting>(
+    `SELECT id, meeting_name AS name, content, address, start_time AS startTime
+     FROM meetings ORDER BY start_time DESC, id DESC LIMIT ?`,
+  );
+  const insertMeeting = db.prepare<Omit<Meeting, 'id'>>(
+    `INSERT INTO meetings (meeting_name, content, address, start_time)
+     VALUES (@name, @content, @address, @startTime)`,
+  );
+
+  return {
+    /** The newest `limit` cases, newest first. */
+    cases(limit: number): ClinicalCase[] {
+      return cases.all(limit);
+    },
+    caseExists(id: number): boolean {
+      return caseExists.get(id) !== undefined;
+    },
+    addCase(clinical: Omit<ClinicalCase, 'id'>): number {
+      return Number(insertCase.run(clinical).lastInsertRowid);
+    },
+    /** The latest `limit` meetings, the one starting last first. */
+    meetings(limit: number): Meeting[] {
+      return meetings.all(limit);
+    },
+    addMeeting(meeting: Omit<Meeting, 'id'>): number {
+      return Number(insertMeeting.run(meeting).lastInsertRowid);
+    },
+  };
+}
+
+export type SchoolRepository = ReturnType<typeof schoolRepository>;

@@ -1,0 +1,26 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Meeting } from '../db/school';
+import { ok } from '../envelope';
+import { get, mount } from '../http/route';
+
+/** The most meetings one answer holds. */
+export const MAX_MEETINGS = 50;
+
+export function meetingRecord(meeting: Meeting) {
+  return {
+    id: meeting.id,
+    meeting_name: meeting.name,
+    content: meeting.content,
+    address: meeting.address,
+    start_time: meeting.startTime,
+  };
+}
+
+/** Calls under /rest/app/metting (spelled so by the client). Public. */
+export const mettingRoutes: FastifyPluginAsync = async (app) => {
+  const { school } = app.repos;
+
+  mount(app, [
+    get('/getMeetingList', {}, () => ok(school.meetings(MAX_MEETINGS).map(meetingRecord))),
+  ]);
+};
