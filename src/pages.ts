@@ -19,6 +19,27 @@ export const PAGES: Record<string, PageLoader> = {
     import('./doctors/HospitalDoctors').then((m) => m.HospitalDoctorsWindow),
   '003/hospitalDetails/doctorIndex_content': () =>
     import('./doctors/HospitalDoctors').then((m) => m.HospitalDoctorsContent),
+  '003/hospital/index': () =>
+    import('./doctors/hospital/HospitalList').then((m) => m.HospitalListWindow),
+  '003/hospital/index_content': () =>
+    import('./doctors/hospital/HospitalList').then((m) => m.HospitalListContent),
+  '003/hospitalDetails/index': () =>
+    import('./doctors/hospital/HospitalDetails').then((m) => m.HospitalDetailsWindow),
+  '003/hospitalDetails/index_content': () =>
+    import('./doctors/hospital/HospitalDetails').then((m) => m.HospitalDetailsContent),
+  '003/school/index': () => import('./doctors/school/School').then((m) => m.SchoolWindow),
+  '003/school/clinical_content': () =>
+    import('./doctors/school/ClinicalList').then((m) => m.ClinicalListContent),
+  '003/school/meeting_content': () =>
+    import('./doctors/school/Meetings').then((m) => m.MeetingListContent),
+  '003/clinicallDetails/index': () =>
+    import('./doctors/school/ClinicalDetails').then((m) => m.ClinicalDetailsWindow),
+  '003/clinicallDetails/index_content': () =>
+    import('./doctors/school/ClinicalDetails').then((m) => m.ClinicalDetailsContent),
+  '003/meetingDetails/index': () =>
+    import('./doctors/school/Meetings').then((m) => m.MeetingDetailsWindow),
+  '003/meetingDetails/index_content': () =>
+    import('./doctors/school/Meetings').then((m) => m.MeetingDetailsContent),
   '004/doctorDetail': () => import('./doctors/DoctorDetail').then((m) => m.DoctorDetailWindow),
   '004/doctorDetail_content': () =>
     import('./doctors/DoctorDetail').then((m) => m.DoctorDetailContent),

@@ -2,6 +2,7 @@ import { createWebAlbum } from './album/web';
 import { createWebCamera } from './camera/web';
 import { createWebCarousel } from './carousel/web';
 import { createWebDatePicker } from './datePicker/web';
+import { createWebDialler } from './dialler/web';
 import { createWebHttp } from './http/web';
 import { createWebIm } from './im/web';
 import type { Platform } from './index';
@@ -43,6 +44,7 @@ export function createWebPlatform(settings: {
     camera: createWebCamera(),
     album: createWebAlbum(),
     uploader: createWebUploader(),
+    dialler: createWebDialler(),
     datePicker: createWebDatePicker(),
   };
 }
