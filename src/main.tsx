@@ -8,6 +8,7 @@ bootClient(
   createWebPlatform({
     logServer: settings.logServer,
     imURL: addresses.imURL,
+    payGatewayURL: addresses.payGatewayURL,
     defaultPosition,
   }),
   document.getElementById('app')!,

@@ -10,6 +10,8 @@ export interface Settings {
   logServer: string;
   /** The messaging service's app key: organisation "#" application. */
   imAppKey: string;
+  /** Address of the payment service's gateway; empty means the sandbox beside the service. */
+  payGateway?: string;
 }
 
 export const settings: Settings = {
@@ -19,6 +21,7 @@ export const settings: Settings = {
   appPath: env.VITE_APP_PATH || 'mavrund-app-web',
   logServer: env.VITE_LOG_SERVER ?? '',
   imAppKey: env.VITE_IM_APP_KEY || 'zorvani#vet01',
+  payGateway: env.VITE_PAY_GATEWAY ?? '',
 };
 
 const coordinate = (text: string | undefined) =>
@@ -52,6 +55,8 @@ export interface Addresses {
   workbench_web_url_prefix: string;
   /** The messaging service's WebSocket. */
   imURL: string;
+  /** The payment service's gateway. */
+  payGatewayURL: string;
 }
 
 export function deriveAddresses(s: Settings, origin: string): Addresses {
@@ -69,6 +74,7 @@ export function deriveAddresses(s: Settings, origin: string): Addresses {
     audioURL: `${base}/audio/`,
     workbench_web_url_prefix: `${workbench}/rest/app/`,
     imURL: `${base.replace(/^http/, 'ws')}/im`,
+    payGatewayURL: s.payGateway || `${base.slice(0, -(s.appPath.length + 1))}/pay-sandbox`,
   };
 }
 

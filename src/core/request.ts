@@ -12,6 +12,8 @@ export interface AjaxRequest<T> {
   type?: 'GET' | 'POST';
   data?: Params;
   successx?: (answer: Envelope<T>) => void;
+  /** The answer carries what must never be logged (a signed payment order). */
+  quietAnswer?: boolean;
 }
 
 export type Ajax = <T = unknown>(request: AjaxRequest<T>) => void;
@@ -90,7 +92,7 @@ export function makeAjax(root: string, variant: AjaxVariant): Ajax {
         const answer = parse<T>(result.text);
         if (!answer) return rule.show(rule.failure);
         if (!request.successx) return;
-        log(result.text);
+        if (!request.quietAnswer) log(result.text);
         request.successx(answer);
       });
   };

@@ -3,6 +3,7 @@ import { bootClient } from '../core/boot';
 import { PAGES } from '../pages';
 import type { Platform } from '../platform';
 import type { InstantMessaging } from '../platform/im/definitions';
+import type { Payment } from '../platform/payment/definitions';
 import type { KeyValueStore } from '../platform/store/definitions';
 import type { PageLoader } from '../platform/window/definitions';
 import { createWebWindowSystem } from '../platform/window/web';
@@ -31,6 +32,8 @@ export interface ClientOptions {
   http?: FakeHttp;
   /** The messaging plug-in; none by default. */
   im?: InstantMessaging;
+  /** The payment plug-in; none by default. */
+  payment?: Payment;
   device?: string;
 }
 
@@ -56,6 +59,7 @@ export async function startClient(options: ClientOptions = {}) {
     store,
     log: { send: (line) => logs.push(line) },
     im: options.im,
+    payment: options.payment,
   };
   const root = document.createElement('div');
   document.body.append(root);
