@@ -39,6 +39,7 @@ import { userRoutes } from './routes/user';
 import { userProfileRoutes } from './routes/user-profile';
 import { userReserveRoutes } from './routes/user-reserve';
 import { seedDemoData } from './seed/index';
+import { workbenchPlugin } from './workbench/plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,6 +134,8 @@ export async function buildServer(
     for (const [area, routes] of AREAS) {
       await app.register(routes, { prefix: `${restRoot}/${area}` });
     }
+    // The doctors' workbench: a REST root of its own, with a doctor's session on every call.
+    await app.register(workbenchPlugin, { prefix: `/${config.appPath}/rest/workbench` });
     await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD_BYTES } });
     await app.register(imService(options.im));
     await registerStaticFiles(app, config);

@@ -14,6 +14,7 @@ import { reservationsRepository } from './reservations';
 import { reviewsRepository } from './reviews';
 import { schoolRepository } from './school';
 import { usersRepository } from './users';
+import { workbenchRepository } from './workbench';
 
 /** Every area's data access, built once per database; a new area adds one line. */
 export function createRepositories(db: Db) {
@@ -34,6 +35,7 @@ export function createRepositories(db: Db) {
     portraits: portraitsRepository(db),
     reservations: reservationsRepository(db),
     myPosts: myPostsRepository(db),
+    workbench: workbenchRepository(db),
   };
 }
 
