@@ -7,6 +7,7 @@ import { createWebHttp } from './http/web';
 import { createWebIm } from './im/web';
 import type { Platform } from './index';
 import { createWebLogChannel } from './log/web';
+import { createWebPayment } from './payment/web';
 import type { Coordinates } from './position/definitions';
 import { createWebPosition } from './position/web';
 import { createWebStore } from './store/web';
@@ -25,17 +26,21 @@ function sessionStorageOrNone(): Storage | undefined {
 export function createWebPlatform(settings: {
   logServer: string;
   imURL: string;
+  /** The payment service's gateway. */
+  payGatewayURL: string;
   /** The deployment's default position, for when the browser gives none. */
   defaultPosition?: Coordinates;
 }): Platform {
   const windows = createWebWindowSystem();
+  const http = createWebHttp();
   return {
     device: { platform: navigator.platform },
     windows,
     // The messaging login lasts as long as the tab: a reload keeps chats working, closing the
     // browser ends it.
     im: createWebIm({ url: settings.imURL, windows, sessionStore: sessionStorageOrNone() }),
-    http: createWebHttp(),
+    http,
+    payment: createWebPayment({ gatewayURL: settings.payGatewayURL, http, windows }),
     store: createWebStore(),
     log: createWebLogChannel(settings.logServer),
     viewer: createWebImageViewer(windows),
