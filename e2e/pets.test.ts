@@ -54,7 +54,9 @@ describe('pet profiles', () => {
     const picture = add.locator('img.pets-picture');
     await picture.waitFor();
     await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() =>
+        picture.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+      )
       .toBeGreaterThan(0);
     await add.getByPlaceholder('宠物名称').fill('可可');
     await add.locator('[name="bread"]').fill('泰迪');
@@ -96,7 +98,7 @@ describe('pet profiles', () => {
       .poll(() =>
         renamed
           .locator('img')
-          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+          .evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
       )
       .toBeGreaterThan(0);
 

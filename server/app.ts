@@ -28,8 +28,10 @@ import { fileRoutes } from './routes/file';
 import { petRoutes } from './routes/pet';
 import { pet004Routes } from './routes/pet004';
 import { healthRoutes } from './routes/health';
+import { historyRoutes } from './routes/history';
 import { hospitalRoutes } from './routes/hospital';
 import { mettingRoutes } from './routes/metting';
+import { onlineinfoRoutes } from './routes/onlineinfo';
 import { postsRoutes } from './routes/posts';
 import { postsMineRoutes } from './routes/posts-mine';
 import { reviewRoutes } from './routes/review';
@@ -67,6 +69,8 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['file', fileRoutes],
   ['pet004', pet004Routes],
   ['pet', petRoutes],
+  ['history', historyRoutes],
+  ['onlineinfo', onlineinfoRoutes],
   ['commonDisease', commonDiseaseRoutes],
   ['symptom', symptomRoutes],
   ['drug', drugRoutes],

@@ -1,6 +1,8 @@
 import { assessRepository, itemAssessRepository } from './assess';
 import { bannersRepository } from './banners';
+import { casesRepository } from './cases';
 import { clinicSlotsRepository } from './clinic-slots';
+import { consultationsRepository } from './consultations';
 import { doctorsRepository } from './doctors';
 import { hospitalsRepository } from './hospitals';
 import type { Db } from './index';
@@ -31,6 +33,8 @@ export function createRepositories(db: Db) {
     hospitals: hospitalsRepository(db),
     school: schoolRepository(db),
     pets: petsRepository(db),
+    cases: casesRepository(db),
+    consultations: consultationsRepository(db),
     knowledge: knowledgeRepository(db),
     portraits: portraitsRepository(db),
     reservations: reservationsRepository(db),

@@ -3,6 +3,7 @@ import type { Db } from '../db/index';
 import type { Repositories } from '../db/repositories';
 import { bannersSeeder } from './banners';
 import { benchOwnersSeeder } from './bench-owners';
+import { historyCasesSeeder } from './cases';
 import { doctorDirectorySeeder } from './doctor-directory';
 import { doctorsSeeder } from './doctors';
 import { hospitalsSeeder } from './hospitals';
@@ -51,6 +52,7 @@ const SEEDERS: readonly Seeder[] = [
   petsSeeder,
   hospitalsSeeder,
   schoolSeeder,
+  historyCasesSeeder,
 ];
 
 /** The seeders the settings ask for. */

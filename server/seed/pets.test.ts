@@ -19,4 +19,19 @@ describe('demo pets', () => {
       expect(photo.headers['content-type']).toContain('image/svg+xml');
     }
   });
+
+  it("gives two of the demo owner's pets a history case, one with photos that are served", async () => {
+    service = await startTestService({ demoData: true });
+    const { users, cases } = service.app.repos;
+    const owner = users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner)!;
+    const list = cases.listForOwner(owner.id);
+    expect(new Set(list.map((record) => record.petId)).size).toBe(2);
+    const photos = list.flatMap((record) => (record.image ? record.image.split(',') : []));
+    expect(photos.length).toBeGreaterThan(0);
+    expect(list.filter((record) => record.image === '')).toHaveLength(1);
+    for (const path of photos) {
+      const photo = await service.app.inject({ url: `/mavrund-app-web${path}` });
+      expect(photo.statusCode).toBe(200);
+    }
+  });
 });

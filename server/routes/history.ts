@@ -1,0 +1,111 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { HistoryCase } from '../db/cases';
+import { timestamp } from '../db/index';
+import { fail, ok } from '../envelope';
+import { get, mount } from '../http/route';
+import { id, integer, optional, text } from '../http/schema';
+import { photoExists } from '../uploads';
+import { uploadedPhotos } from './file';
+import { NO_SUCH_PET } from './pet004';
+import { NO_SUCH_PHOTO, uploadPaths, words } from './posts';
+
+export const NO_SUCH_CASE = '病历不存在';
+export const PICK_A_PET = '请选择宠物';
+export const CASE_SAVED = '保存成功';
+export const CASE_DELETED = '删除成功';
+
+/** A case's description; the calls are GETs, and an address must stay within 16 KB. */
+export const MAX_CASE_TEXT = 1000;
+export const CASE_PHOTOS = 6;
+
+/** A case as the case screens read it. */
+export function caseRecord(record: HistoryCase) {
+  return {
+    case_id: record.id,
+    pet_id: record.petId,
+    user_id: record.userId,
+    content: record.content,
+    image: record.image,
+    doctor_advice: record.doctorAdvice,
+    create_date: record.created,
+  };
+}
+
+/**
+ * Calls under /rest/app/history: the owner's medical history cases. The session check makes
+ * `uid` and `user_id` the caller's own; a pet or case of another owner is not found.
+ */
+export const historyRoutes: FastifyPluginAsync = async (app) => {
+  const { cases, pets } = app.repos;
+  const now = () => timestamp(new Date(app.clock.now()));
+  const kept = (path: string) => photoExists(app.config.uploadDir, path);
+
+  mount(app, [
+    get('/getHistorycaseList', { uid: id() }, ({ uid }) =>
+      ok(cases.listForOwner(uid).map(caseRecord)),
+    ),
+
+    // Photos must have been uploaded through /file/upload and still be there.
+    get(
+      '/addHistorycase',
+      {
+        pid: integer(0, Number.MAX_SAFE_INTEGER),
+        content: words(MAX_CASE_TEXT),
+        Image: optional(uploadedPhotos(CASE_PHOTOS)),
+        doctor_advice: optional(text(500, { minLength: 0 })),
+        user_id: id(),
+      },
+      ({ pid, content, Image, user_id }) => {
+        if (pid === 0) return fail(PICK_A_PET);
+        if (!pets.findForOwner(pid, user_id)) return fail(NO_SUCH_PET);
+        const image = Image ?? '';
+        if (image && !image.split(',').every(kept)) return fail(NO_SUCH_PHOTO);
+        const caseId = cases.create({
+          userId: user_id,
+          petId: pid,
+          content: content.trim(),
+          image,
+          // Advice is the doctor's to give: an owner's case starts without.
+          doctorAdvice: '',
+          created: now(),
+        });
+        const saved = cases.findForOwner(caseId, user_id);
+        return saved ? ok(caseRecord(saved), CASE_SAVED) : fail(NO_SUCH_CASE);
+      },
+    ),
+
+    // The edit form sends new paths followed by the case's stored ones: stored paths may stay,
+    // anything else must be a kept upload.
+    get(
+      '/editHistorycase',
+      {
+        case_id: id(),
+        content: words(MAX_CASE_TEXT),
+        Image: optional(uploadPaths(CASE_PHOTOS * 2)),
+      },
+      ({ case_id, content, Image }, request) => {
+        const userId = request.sessionUserId ?? 0;
+        const record = cases.findForOwner(case_id, userId);
+        if (!record) return fail(NO_SUCH_CASE);
+        const stored = new Set(record.image ? record.image.split(',') : []);
+        const paths = Image ? Image.split(',') : [];
+        if (!paths.every((path) => stored.has(path) || kept(path))) return fail(NO_SUCH_PHOTO);
+        const image = [...new Set(paths)].join(',');
+        cases.update(record.id, userId, content.trim(), image);
+        const saved = cases.findForOwner(record.id, userId);
+        return saved ? ok(caseRecord(saved), CASE_SAVED) : fail(NO_SUCH_CASE);
+      },
+      { signedIn: true },
+    ),
+
+    get(
+      '/delHistorycaseById',
+      { caseId: id() },
+      ({ caseId }, request) =>
+        cases.delete(caseId, request.sessionUserId ?? 0)
+          ? ok(null, CASE_DELETED)
+          : fail(NO_SUCH_CASE),
+      { signedIn: true },
+    ),
+  ]);
+};

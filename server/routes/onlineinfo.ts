@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { CONSULTATION_DESK } from '../db/consultations';
+import { timestamp } from '../db/index';
+import { USER_TYPE } from '../db/users';
+import { fail, ok } from '../envelope';
+import { get, mount } from '../http/route';
+import { id, integer, optional } from '../http/schema';
+import { photoExists } from '../uploads';
+import { uploadedPhotos } from './file';
+import { CASE_PHOTOS, MAX_CASE_TEXT, NO_SUCH_CASE } from './history';
+import { NO_SUCH_PHOTO, words } from './posts';
+
+export const SENT = '发布成功';
+export const NO_SUCH_DOCTOR = '医生不存在';
+
+/**
+ * Calls under /rest/app/onlineinfo: owners' consultation requests, kept for the doctors'
+ * workbench. The session check makes `uid` the caller's own.
+ */
+export const onlineinfoRoutes: FastifyPluginAsync = async (app) => {
+  const { cases, consultations, users } = app.repos;
+
+  mount(app, [
+    get(
+      '/addOnlineinfo',
+      {
+        uid: id(),
+        did: id(),
+        content: words(MAX_CASE_TEXT),
+        image: optional(uploadedPhotos(CASE_PHOTOS)),
+        cid: integer(0, Number.MAX_SAFE_INTEGER),
+      },
+      ({ uid, did, content, image, cid }) => {
+        // 1 is the consultation desk; any other id must be a doctor's.
+        if (did !== CONSULTATION_DESK && users.findById(did)?.userType !== USER_TYPE.doctor) {
+          return fail(NO_SUCH_DOCTOR);
+        }
+        if (cid !== 0 && !cases.findForOwner(cid, uid)) return fail(NO_SUCH_CASE);
+        const paths = image ?? '';
+        if (paths && !paths.split(',').every((path) => photoExists(app.config.uploadDir, path))) {
+          return fail(NO_SUCH_PHOTO);
+        }
+        const requestId = consultations.create({
+          userId: uid,
+          doctorId: did,
+          content: content.trim(),
+          image: paths,
+          caseId: cid === 0 ? null : cid,
+          created: timestamp(new Date(app.clock.now())),
+        });
+        return ok({ id: requestId }, SENT);
+      },
+    ),
+  ]);
+};
