@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { isLoved, type PostRecord } from './posts';
 
@@ -73,6 +74,8 @@ export interface PostCardProps {
   commentCount?: number;
   /** A tap anywhere else on the post; absent on the details, where such a tap does nothing. */
   onOpen?: () => void;
+  /** Drawn in place of the heart and the counts (my posts' delete mark). */
+  footEnd?: ComponentChildren;
 }
 
 /** A post: author, time, text, photos and the line with the likes and comments. */
@@ -119,27 +122,31 @@ export function PostCard(props: PostCardProps) {
         ) : (
           <span class="post-all">查看所有评论</span>
         )}
-        <span class="post-count">
-          <button
-            type="button"
-            class={heartClass}
-            aria-label="点赞"
-            aria-pressed={loved}
-            aria-busy={props.heartPending ? true : undefined}
-            onClick={(event) => {
-              // The heart likes; the tap must not also open the post.
-              event.stopPropagation();
-              props.onHeart();
-            }}
-          >
-            <HeartIcon filled={heartShown} />
-          </button>
-          <span class="post-number">{post.lover ?? 0}</span>
-        </span>
-        <span class="post-count">
-          <CommentIcon />
-          <span class="post-number">{props.commentCount ?? post.reservenum ?? 0}</span>
-        </span>
+        {props.footEnd ?? (
+          <>
+            <span class="post-count">
+              <button
+                type="button"
+                class={heartClass}
+                aria-label="点赞"
+                aria-pressed={loved}
+                aria-busy={props.heartPending ? true : undefined}
+                onClick={(event) => {
+                  // The heart likes; the tap must not also open the post.
+                  event.stopPropagation();
+                  props.onHeart();
+                }}
+              >
+                <HeartIcon filled={heartShown} />
+              </button>
+              <span class="post-number">{post.lover ?? 0}</span>
+            </span>
+            <span class="post-count">
+              <CommentIcon />
+              <span class="post-number">{props.commentCount ?? post.reservenum ?? 0}</span>
+            </span>
+          </>
+        )}
       </footer>
     </article>
   );

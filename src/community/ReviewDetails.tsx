@@ -174,24 +174,30 @@ export function ReviewDetailsContent() {
         heartPending={likePending}
         commentCount={comments?.length}
       />
-      {comments?.length === 0 ? <p class="comments-none">暂无评论</p> : null}
-      {comments && comments.length > 0 ? (
-        <ul class="comments" aria-label="评论">
-          {comments.map((comment, i) => (
-            <li class="comment" key={i}>
-              <Avatar src={portraitHref(comment.userHeadPic)} size={34} />
-              <div class="comment-body">
-                <div class="comment-head">
-                  <span class="comment-name">{comment.username ?? ''}：</span>
-                  <span class="comment-verb">评论</span>
-                  <span class="comment-time">{detailTime(comment.create_date)}</span>
-                </div>
-                <p class="comment-text">{comment.content ?? ''}</p>
-              </div>
-            </li>
-          ))}
-        </ul>
-      ) : null}
+      <PostComments comments={comments} />
     </div>
+  );
+}
+
+/** The comments of a post, once they are known ("暂无评论" for none); my posts' details too. */
+export function PostComments({ comments }: { comments: CommentRecord[] | undefined }) {
+  if (!comments) return null;
+  if (comments.length === 0) return <p class="comments-none">暂无评论</p>;
+  return (
+    <ul class="comments" aria-label="评论">
+      {comments.map((comment, i) => (
+        <li class="comment" key={i}>
+          <Avatar src={portraitHref(comment.userHeadPic)} size={34} />
+          <div class="comment-body">
+            <div class="comment-head">
+              <span class="comment-name">{comment.username ?? ''}：</span>
+              <span class="comment-verb">评论</span>
+              <span class="comment-time">{detailTime(comment.create_date)}</span>
+            </div>
+            <p class="comment-text">{comment.content ?? ''}</p>
+          </div>
+        </li>
+      ))}
+    </ul>
   );
 }

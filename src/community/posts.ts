@@ -61,7 +61,8 @@ export const feedTime = (date: string | null) => String(date ?? '').slice(0, 16)
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?/;
 
-function localTime(date: string): number {
+/** A local "YYYY-MM-DD HH:MM[:SS]" as a point in time; NaN when it is not a real one. */
+export function localTime(date: string): number {
   const m = LOCAL_TIME.exec(date);
   if (!m) return Number.NaN;
   const [, y, mo, d, hh, mm, ss] = m.map(Number) as number[];
