@@ -50,6 +50,33 @@ export const PAGES: Record<string, PageLoader> = {
     import('./doctors/reserve/ReserveInfo').then((m) => m.ReserveInfoContent),
   '004/comment': () => import('./doctors/comment/Comment').then((m) => m.CommentWindow),
   '004/comment_content': () => import('./doctors/comment/Comment').then((m) => m.CommentContent),
+  index006_content: () => import('./selfcheck/SelfCheckTab').then((m) => m.SelfCheckTab),
+  '006/symptomIndex': () => import('./selfcheck/indexes').then((m) => m.SymptomIndexWindow),
+  '006/symptomIndex_content': () =>
+    import('./selfcheck/indexes').then((m) => m.SymptomIndexContent),
+  '006/commonDiseaseIndex': () => import('./selfcheck/indexes').then((m) => m.DiseaseIndexWindow),
+  '006/commonDiseaseIndex_content': () =>
+    import('./selfcheck/indexes').then((m) => m.DiseaseIndexContent),
+  '006/useIndex': () => import('./selfcheck/indexes').then((m) => m.UseIndexWindow),
+  '006/useIndex_content': () => import('./selfcheck/indexes').then((m) => m.UseIndexContent),
+  '006/drugIndex': () => import('./selfcheck/indexes').then((m) => m.DrugIndexWindow),
+  '006/drugIndex_content': () => import('./selfcheck/indexes').then((m) => m.DrugIndexContent),
+  '006/commonDiseaseDetail': () => import('./selfcheck/details').then((m) => m.DiseaseDetailWindow),
+  '006/commonDiseaseDetail_content': () =>
+    import('./selfcheck/details').then((m) => m.DiseaseDetailContent),
+  '006/symptomDetail': () => import('./selfcheck/details').then((m) => m.SymptomDetailWindow),
+  '006/symptomDetail_content': () =>
+    import('./selfcheck/details').then((m) => m.SymptomDetailContent),
+  '006/drugDetail': () => import('./selfcheck/details').then((m) => m.DrugDetailWindow),
+  '006/drugDetail_content': () => import('./selfcheck/details').then((m) => m.DrugDetailContent),
+  '002/healtInfo/index': () =>
+    import('./selfcheck/health/HealthInfo').then((m) => m.HealthListWindow),
+  '002/healtInfo/index_content': () =>
+    import('./selfcheck/health/HealthInfo').then((m) => m.HealthListContent),
+  '002/healthInfoDetails/index': () =>
+    import('./selfcheck/health/HealthInfo').then((m) => m.HealthDetailsWindow),
+  '002/healthInfoDetails/index_content': () =>
+    import('./selfcheck/health/HealthInfo').then((m) => m.HealthDetailsContent),
   index001_content: () => import('./community/Feed').then((m) => m.CommunityFeed),
   '001/review/review_details': () =>
     import('./community/ReviewDetails').then((m) => m.ReviewDetailsWindow),
