@@ -78,6 +78,16 @@ export const PAGES: Record<string, PageLoader> = {
   '002/healthInfoDetails/index_content': () =>
     import('./selfcheck/health/HealthInfo').then((m) => m.HealthDetailsContent),
   index001_content: () => import('./community/Feed').then((m) => m.CommunityFeed),
+  '001/review/review': () => import('./community/byType/Review').then((m) => m.ReviewWindow),
+  '001/review/review_content': () =>
+    import('./community/byType/Review').then((m) => m.ReviewContent),
+  '001/myposts/myposts': () => import('./community/myposts/MyPosts').then((m) => m.MyPostsWindow),
+  '001/myposts/myposts_content': () =>
+    import('./community/myposts/MyPosts').then((m) => m.MyPostsContent),
+  '001/myposts/myposts_details': () =>
+    import('./community/myposts/MyPostsDetails').then((m) => m.MyPostsDetailsWindow),
+  '001/myposts/myposts_details_content': () =>
+    import('./community/myposts/MyPostsDetails').then((m) => m.MyPostsDetailsContent),
   '001/review/review_details': () =>
     import('./community/ReviewDetails').then((m) => m.ReviewDetailsWindow),
   '001/review/review_details_content': () =>

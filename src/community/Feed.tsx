@@ -134,7 +134,8 @@ export function CommunityFeed() {
   );
 }
 
-function TypeStrip(props: { chosen: number; onChoose: (index: number) => void }) {
+/** The five type tiles; the chosen one has its triangle under it. Posts by type too. */
+export function TypeStrip(props: { chosen: number; onChoose: (index: number) => void }) {
   return (
     <nav class="type-strip" aria-label="帖子类型">
       {POST_TYPES.map((type, index) => {

@@ -1,0 +1,141 @@
+import '../community.css';
+import './myposts.css';
+import { createContext } from 'preact';
+import { useContext, useEffect, useMemo } from 'preact/hooks';
+import { joinPath } from '../../core/config';
+import { useHelpers, usePage } from '../../core/helpers';
+import { type ListItemProps, useListLoader } from '../../core/listLoader';
+import { WindowPage } from '../../core/page';
+import { directGet } from '../../core/request';
+import { read, write } from '../../core/store';
+import { alertX, confirm, openDirect } from '../../core/windows';
+import { PostCard } from '../PostCard';
+import { type PostRecord, photoPaths, pictureHref, portraitHref } from '../posts';
+import { myPostsTime } from './time';
+
+interface PostFields {
+  portrait: string | null;
+  time: string;
+  photos: string[];
+}
+
+function tmpleCb(post: PostRecord): PostFields {
+  return {
+    portrait: portraitHref(post.userHeadPic),
+    time: myPostsTime(post.create_date),
+    photos: photoPaths(post.image).map(pictureHref),
+  };
+}
+
+interface Actions {
+  open(page: number, index: number): void;
+  remove(post: PostRecord): void;
+}
+const ActionsContext = createContext<Actions | null>(null);
+
+export function MyPostsWindow() {
+  const host = usePage();
+  return (
+    <WindowPage
+      title="我的帖子"
+      right={
+        <button
+          type="button"
+          class="win-action"
+          onClick={() => openDirect(host, 'myposts_release', 'myposts_release', 4, 0, 0, 0, 0, 200)}
+        >
+          发布
+        </button>
+      }
+    />
+  );
+}
+
+function MyPost({ record, fields, page, index }: ListItemProps<PostRecord, PostFields>) {
+  const actions = useContext(ActionsContext);
+  const open = () => actions?.open(page, index);
+  return (
+    <PostCard
+      post={record}
+      portrait={fields.portrait}
+      time={fields.time}
+      photos={fields.photos}
+      onHeart={() => {}}
+      // A thumbnail here is part of the post: it opens the details, where the viewer is.
+      onPhoto={open}
+      onOpen={open}
+      footEnd={
+        <button
+          type="button"
+          class="post-delete"
+          aria-label="删除"
+          onClick={(event) => {
+            event.stopPropagation();
+            actions?.remove(record);
+          }}
+        >
+          <TrashIcon />
+        </button>
+      }
+    />
+  );
+}
+
+/** The owner's posts, page by page, each with a delete mark. */
+export function MyPostsContent() {
+  const host = usePage();
+  const h = useHelpers('A2');
+  const loader = useListLoader<PostRecord, PostFields>({
+    restRoot: h.restRoot,
+    listTemp: MyPost,
+    tmpleCb,
+  });
+
+  useEffect(() => {
+    const uid = read('userInfo')?.user_id ?? '';
+    loader.listUrl = `${joinPath(h.restRoot, '/posts/getMyPostsList')}?uid=${encodeURIComponent(String(uid))}&pageNum=`;
+    loader.commentList(loader.listUrl + loader.pageNum);
+  }, []);
+
+  const actions = useMemo<Actions>(
+    () => ({
+      open(page, index) {
+        write('mypostspageindex', String(page - 1));
+        write('mypostsindex', String(index));
+        openDirect(host, 'myposts_details', 'myposts_details', 4, 0, 0, 0, 0, 200);
+      },
+      remove(post) {
+        const id = post.post_id;
+        confirm('提示', '确定要删除当前的帖子吗?', '是,否', (answer) => {
+          if (answer !== 0) return;
+          directGet(h.restRoot, '/posts/deleteMypostsById', { id }, (reply) => {
+            if (reply.success === false) alertX(reply.message || '删除失败');
+            loader.reload();
+          });
+        });
+      },
+    }),
+    [],
+  );
+
+  return (
+    <div class="myposts">
+      <ActionsContext.Provider value={actions}>{loader.ele_comment}</ActionsContext.Provider>
+    </div>
+  );
+}
+
+function TrashIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d="M4.5 6.5h15M9.5 6.5V4.8c0-.5.4-.8.8-.8h3.4c.5 0 .8.4.8.8v1.7M6.5 6.5l.9 12.2c.1.7.6 1.3 1.4 1.3h6.4c.8 0 1.3-.6 1.4-1.3l.9-12.2M10 10.5v6M14 10.5v6"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.7"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
