@@ -59,7 +59,7 @@ export function PennantBanner({ words = '妙手仁心', class: cls = 'pennant-ba
           {char}
         </text>
       ))}
-      <text x="140" y="196" fill={GOLD} font-size="10" writing-mode="tb" letter-spacing="2">
+      <text x="140" y="142" fill={GOLD} font-size="10" writing-mode="tb" letter-spacing="2">
         宠物主人敬上
       </text>
       {/* tassels */}
