@@ -33,9 +33,13 @@ export function schoolRepository(db: Db) {
     `INSERT INTO clinical_cases (dynamic_name, content, images, create_date)
      VALUES (@title, @content, @images, @created)`,
   );
-  const meetings = db.prepare<[number], Meeting>(
+  // Those still to come first, the soonest on top; then those held, the latest on top.
+  const meetings = db.prepare<{ now: string; limit: number }, Meeting>(
     `SELECT id, meeting_name AS name, content, address, start_time AS startTime
-     FROM meetings ORDER BY start_time DESC, id DESC LIMIT ?`,
+     FROM meetings
+     ORDER BY start_time < @now, CASE WHEN start_time >= @now THEN start_time END,
+       start_time DESC, id
+     LIMIT @limit`,
   );
   const insertMeeting = db.prepare<Omit<Meeting, 'id'>>(
     `INSERT INTO meetings (meeting_name, content, address, start_time)
@@ -53,9 +57,9 @@ export function schoolRepository(db: Db) {
     addCase(clinical: Omit<ClinicalCase, 'id'>): number {
       return Number(insertCase.run(clinical).lastInsertRowid);
     },
-    /** The latest `limit` meetings, the one starting last first. */
-    meetings(limit: number): Meeting[] {
-      return meetings.all(limit);
+    /** Up to `limit` meetings: coming ones soonest first, then past ones latest first. */
+    meetings(now: string, limit: number): Meeting[] {
+      return meetings.all({ now, limit });
     },
     addMeeting(meeting: Omit<Meeting, 'id'>): number {
       return Number(insertMeeting.run(meeting).lastInsertRowid);

@@ -182,8 +182,14 @@ describe('comments on hospitals and clinical cases', () => {
     ['an unknown clinical case', { type: 3, tid: 999 }, 'ju', 200, '临床病例不存在'],
     ['an unknown type', { type: 2 }, 'ju', 200, '参数错误：type 必须是 1、3 之一'],
   ])('refuses %s and stores nothing', async (_, change, signer, status, message) => {
-    const params = { type: 1, tid: near, fid: ju, content: '好评', ...change };
-    if (params.fid === 'mo') params.fid = mo;
+    const params: Record<string, string | number> = {
+      type: 1,
+      tid: near,
+      fid: ju,
+      content: '好评',
+      ...change,
+    };
+    if (change.fid === 'mo') params.fid = mo;
     const answer = await addAssess(params, signer === 'ju' ? ju : undefined);
     expect(answer).toMatchObject({ status, success: false, message });
     expect(await assessList(1, near)).toEqual([]);
@@ -209,18 +215,23 @@ describe('school', () => {
     ]);
   });
 
-  it('lists meetings, the one starting last first', async () => {
+  it('lists the coming meetings soonest first, then those held, latest first', async () => {
     const { school } = service.app.repos;
-    school.addMeeting({ name: '早', content: 'a', address: '甲', startTime: '2024-05-01 09:00' });
-    school.addMeeting({ name: '晚', content: 'b', address: '乙', startTime: '2024-06-01 09:00' });
+    // The clock stands at 2024-05-01.
+    for (const [name, startTime] of [
+      ['早已举办', '2024-04-20 09:00'],
+      ['刚举办', '2024-04-28 09:00'],
+      ['远期', '2024-06-01 09:00'],
+      ['下周', '2024-05-10 14:00'],
+    ] as const) {
+      school.addMeeting({ name, content: `${name}议程`, address: '报告厅', startTime });
+    }
     const answer = await call('/metting/getMeetingList', {});
-    expect(answer.data).toEqual([
-      expect.objectContaining({
-        meeting_name: '晚',
-        address: '乙',
-        start_time: '2024-06-01 09:00',
-      }),
-      expect.objectContaining({ meeting_name: '早', content: 'a', start_time: '2024-05-01 09:00' }),
-    ]);
+    expect(answer.data).toEqual(
+      ['下周', '远期', '刚举办', '早已举办'].map((name) =>
+        expect.objectContaining({ meeting_name: name, content: `${name}议程`, address: '报告厅' }),
+      ),
+    );
+    expect((answer.data as { start_time: string }[])[0]?.start_time).toBe('2024-05-10 14:00');
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { timestamp } from '../db/index';
 import type { Meeting } from '../db/school';
 import { ok } from '../envelope';
 import { get, mount } from '../http/route';
@@ -21,6 +22,9 @@ export const mettingRoutes: FastifyPluginAsync = async (app) => {
   const { school } = app.repos;
 
   mount(app, [
-    get('/getMeetingList', {}, () => ok(school.meetings(MAX_MEETINGS).map(meetingRecord))),
+    get('/getMeetingList', {}, () => {
+      const now = timestamp(new Date(app.clock.now())).slice(0, 16);
+      return ok(school.meetings(now, MAX_MEETINGS).map(meetingRecord));
+    }),
   ]);
 };

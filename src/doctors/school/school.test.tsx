@@ -73,7 +73,9 @@ describe('veterinary school', () => {
     async (part) => {
       const c = await school();
       await answer(c, CLINICAL, envelope([clinical(1, ''), clinical(2, PICTURES[0] ?? '')]));
-      await run(() => (blocks(c)[1]?.querySelector(part) as HTMLElement).click());
+      const target = blocks(c)[1]?.querySelector<HTMLElement>(part);
+      await run(() => target?.click());
+      expect(target).toBeTruthy();
       expect(c.store.data.get('clinicallItemIndex')).toBe('1');
       expect(c.windowNames().at(-1)).toBe('clinicallDetails');
     },
