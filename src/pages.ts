@@ -122,4 +122,31 @@ export const PAGES: Record<string, PageLoader> = {
     import('./me/EditUserInfo').then((m) => m.EditUserInfoContent),
   '007/myAccount': () => import('./me/MyAccount').then((m) => m.MyAccountWindow),
   '007/myAccount_content': () => import('./me/MyAccount').then((m) => m.MyAccountContent),
+  '002/historyCaseInfo/index': () =>
+    import('./pets/cases/HistoryCaseInfo').then((m) => m.HistoryCaseInfoWindow),
+  '002/historyCaseInfo/index_content': () =>
+    import('./pets/cases/HistoryCaseInfo').then((m) => m.HistoryCaseInfoContent),
+  '002/addHistoryCaseInfo/index': () =>
+    import('./pets/cases/AddHistoryCase').then((m) => m.AddHistoryCaseWindow),
+  '002/addHistoryCaseInfo/index_content': () =>
+    import('./pets/cases/AddHistoryCase').then((m) => m.AddHistoryCaseContent),
+  '002/editHistoryCaseInfo/index': () =>
+    import('./pets/cases/AddHistoryCase').then((m) => m.AddHistoryCaseWindow),
+  '002/editHistoryCaseInfo/index_content': () =>
+    import('./pets/cases/AddHistoryCase').then((m) => m.EditHistoryCaseContent),
+  '002/choosePet/index': () => import('./pets/cases/ChoosePet').then((m) => m.ChoosePetWindow),
+  '002/choosePet/index_content': () =>
+    import('./pets/cases/ChoosePet').then((m) => m.ChoosePetContent),
+  '002/historyCaseInfoDetails/index': () =>
+    import('./pets/cases/HistoryCaseDetails').then((m) => m.HistoryCaseDetailsWindow),
+  '002/historyCaseInfoDetails/index_content': () =>
+    import('./pets/cases/HistoryCaseDetails').then((m) => m.HistoryCaseDetailsContent),
+  '002/onlineInfo/index': () =>
+    import('./pets/consultation/OnlineInfo').then((m) => m.OnlineInfoWindow),
+  '002/onlineInfo/index_content': () =>
+    import('./pets/consultation/OnlineInfo').then((m) => m.OnlineInfoContent),
+  '002/chooseHistoryCase/index': () =>
+    import('./pets/consultation/ChooseHistoryCase').then((m) => m.ChooseHistoryCaseWindow),
+  '002/chooseHistoryCase/index_content': () =>
+    import('./pets/consultation/ChooseHistoryCase').then((m) => m.ChooseHistoryCaseContent),
 };
