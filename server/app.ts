@@ -19,10 +19,12 @@ import { validationMessage } from './http/schema';
 import { registerStaticFiles } from './http/static';
 import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
 import { type LogStream, loggerOptions } from './logging';
+import { paySandbox, SANDBOX_PATH } from './pay-sandbox/index';
 import { assessRoutes } from './routes/assess';
 import { clinicalRoutes } from './routes/clinical';
 import { commonDiseaseRoutes } from './routes/commonDisease';
 import { doctorRoutes } from './routes/doctor';
+import { donateRoutes } from './routes/donate';
 import { drugRoutes } from './routes/drug';
 import { fileRoutes } from './routes/file';
 import { petRoutes } from './routes/pet';
@@ -32,6 +34,8 @@ import { historyRoutes } from './routes/history';
 import { hospitalRoutes } from './routes/hospital';
 import { mettingRoutes } from './routes/metting';
 import { onlineinfoRoutes } from './routes/onlineinfo';
+import { payRoutes } from './routes/pay';
+import { pennantRoutes } from './routes/pennants';
 import { postsRoutes } from './routes/posts';
 import { postsMineRoutes } from './routes/posts-mine';
 import { reviewRoutes } from './routes/review';
@@ -77,6 +81,9 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['health', healthRoutes],
   ['selfcheck', selfcheckRoutes],
   ['user', userReserveRoutes],
+  ['user', pennantRoutes],
+  ['donate', donateRoutes],
+  ['pay', payRoutes],
   ['posts', postsMineRoutes],
 ];
 
@@ -140,6 +147,8 @@ export async function buildServer(
     }
     // The doctors' workbench: a REST root of its own, with a doctor's session on every call.
     await app.register(workbenchPlugin, { prefix: `/${config.appPath}/rest/workbench` });
+    // The payment provider's stand-in lives beside the service, not under its REST root.
+    if (config.paySandbox) await app.register(paySandbox(config), { prefix: SANDBOX_PATH });
     await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD_BYTES } });
     await app.register(imService(options.im));
     await registerStaticFiles(app, config);

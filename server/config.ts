@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { publicKeyFor } from './pay-sandbox/protocol';
+import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
 
 /**
  * Settings of the reference service. Three sources, each overriding the one before:
@@ -28,6 +30,14 @@ import { fileURLToPath } from 'node:url';
  *      ZORVANI_LOG_LEVEL             fatal, error, warn, info, debug, trace, silent (info)
  *      ZORVANI_DEFAULT_LATITUDE      position used when a caller sends none      (31.2304)
  *      ZORVANI_DEFAULT_LONGITUDE                                                 (121.4737)
+ *      ZORVANI_PAY_PARTNER_ID        merchant's partner number, 16 digits        (1000000000000001)
+ *      ZORVANI_PAY_SELLER_ACCOUNT    merchant's account, an e-mail address       (pay@zorvani.test)
+ *      ZORVANI_PAY_MERCHANT_PRIVATE_KEY   signs orders: RSA, PKCS#8 DER in Base64 (kept in <dataDir>/pay-merchant.key)
+ *      ZORVANI_PAY_SERVICE_PUBLIC_KEY     checks the payment service's reports: RSA, SPKI DER in Base64
+ *                                         (the sandbox's own key when the sandbox runs)
+ *      ZORVANI_PAY_NOTIFY_URL        where the payment service reports results   (this service's /pay/notify)
+ *      ZORVANI_PAY_SANDBOX           run the sandbox payment service at /pay-sandbox (true)
+ *      ZORVANI_PAY_SANDBOX_PRIVATE_KEY    the sandbox's signing key               (kept in <dataDir>/pay-sandbox.key)
  *    Flags take true/false, 1/0, yes/no or on/off.
  * 3. The overrides given to loadConfig (tests use these).
  *
@@ -55,6 +65,15 @@ export interface ServiceConfig {
   logLevel: string;
   defaultLatitude: number;
   defaultLongitude: number;
+  /** Merchant settings of the payment service. None of them is ever logged or sent to a client. */
+  payPartnerId: string;
+  paySellerAccount: string;
+  payMerchantPrivateKey: string;
+  payServicePublicKey: string;
+  /** Empty: this service's own notify call, reached in-process by the sandbox. */
+  payNotifyUrl: string;
+  paySandbox: boolean;
+  paySandboxPrivateKey: string;
 }
 
 type Key = keyof ServiceConfig;
@@ -80,6 +99,13 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   logLevel: { env: 'ZORVANI_LOG_LEVEL', kind: 'text' },
   defaultLatitude: { env: 'ZORVANI_DEFAULT_LATITUDE', kind: 'number' },
   defaultLongitude: { env: 'ZORVANI_DEFAULT_LONGITUDE', kind: 'number' },
+  payPartnerId: { env: 'ZORVANI_PAY_PARTNER_ID', kind: 'text' },
+  paySellerAccount: { env: 'ZORVANI_PAY_SELLER_ACCOUNT', kind: 'text' },
+  payMerchantPrivateKey: { env: 'ZORVANI_PAY_MERCHANT_PRIVATE_KEY', kind: 'text' },
+  payServicePublicKey: { env: 'ZORVANI_PAY_SERVICE_PUBLIC_KEY', kind: 'text' },
+  payNotifyUrl: { env: 'ZORVANI_PAY_NOTIFY_URL', kind: 'text' },
+  paySandbox: { env: 'ZORVANI_PAY_SANDBOX', kind: 'flag' },
+  paySandboxPrivateKey: { env: 'ZORVANI_PAY_SANDBOX_PRIVATE_KEY', kind: 'text' },
 };
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -124,9 +150,17 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     logLevel: value('logLevel') ?? 'info',
     defaultLatitude: value('defaultLatitude') ?? 31.2304,
     defaultLongitude: value('defaultLongitude') ?? 121.4737,
+    payPartnerId: value('payPartnerId') ?? '1000000000000001',
+    paySellerAccount: value('paySellerAccount') ?? 'pay@zorvani.test',
+    payMerchantPrivateKey: value('payMerchantPrivateKey') ?? '',
+    payServicePublicKey: value('payServicePublicKey') ?? '',
+    payNotifyUrl: value('payNotifyUrl') ?? '',
+    paySandbox: value('paySandbox') ?? true,
+    paySandboxPrivateKey: value('paySandboxPrivateKey') ?? '',
   };
   check(config);
   if (!config.tokenSecret) config.tokenSecret = obtainSecret(config);
+  fillPaymentKeys(config);
   return config;
 }
 
@@ -242,8 +276,39 @@ function check(config: ServiceConfig): void {
   if (config.uploadMaxBytes < MIN_UPLOAD_BYTES || config.uploadMaxBytes > MAX_UPLOAD_BYTES) {
     problems.push(`uploadMaxBytes must be from ${MIN_UPLOAD_BYTES} to ${MAX_UPLOAD_BYTES}`);
   }
+  if (!/^\d{16}$/.test(config.payPartnerId)) problems.push('payPartnerId must be 16 digits');
+  if (!/^[^@\s]+@[^@\s]+$/.test(config.paySellerAccount)) {
+    problems.push('paySellerAccount must be an e-mail address');
+  }
+  if (config.payNotifyUrl && !/^(https?:\/\/|\/)/.test(config.payNotifyUrl)) {
+    problems.push('payNotifyUrl must be an http(s) address or a path of this service');
+  }
   if (config.benchOwners > MAX_BENCH_OWNERS) {
     problems.push(`benchOwners must be at most ${MAX_BENCH_OWNERS}`);
+  }
+  if (problems.length > 0) throw new Error(`Invalid service settings: ${problems.join('; ')}`);
+}
+
+/** Keys nobody configured are sandbox keys, made once and kept in the data folder. */
+function fillPaymentKeys(config: ServiceConfig): void {
+  const memory = config.dbPath === MEMORY_DB;
+  const keep = (file: string) => obtainPrivateKey({ dataDir: config.dataDir, memory, file });
+  if (!config.payMerchantPrivateKey) config.payMerchantPrivateKey = keep('pay-merchant.key');
+  if (config.paySandbox && !config.paySandboxPrivateKey) {
+    config.paySandboxPrivateKey = keep('pay-sandbox.key');
+  }
+  if (!config.payServicePublicKey && config.paySandbox) {
+    config.payServicePublicKey = publicKeyFor(config.paySandboxPrivateKey);
+  }
+  const problems: string[] = [];
+  if (!isPrivateKey(config.payMerchantPrivateKey)) {
+    problems.push('payMerchantPrivateKey must be an RSA private key, PKCS#8 DER in Base64');
+  }
+  if (config.paySandbox && !isPrivateKey(config.paySandboxPrivateKey)) {
+    problems.push('paySandboxPrivateKey must be an RSA private key, PKCS#8 DER in Base64');
+  }
+  if (!isPublicKey(config.payServicePublicKey)) {
+    problems.push('payServicePublicKey must be an RSA public key, SPKI DER in Base64');
   }
   if (problems.length > 0) throw new Error(`Invalid service settings: ${problems.join('; ')}`);
 }

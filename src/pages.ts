@@ -43,6 +43,18 @@ export const PAGES: Record<string, PageLoader> = {
   '004/doctorDetail': () => import('./doctors/DoctorDetail').then((m) => m.DoctorDetailWindow),
   '004/doctorDetail_content': () =>
     import('./doctors/DoctorDetail').then((m) => m.DoctorDetailContent),
+  '004/doctorPennant': () =>
+    import('./doctors/pennant/DoctorPennant').then((m) => m.DoctorPennantWindow),
+  '004/doctorPennant_content': () =>
+    import('./doctors/pennant/DoctorPennant').then((m) => m.DoctorPennantContent),
+  '004/donate': () => import('./doctors/pennant/Donate').then((m) => m.DonateWindow),
+  '004/donate_content': () => import('./doctors/pennant/Donate').then((m) => m.DonateContent),
+  '004/donatePay': () => import('./doctors/pennant/DonatePay').then((m) => m.DonatePayWindow),
+  '004/donatePay_content': () =>
+    import('./doctors/pennant/DonatePay').then((m) => m.DonatePayContent),
+  '004/myPennant': () => import('./doctors/pennant/MyPennant').then((m) => m.MyPennantWindow),
+  '004/myPennant_content': () =>
+    import('./doctors/pennant/MyPennant').then((m) => m.MyPennantContent),
   '004/myDoctor': () => import('./messaging/myDoctor').then((m) => m.MyDoctorWindow),
   '004/myDoctor_content': () => import('./messaging/myDoctor').then((m) => m.MyDoctorContent),
   '004/reserveInfo': () => import('./doctors/reserve/ReserveInfo').then((m) => m.ReserveInfoWindow),

@@ -8,6 +8,8 @@ import { hospitalsRepository } from './hospitals';
 import type { Db } from './index';
 import { knowledgeRepository } from './knowledge';
 import { messagesRepository } from './messages';
+import { paymentsRepository } from './payments';
+import { pennantsRepository } from './pennants';
 import { petsRepository } from './pets';
 import { portraitsRepository } from './portraits';
 import { postsRepository } from './posts';
@@ -29,6 +31,8 @@ export function createRepositories(db: Db) {
     reviews: reviewsRepository(db),
     clinicSlots: clinicSlotsRepository(db),
     assess: assessRepository(db),
+    pennants: pennantsRepository(db),
+    payments: paymentsRepository(db),
     itemAssess: itemAssessRepository(db),
     hospitals: hospitalsRepository(db),
     school: schoolRepository(db),

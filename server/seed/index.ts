@@ -11,6 +11,7 @@ import { knowledgeSeeder } from './knowledge';
 import { ownerBalancesSeeder } from './owner-balances';
 import { ownersSeeder } from './owners';
 import { petsSeeder } from './pets';
+import { pennantsSeeder } from './pennants';
 import { postsSeeder } from './posts';
 import { ownerProfilesSeeder } from './profiles';
 import { createRandom, type Random } from './random';
@@ -53,6 +54,7 @@ const SEEDERS: readonly Seeder[] = [
   hospitalsSeeder,
   schoolSeeder,
   historyCasesSeeder,
+  pennantsSeeder,
 ];
 
 /** The seeders the settings ask for. */
