@@ -40,8 +40,10 @@ import { postsRoutes } from './routes/posts';
 import { postsMineRoutes } from './routes/posts-mine';
 import { reviewRoutes } from './routes/review';
 import { selfcheckRoutes } from './routes/selfcheck';
+import { smsRoutes } from './routes/sms';
 import { symptomRoutes } from './routes/symptom';
 import { userRoutes } from './routes/user';
+import { userAccountRoutes } from './routes/user-account';
 import { userProfileRoutes } from './routes/user-profile';
 import { userReserveRoutes } from './routes/user-reserve';
 import { seedDemoData } from './seed/index';
@@ -63,6 +65,8 @@ declare module 'fastify' {
 const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = [
   ['user', userRoutes],
   ['user', userProfileRoutes],
+  ['user', userAccountRoutes],
+  ['sms', smsRoutes],
   ['posts', postsRoutes],
   ['review', reviewRoutes],
   ['doctor', doctorRoutes],

@@ -59,6 +59,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The call needs a session even though it names no user (it acts on the token's user). */
     signedIn?: boolean;
+    /**
+     * The call proves the user it names by other means as well (a one-time reset permission),
+     * so the check only finds the session's user and leaves the decision to the call.
+     */
+    checksUserItself?: boolean;
   }
 }
 
@@ -83,12 +88,12 @@ export function sessionCheck(restRoot: string, clock: Clock) {
     // The route's own pattern: an encoded path cannot slip past a prefix test of the address.
     if (!request.routeOptions.url?.startsWith(prefix)) return;
     const named = namedUsers(request);
-    const userId = verifyToken(
-      bearerToken(request),
-      request.server.config.tokenSecret,
-      clock.now(),
-    );
+    const token = bearerToken(request);
+    let userId = verifyToken(token, request.server.config.tokenSecret, clock.now());
+    // A token whose owner signed out with it proves nothing any more.
+    if (userId !== null && token && request.server.repos.sessions.isEnded(token)) userId = null;
     request.sessionUserId = userId;
+    if (request.routeOptions.config.checksUserItself) return;
     if (named.length === 0 && !request.routeOptions.config.signedIn) return;
     if (userId === null) return reply.code(401).send(fail(SESSION_ENDED));
     if (named.some((value) => !sameUser(value, userId))) return reply.send(fail(OTHER_USER));

@@ -8,6 +8,8 @@ export interface Envelope<T = unknown> {
   pageCount?: number;
   /** Sign-in only: the session token, beside the user record and never inside it. */
   token?: string;
+  /** A checked reset code only: the one-time permission to set a new password. */
+  resetToken?: string;
 }
 
 export function ok<T>(data: T, message = 'success'): Envelope<T> {

@@ -1,3 +1,4 @@
+import { accountsRepository } from './accounts';
 import { assessRepository, itemAssessRepository } from './assess';
 import { bannersRepository } from './banners';
 import { casesRepository } from './cases';
@@ -16,6 +17,8 @@ import { postsRepository } from './posts';
 import { myPostsRepository } from './posts-mine';
 import { reservationsRepository } from './reservations';
 import { reviewsRepository } from './reviews';
+import { sessionsRepository } from './sessions';
+import { smsCodesRepository } from './sms-codes';
 import { schoolRepository } from './school';
 import { usersRepository } from './users';
 import { workbenchRepository } from './workbench';
@@ -41,6 +44,9 @@ export function createRepositories(db: Db) {
     consultations: consultationsRepository(db),
     knowledge: knowledgeRepository(db),
     portraits: portraitsRepository(db),
+    sessions: sessionsRepository(db),
+    smsCodes: smsCodesRepository(db),
+    accounts: accountsRepository(db),
     reservations: reservationsRepository(db),
     myPosts: myPostsRepository(db),
     workbench: workbenchRepository(db),

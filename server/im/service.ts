@@ -86,8 +86,10 @@ function connect(
     if (!me) socket.close(POLICY_VIOLATION, 'login timeout');
   }, loginTimeoutMs);
 
+  let stopListening = () => {};
   socket.on('close', () => {
     clearTimeout(loginTimer);
+    stopListening();
     if (me) hub.remove(me.uid, socket);
   });
   socket.on('error', (error) => request.log.warn({ err: error }, 'im connection error'));
@@ -132,7 +134,10 @@ function connect(
 
   function login(uid: unknown, token: unknown): Answer {
     if (me) return refusal(REFUSAL.loggedIn);
-    const tokenUser = verifyToken(token, config.tokenSecret, clock.now());
+    const verified = verifyToken(token, config.tokenSecret, clock.now());
+    // A session its owner ended by signing out opens nothing any more.
+    const tokenUser =
+      verified !== null && repos.sessions.isEnded(token as string) ? null : verified;
     // The IM id names the user; only that user's own session may log in as it.
     const party = parseImId(uid);
     const user = party && repos.users.findByPhone(party.phone, party.userType);
@@ -145,6 +150,10 @@ function connect(
     me = { uid: imIdOf(party), party };
     clearTimeout(loginTimer);
     hub.add(me.uid, socket);
+    // Signing out with this token closes the connection it opened.
+    stopListening = repos.sessions.onEnd(token as string, () =>
+      socket.close(POLICY_VIOLATION, 'session ended'),
+    );
     reply({ type: 'login', code: 0, message: '' });
     deliverWaiting(me.uid);
     return undefined;

@@ -1,0 +1,61 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { USER_TYPE } from '../db/users';
+import { fail, ok } from '../envelope';
+import { get, mount, post } from '../http/route';
+import { oneOf, optional, phone, text } from '../http/schema';
+import { CODE_SENT } from '../sms/codes';
+import { smsFor } from '../sms/index';
+
+export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
+export const CODE_CHECKED = '验证成功';
+/** How long a checked reset code lets the owner set a new password. */
+export const RESET_TTL_MS = 10 * 60_000;
+
+/** The hash under which a reset permission is kept; the token itself is never stored. */
+export const resetTokenHash = (token: string) =>
+  createHash('sha256').update(token).digest('base64url');
+
+/** Calls under /rest/app/sms: codes for registering and for resetting a password. */
+export const smsRoutes: FastifyPluginAsync = async (app) => {
+  const { users, accounts } = app.repos;
+  const sms = smsFor(app);
+
+  mount(app, [
+    // The registration's code: a phone that has an account gets none.
+    get(
+      '/getSms',
+      { mobile: phone(), userType: optional(oneOf(USER_TYPE.owner)) },
+      async ({ mobile }, request) => {
+        if (users.findByPhone(mobile, USER_TYPE.owner)) return fail(ALREADY_REGISTERED);
+        const sent = await sms.codes.send(mobile, 'register', request.ip);
+        return sent.ok ? ok(null, CODE_SENT) : fail(sent.message);
+      },
+    ),
+
+    // Step 2 of the password recovery. The answer carries a one-time permission for step 3,
+    // beside `data`, for the owner of that phone only.
+    post(
+      '/checkCode',
+      { checkCode: text(6, { minLength: 0 }), phone: phone() },
+      ({ checkCode, phone }, request) => {
+        const owner = users.findByPhone(phone, USER_TYPE.owner);
+        const checked = sms.codes.check(phone, 'reset', checkCode.trim(), request.ip);
+        if (!checked.ok) return fail(checked.message);
+        // A code is only ever sent for a phone with an account; one deleted since gets nothing.
+        if (!owner) return fail('用户不存在');
+        const token = randomBytes(32).toString('base64url');
+        const now = app.clock.now();
+        accounts.addReset(resetTokenHash(token), owner.id, now + RESET_TTL_MS, now);
+        return { ...ok(null, CODE_CHECKED), resetToken: token };
+      },
+      { bodyOnly: true },
+    ),
+
+    // Demo data only: the demo gateway's last messages to a phone, so that the codes can be
+    // read without a phone. Absent from a service without demo data.
+    ...(sms.outbox
+      ? [get('/demoOutbox', { mobile: phone() }, ({ mobile }) => ok(sms.outbox?.(mobile) ?? []))]
+      : []),
+  ]);
+};

@@ -1,0 +1,115 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock';
+import type { CodePurpose, SmsCodesRepository } from '../db/sms-codes';
+import type { SmsGateway } from './gateway';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const MAX_WRONG_TRIES = 5;
+/** One code per minute and a few per hour to a phone, whatever the purpose. */
+export const SEND_INTERVAL_MS = 60_000;
+export const SENDS_PER_HOUR = 5;
+/** Per address: sends, and code checks (registrations included). */
+export const ADDRESS_SENDS_PER_HOUR = 20;
+export const ADDRESS_CHECKS_PER_HOUR = 60;
+const HOUR_MS = 60 * 60_000;
+
+export const CODE_SENT = '验证码已发送';
+export const TOO_SOON = '验证码发送过于频繁，请1分钟后再试';
+export const TOO_MANY_SENDS = '该手机号获取验证码次数过多，请1小时后再试';
+export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试';
+export const SEND_FAILED = '短信发送失败，请稍后再试';
+export const CODE_MISSING = '请输入验证码';
+export const CODE_WRONG = '验证码错误';
+export const CODE_DEAD = '验证码已失效，请重新获取';
+
+export type Outcome = { ok: true } | { ok: false; message: string };
+
+const TEXTS: Record<CodePurpose, (code: string) => string> = {
+  register: (code) => `【Zorvani医生】您的注册验证码是 ${code}，5分钟内有效，请勿告诉他人。`,
+  reset: (code) => `【Zorvani医生】您正在重置密码，验证码是 ${code}，5分钟内有效，请勿告诉他人。`,
+};
+
+/** Counts events per key over the last hour, in memory. */
+function hourlyCounter(clock: Clock, limit: number) {
+  const seen = new Map<string, number[]>();
+  return (key: string): boolean => {
+    const now = clock.now();
+    if (seen.size > 10_000) {
+      for (const [k, times] of seen) if (times.every((t) => t <= now - HOUR_MS)) seen.delete(k);
+    }
+    const times = (seen.get(key) ?? []).filter((t) => t > now - HOUR_MS);
+    if (times.length >= limit) {
+      seen.set(key, times);
+      return false;
+    }
+    times.push(now);
+    seen.set(key, times);
+    return true;
+  };
+}
+
+/**
+ * Six-digit codes from a secure random source, sent through the gateway, kept as HMACs for five
+ * minutes and spent by one successful check. Limits keep codes from being guessed (five wrong
+ * tries kill a code; checks per address) and phones from being flooded (one send a minute and
+ * five an hour per phone; sends per address).
+ */
+export function createSmsCodes(deps: {
+  repo: SmsCodesRepository;
+  gateway: SmsGateway;
+  clock: Clock;
+  secret: string;
+}) {
+  const { repo, gateway, clock } = deps;
+  const mac = (phone: string, purpose: CodePurpose, code: string) =>
+    createHmac('sha256', deps.secret).update(`${purpose}:${phone}:${code}`).digest('base64url');
+  const addressSends = hourlyCounter(clock, ADDRESS_SENDS_PER_HOUR);
+  const addressChecks = hourlyCounter(clock, ADDRESS_CHECKS_PER_HOUR);
+
+  return {
+    async send(phone: string, purpose: CodePurpose, address: string): Promise<Outcome> {
+      const now = clock.now();
+      const recent = repo.sentSince(phone, now - HOUR_MS);
+      if (recent.last !== null && recent.last > now - SEND_INTERVAL_MS) {
+        return { ok: false, message: TOO_SOON };
+      }
+      if (recent.count >= SENDS_PER_HOUR) return { ok: false, message: TOO_MANY_SENDS };
+      if (!addressSends(address)) return { ok: false, message: TOO_MANY_REQUESTS };
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      // Recorded before it goes out, so two requests at once cannot both pass the limits.
+      repo.prune(now - 24 * HOUR_MS);
+      repo.add(phone, purpose, mac(phone, purpose, code), now, now + CODE_TTL_MS);
+      try {
+        await gateway.send(phone, TEXTS[purpose](code));
+      } catch {
+        return { ok: false, message: SEND_FAILED };
+      }
+      return { ok: true };
+    },
+
+    /** Checks a code; the right one is spent, a wrong one counts against the code. */
+    check(phone: string, purpose: CodePurpose, code: string, address: string): Outcome {
+      if (!code) return { ok: false, message: CODE_MISSING };
+      if (!addressChecks(address)) return { ok: false, message: TOO_MANY_REQUESTS };
+      const stored = repo.latest(phone, purpose);
+      if (
+        !stored ||
+        stored.spent ||
+        stored.expires <= clock.now() ||
+        stored.tries >= MAX_WRONG_TRIES
+      ) {
+        return { ok: false, message: CODE_DEAD };
+      }
+      const given = Buffer.from(mac(phone, purpose, code));
+      const expected = Buffer.from(stored.codeMac);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        repo.countWrongTry(stored.id);
+        return { ok: false, message: CODE_WRONG };
+      }
+      if (!repo.spend(stored.id)) return { ok: false, message: CODE_DEAD };
+      return { ok: true };
+    },
+  };
+}
+
+export type SmsCodes = ReturnType<typeof createSmsCodes>;
