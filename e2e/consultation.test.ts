@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSULTATION_DESK, consultationsRepository } from '../server/db/consultations';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import {
+  launchBrowser,
+  openPhonePage,
+  type PhonePage,
+  signInThroughMeTab,
+  waitForTop,
+  windowNamed,
+} from './support/browser';
+import { stripedPng } from './support/pictures';
+import { type RunningService, startService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+let phone: PhonePage | undefined;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('online consultation', () => {
+  it('adds a case with a photo from the case picker, picks it and sends the request to the desk', async () => {
+    phone = await openPhonePage(browser, service.url);
+    const { page, pageErrors } = phone;
+    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    const index = windowNamed(page, 'index');
+    await index.getByRole('tab', { name: '医生', exact: true }).click();
+    await index.getByRole('button', { name: '在线提问' }).click();
+    await waitForTop(page, 'onlineInfo');
+    const form = windowNamed(page, 'onlineInfo');
+    await expectNoSeriousA11yViolations(page, 'onlineInfo');
+
+    await form.getByRole('button', { name: /选择病历夹/ }).click();
+    await waitForTop(page, 'chooseHistoryCase');
+    const picker = windowNamed(page, 'chooseHistoryCase');
+    // The demo owner's two cases.
+    await expect.poll(() => picker.locator('.pets-item').count()).toBe(2);
+    await picker.getByRole('button', { name: '添加' }).click();
+
+    await waitForTop(page, 'addHistoryCaseInfo');
+    const add = windowNamed(page, 'addHistoryCaseInfo');
+    await add.getByRole('button', { name: /昵称/ }).click();
+    await waitForTop(page, 'choosePet');
+    await windowNamed(page, 'choosePet').getByRole('button', { name: /豆豆/ }).click();
+    await waitForTop(page, 'addHistoryCaseInfo');
+    await expect.poll(() => add.locator('.pets-card').textContent()).toContain('柯基');
+    const illness = `后腿走路有点跛 ${Date.now()}`;
+    await add.getByPlaceholder('请输入内容').fill(illness);
+    await add.getByRole('button', { name: '添加照片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await add.getByRole('button', { name: '从手机相册选择', exact: true }).click();
+    await (await chooser).setFiles({
+      name: 'leg.png',
+      mimeType: 'image/png',
+      buffer: stripedPng(200, 200, [120, 160, 200], [240, 240, 230]),
+    });
+    await add.locator('.photo-tile img').first().waitFor();
+    await expectNoSeriousA11yViolations(page, 'addHistoryCaseInfo');
+    await add.getByRole('button', { name: '发布', exact: true }).click();
+
+    // Back on the picker, which lists the new case first.
+    await waitForTop(page, 'chooseHistoryCase');
+    await expect.poll(() => picker.locator('.pets-item').count()).toBe(3);
+    await picker.locator('.pets-item', { hasText: illness }).click();
+    await waitForTop(page, 'onlineInfo');
+    await expect.poll(() => form.locator('.pets-row-button').textContent()).toContain(illness);
+
+    const question = '走路一瘸一拐两天了，需要拍片吗？';
+    await form.getByPlaceholder('请描述宠物疾病详情,可添加图片').fill(question);
+    await form.getByRole('button', { name: '发布', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.textContent()).toContain('发布成功');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await waitForTop(page, 'index');
+
+    const db = new Database(service.config.dbPath, { readonly: true });
+    try {
+      const [request] = consultationsRepository(db).listForDoctor(CONSULTATION_DESK);
+      expect(request).toMatchObject({ content: question, image: '' });
+      const attached = db
+        .prepare<[number], { content: string; image: string }>(
+          'SELECT content, image FROM history_cases WHERE id = ?',
+        )
+        .get(request!.caseId!);
+      expect(attached?.content).toBe(illness);
+      expect(attached?.image).toMatch(/^\/upload\/photo\/[0-9a-f]{32}\.(?:jpg|png)$/);
+    } finally {
+      db.close();
+    }
+    expect(pageErrors).toEqual([]);
+  });
+});
