@@ -282,7 +282,7 @@ describe('doctor detail: chat, comment and pennants', () => {
     await c.tap('锦旗 5');
     expect(c.windowNames()).toEqual(['root', 'doctorDetail', 'doctorPennant']);
     expect(winParam(c)).toEqual({ info: certified });
-    expect(c.logs).toContain('page not built: 004/doctorPennant');
+    expect(c.top()?.querySelector('.win-title')?.textContent).toBe('王建国的锦旗');
   });
 
   it('signed in, "评 价" hands the doctor id to the comment screen, opened with flag 4', async () => {
