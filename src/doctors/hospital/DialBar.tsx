@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { dial, dialableNumber } from '../../core/dialler';
+import { useBackLayer } from '../../core/page';
 import { MarkIcon } from './icons';
 
 /** The bar slides in and out in this long. */
@@ -34,6 +35,8 @@ export function useDialBar(): DialBarControls {
     timer.current = setTimeout(() => setArmed(true), DIAL_BAR_GUARD_MS);
   };
   const shown = number !== null;
+  // While the bar shows, the back key puts it away instead of leaving the hospital.
+  useBackLayer(shown, hide);
 
   const bar = (
     <>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialableNumber } from '../../core/dialler';
 import { startClient, type TestClient } from '../../testing/harness';
-import { answer, envelope, heldPosition, open, pullUp, run, signedIn } from '../testing';
+import { answer, backKey, envelope, heldPosition, open, pullUp, run, signedIn } from '../testing';
 import { distanceText, firstNumber, type HospitalRecord, listPicture } from './hospital';
 
 const LIST = '/hospital/getHospitalList';
@@ -233,6 +233,16 @@ describe('hospital detail', () => {
     await run(() => (bar().querySelector('button') as HTMLElement).click());
     expect(dialler.call).toHaveBeenCalledWith('021-55010188');
     expect(bar().classList.contains('dial-bar-up')).toBe(false);
+  });
+
+  it('puts the bar away on the back key and stays on the hospital', async () => {
+    const { c, frame } = await details(hospital(4));
+    await run(() => (frame().querySelector('.hospital-phone') as HTMLElement).click());
+    await backKey();
+    expect(frame().querySelector('.dial-bar-up')).toBeNull();
+    expect(c.windowNames().at(-1)).toBe('hospitalDetails');
+    await backKey();
+    expect(c.windowNames()).not.toContain('hospitalDetails');
   });
 
   it('never offers a first number that is no phone number', async () => {
