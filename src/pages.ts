@@ -89,6 +89,20 @@ export const PAGES: Record<string, PageLoader> = {
     import('./selfcheck/health/HealthInfo').then((m) => m.HealthDetailsWindow),
   '002/healthInfoDetails/index_content': () =>
     import('./selfcheck/health/HealthInfo').then((m) => m.HealthDetailsContent),
+  '005/onlineinfo/onlineinfo': () => import('./workbench/OnlineInfo').then((m) => m.OnlineInfoWindow),
+  '005/onlineinfo/onlineinfo_content': () =>
+    import('./workbench/OnlineInfo').then((m) => m.OnlineInfoContent),
+  '005/onlineinfo/onlineinfo_details': () =>
+    import('./workbench/OnlineInfo').then((m) => m.OnlineInfoDetailsWindow),
+  '005/onlineinfo/onlineinfo_details_content': () =>
+    import('./workbench/OnlineInfo').then((m) => m.OnlineInfoDetailsContent),
+  '005/reserve/reserve': () => import('./workbench/Reserve').then((m) => m.ReserveWindow),
+  '005/reserve/reserve_content': () => import('./workbench/Reserve').then((m) => m.ReserveContent),
+  '005/zuoZhen/zuoZhen': () => import('./workbench/ZuoZhen').then((m) => m.ZuoZhenWindow),
+  '005/zuoZhen/zuoZhen_content': () => import('./workbench/ZuoZhen').then((m) => m.ZuoZhenContent),
+  '005/zuoZhen/editZuoZhen': () => import('./workbench/EditZuoZhen').then((m) => m.EditZuoZhenWindow),
+  '005/zuoZhen/editZuoZhen_content': () =>
+    import('./workbench/EditZuoZhen').then((m) => m.EditZuoZhenContent),
   index001_content: () => import('./community/Feed').then((m) => m.CommunityFeed),
   '001/review/review': () => import('./community/byType/Review').then((m) => m.ReviewWindow),
   '001/review/review_content': () =>

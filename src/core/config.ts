@@ -12,7 +12,13 @@ export interface Settings {
   imAppKey: string;
   /** Address of the payment service's gateway; empty means the sandbox beside the service. */
   payGateway?: string;
+  /** The workbench service's REST root below the application path. */
+  workbenchRestRoot?: string;
+  /** The doctor whom the workbench pages act for; that doctor must be signed in. */
+  workbenchDoctorId?: string;
 }
+
+const WORKBENCH_REST_ROOT = 'rest/workbench';
 
 export const settings: Settings = {
   serverAddress: env.VITE_SERVER_ADDRESS ?? '',
@@ -22,6 +28,8 @@ export const settings: Settings = {
   logServer: env.VITE_LOG_SERVER ?? '',
   imAppKey: env.VITE_IM_APP_KEY || 'zorvani#vet01',
   payGateway: env.VITE_PAY_GATEWAY ?? '',
+  workbenchRestRoot: env.VITE_WORKBENCH_REST_ROOT || WORKBENCH_REST_ROOT,
+  workbenchDoctorId: env.VITE_WORKBENCH_DOCTOR_ID || '2',
 };
 
 const coordinate = (text: string | undefined) =>
@@ -72,7 +80,7 @@ export function deriveAddresses(s: Settings, origin: string): Addresses {
     petPhotoURL: `${base}/`,
     uploadAudioURL: `${base}/uploadAudio.jsp`,
     audioURL: `${base}/audio/`,
-    workbench_web_url_prefix: `${workbench}/rest/app/`,
+    workbench_web_url_prefix: `${workbench}/${(s.workbenchRestRoot || WORKBENCH_REST_ROOT).replace(/^\/+|\/+$/g, '')}/`,
     imURL: `${base.replace(/^http/, 'ws')}/im`,
     payGatewayURL: s.payGateway || `${base.slice(0, -(s.appPath.length + 1))}/pay-sandbox`,
   };

@@ -21,7 +21,13 @@ describe('addresses', () => {
     const set = deriveAddresses({ ...s, serverAddress: 'api.example' }, 'https://pets.example');
     expect(set.web_url_prefix).toBe('http://api.example:8080/mavrund-app-web/rest/app/');
     expect(set.petPhotoURL).toBe('http://api.example:8080/mavrund-app-web/');
-    expect(set.workbench_web_url_prefix).toBe('http://wb.example:8080/mavrund-app-web/rest/app/');
+    expect(set.workbench_web_url_prefix).toBe(
+      'http://wb.example:8080/mavrund-app-web/rest/workbench/',
+    );
+    expect(
+      deriveAddresses({ ...s, workbenchRestRoot: '/bench/rest/' }, 'https://pets.example')
+        .workbench_web_url_prefix,
+    ).toBe('http://wb.example:8080/mavrund-app-web/bench/rest/');
   });
 
   it.each([

@@ -144,6 +144,16 @@ export function confirm(
   platform().windows.alert({ title, msg, buttons: buttons.split(',') }, onAnswer);
 }
 
+/** A sheet of choices at the bottom; the answer is the index, buttons.length when cancelled. */
+export function actionSheet(
+  title: string,
+  cancelTitle: string,
+  buttons: string[],
+  onAnswer: (index: number) => void,
+): void {
+  platform().windows.actionSheet({ title, cancelTitle, buttons }, onAnswer);
+}
+
 /** The photo source sheet; 0 is "拍照", 1 "从相册选择", 2 cancelled. */
 export function photoSourceSheet(onAnswer: (index: number) => void): void {
   platform().windows.actionSheet(

@@ -1,0 +1,74 @@
+import { useRef } from 'preact/hooks';
+import type { Envelope } from '../core/envelope';
+import { useHelpers } from '../core/helpers';
+import { type UserRecord, write } from '../core/store';
+import { alertX, closeToast, toast } from '../core/windows';
+import { workbenchDoctorId } from './workbench';
+
+/**
+ * The workbench's own sign-in, shown in place of a list the service refused: the owners' sign-in
+ * call with user type 1. The doctor's session takes the same keys as an owner's, so the phone is
+ * signed in as one person at a time.
+ */
+export function WorkbenchSignIn({ onSignedIn }: { onSignedIn: () => void }) {
+  const h = useHelpers('B', 'D1');
+  const form = useRef<HTMLFormElement>(null);
+
+  const signIn = (event: Event) => {
+    event.preventDefault();
+    if (!form.current) return;
+    const fields = h.getFormField(form.current);
+    const phone = (fields.phone ?? '').trim();
+    const pwd = fields.pwd ?? '';
+    if (!phone) return alertX('请输入手机号码');
+    if (!pwd) return alertX('请输入密码');
+    toast('正在加载...', 20000);
+    h.post<UserRecord>(
+      '/user/userLogin',
+      { phone, pwd, userType: 1 },
+      (answer: Envelope<UserRecord>) => {
+        closeToast();
+        if (!answer.success || !answer.data) return alertX(answer.message || '登录失败');
+        if (String(answer.data.user_id) !== workbenchDoctorId()) {
+          return alertX('该账号不是本工作台的医生，请换一个账号登录');
+        }
+        write('currentUserId', String(answer.data.user_id));
+        write('userInfo', answer.data);
+        if (answer.token) write('sessionToken', answer.token);
+        onSignedIn();
+      },
+    );
+  };
+
+  return (
+    <div class="wb-sign-in">
+      <p class="wb-sign-in-note">请使用医生账号登录工作台</p>
+      <form ref={form} class="login-form" onSubmit={signIn} noValidate>
+        <label class="field">
+          <input
+            name="phone"
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel"
+            placeholder="手机号码"
+            aria-label="手机号码"
+            maxLength={20}
+          />
+        </label>
+        <label class="field">
+          <input
+            name="pwd"
+            type="password"
+            autoComplete="current-password"
+            placeholder="密码"
+            aria-label="密码"
+            maxLength={64}
+          />
+        </label>
+        <button type="submit" class="btn-primary">
+          登录
+        </button>
+      </form>
+    </div>
+  );
+}
