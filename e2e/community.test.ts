@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
   launchBrowser,
   openPhonePage,
@@ -57,6 +58,7 @@ describe('community in a phone browser', () => {
     await expect(feed.locator('.type-tile[aria-pressed="true"]').textContent()).resolves.toBe(
       '喵星人',
     );
+    await expectNoSeriousA11yViolations(page, 'the community tab');
 
     await pullUpTo(page, feed, 2);
     await pullUpTo(page, feed, 3);
@@ -69,6 +71,8 @@ describe('community in a phone browser', () => {
     const details = windowNamed(page, 'review_details');
     const post = details.locator('[data-frame="content"] .post');
     await expect(post.locator('.post-text').textContent()).resolves.toBe(text);
+    await details.locator('.comment, .comments-none').first().waitFor();
+    await expectNoSeriousA11yViolations(page, 'the post details');
 
     const heart = post.getByRole('button', { name: '点赞', exact: true });
     const likedBefore = (await heart.getAttribute('aria-pressed')) === 'true';
@@ -87,6 +91,7 @@ describe('community in a phone browser', () => {
     await details.getByRole('button', { name: '评论', exact: true }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.locator('.dialog-msg').textContent()).resolves.toBe('评论成功');
+    await expectNoSeriousA11yViolations(page, 'an alert');
     await dialog.getByRole('button', { name: '确定' }).click();
     const comment = details.locator('.comment-text', { hasText: words });
     await comment.waitFor();

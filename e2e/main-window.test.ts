@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
   launchBrowser,
   openPhonePage,
@@ -64,6 +65,9 @@ describe('main window in a phone browser', () => {
     expect(leftToRight, `tab positions ${lefts.join(', ')}`).toBe(true);
     await waitForExactText(rootTitle(page), `医${nbsp4}生`);
     await windowNamed(page, 'root').locator('[data-frame="content"]').first().waitFor();
+    await expect(page.getByRole('main').count()).resolves.toBe(1);
+    await expect(page.getByRole('navigation', { name: '主导航' }).count()).resolves.toBe(1);
+    await expectNoSeriousA11yViolations(page, 'the doctor tab');
     expect(pageErrors).toEqual([]);
 
     if (process.env.UPDATE_SCREENSHOTS === '1') {
@@ -89,7 +93,39 @@ describe('main window in a phone browser', () => {
         await publishButton(page).waitFor({ state: 'visible' });
       }
       await expect(topWindow(page).getAttribute('data-win')).resolves.toBe('root');
+      await expectNoSeriousA11yViolations(page, `the ${tab.label} tab`);
     }
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('keeps the tab bar, title, button and content on the community tab after a sign-in left from the Me tab', async () => {
+    const { page, pageErrors } = await openMainWindow();
+    const root = windowNamed(page, 'root');
+    await root.getByRole('tab', { name: '社区', exact: true }).click();
+    await root.locator('[data-frame="content"] .post').first().waitFor();
+    await root.getByRole('tab', { name: '我的', exact: true }).click();
+    await windowNamed(page, 'login').waitFor();
+    await expectNoSeriousA11yViolations(page, 'the sign-in');
+    await page.goBack();
+    await windowNamed(page, 'login').waitFor({ state: 'detached' });
+    await expect(root.getByRole('tab', { selected: true }).textContent()).resolves.toBe('社区');
+    await waitForExactText(rootTitle(page), `社${nbsp4}区`);
+    await publishButton(page).waitFor({ state: 'visible' });
+    await expect(root.locator('[data-frame="content"] .type-strip').count()).resolves.toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('opens the window the address names above the main window, and the back key closes it', async () => {
+    const phonePage = await openPhonePage(
+      browser,
+      `${service.url}#open=review_details&page=001/review/review_details`,
+    );
+    opened.push(phonePage);
+    const { page, pageErrors } = phonePage;
+    await waitForExactText(topWindow(page).locator('.win-title'), '评论详情');
+    await expect(topWindow(page).getAttribute('data-win')).resolves.toBe('review_details');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topWindow(page).getAttribute('data-win')).toBe('root');
     expect(pageErrors).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
   launchBrowser,
   openPhonePage,
@@ -56,13 +57,22 @@ describe('signing in and hearing from a doctor', () => {
     await doctor.send(`${service.config.demoOwnerPhone}-0`, '您好，豆豆今天精神怎么样？');
     const index = windowNamed(page, 'index');
     await expect.poll(() => index.locator('.badge').textContent(), { timeout: 10_000 }).toBe('1');
+    await expectNoSeriousA11yViolations(page, 'the doctor tab signed in');
 
     await index.getByText(partner.username, { exact: true }).first().click();
-    await windowNamed(page, 'doctorDetail').getByRole('button', { name: '咨  询' }).click();
+    const detail = windowNamed(page, 'doctorDetail');
+    await detail.getByRole('button', { name: '咨  询' }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'the doctor detail');
+    await detail.getByRole('button', { name: '咨  询' }).click();
     const chat = page.getByRole('dialog', { name: /./ }).filter({ has: page.getByRole('log') });
     await expect
       .poll(() => chat.getByRole('log').textContent(), { timeout: 10_000 })
       .toContain('您好，豆豆今天精神怎么样？');
+    await expectNoSeriousA11yViolations(page, 'the chat');
+    // Beneath the chat no window takes the focus.
+    await expect(
+      detail.evaluate((el) => (el as unknown as { inert: boolean }).inert),
+    ).resolves.toBe(true);
     await chat.getByLabel('输入消息').fill('精神不错，就是不太爱吃饭');
     await chat.getByRole('button', { name: '发送', exact: true }).click();
     const answer = await doctor.next('message');

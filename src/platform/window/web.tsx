@@ -242,7 +242,8 @@ export function createWebWindowSystem(): WindowSystem {
             class="dialog"
             role="alertdialog"
             aria-modal="true"
-            aria-label={options.title || undefined}
+            // An alert without a title is named by its message.
+            aria-label={options.title || options.msg}
           >
             {options.title ? <h2 class="dialog-title">{options.title}</h2> : null}
             <p class="dialog-msg">{options.msg}</p>

@@ -1,0 +1,43 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+// Runs in the page, which has the DOM this file's types lack. Animations that end (a window
+// sliding in, a fade) end first, or colours are measured half-faded; spinners never end.
+const RUN_AXE = `(async () => {
+  const ending = document
+    .getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined));
+  await Promise.race([Promise.all(ending), new Promise((r) => setTimeout(r, 3000))]);
+  const result = await window.axe.run(document, { resultTypes: ['violations'] });
+  return result.violations;
+})()`;
+
+/** Serious and critical axe-core violations of what the page shows now. */
+export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ path: axePath });
+  const violations = (await page.evaluate(RUN_AXE)) as AxeViolation[];
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/** Fails with what axe-core found when the screen has a serious or critical violation. */
+export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  const found = await seriousA11yViolations(page);
+  if (found.length === 0) return;
+  const lines = found.map((v) => {
+    const nodes = v.nodes
+      .slice(0, 5)
+      .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`);
+    return `${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}`;
+  });
+  throw new Error(`accessibility of ${screen}:\n  ${lines.join('\n  ')}`);
+}
