@@ -46,7 +46,7 @@ afterEach(() => service.close());
 
 async function call(path: string, params: Record<string, string | number>, as = owner) {
   const query = new URLSearchParams(
-    Object.entries(params).map(([k, v]) => [k, String(v)]),
+    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
   ).toString();
   const answer = await service.app.inject({
     url: rest(`${path}?${query}`),

@@ -64,9 +64,9 @@ async function choose(c: TestClient, win: string, name: string, value: string) {
 }
 
 async function rightClick(el: Element) {
-  await act(() =>
-    el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
-  );
+  await act(() => {
+    el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  });
   await settle();
 }
 
@@ -86,7 +86,9 @@ describe('pet list', () => {
   it('opens the main window on the back key instead of going back', async () => {
     const http = new FakeHttp().on('GET /pet004/listForMe', list(DOUDOU));
     const { c } = await open('myPet', http);
-    await act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    await act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
     await settle();
     expect(c.windowNames()).toEqual(['root', 'myPet', 'index']);
   });
