@@ -18,7 +18,8 @@ const RUNS = 5;
 const BENCH_TYPE = '喵星人';
 /** Pages pulled before anything is measured, so the drawing code runs warm. */
 const WARM_UP_PAGES = 4;
-export const goalRatio = 1.2;
+/** Drawing pages 46–50 may cost at most this much more than drawing pages 2–6. */
+export const goalRatio = 1.1;
 /** The whole figure gives up after this long, whatever the state of the browser. */
 const FIGURE_LIMIT_MS = 240_000;
 
@@ -163,10 +164,11 @@ export default {
     const heap1 = median(runs.map((r) => r.heapPage1));
     const heap50 = median(runs.map((r) => r.heapPage50));
     const perPage = Array.from({ length: PAGES }, (_, i) => median(runs.map((r) => r.draws[i])));
-    // Page 1 is drawn into a freshly opened tab, with the first layout of the whole frame; the
-    // early appended pages are the fairer measure of what growth alone costs.
-    const early = median(perPage.slice(1, 6));
-    const late = median(perPage.slice(-5));
+    // Page 1 is drawn into a freshly opened tab, with the first layout of the whole frame, so it
+    // is no fair baseline: growth alone is the last five appended pages against the first five.
+    // Each run gives the median of its five pages, which steadies single pages on a busy machine.
+    const earlyRuns = runs.map((r) => median(r.draws.slice(1, 6)));
+    const lateRuns = runs.map((r) => median(r.draws.slice(-5)));
     console.log(
       `  draw ms per page (median of ${RUNS} runs): ${perPage.map((ms) => ms.toFixed(1)).join(' ')}`,
     );
@@ -174,23 +176,24 @@ export default {
     const draws50 = runs.map((r) => r.draws[PAGES - 1]);
     return [
       {
+        figure: `feed: draw pages ${PAGES - 4}–${PAGES} (vs pages 2–6)`,
+        value: median(lateRuns),
+        unit: 'ms',
+        baseline: median(earlyRuns),
+        goal: goalRatio,
+        runs: lateRuns,
+        baselineRuns: earlyRuns,
+        details: { perPage },
+      },
+      {
+        // Informative: page 1 carries the first-draw costs of the tab.
         figure: `feed: draw page ${PAGES} (vs page 1)`,
         value: page50,
         unit: 'ms',
         baseline: page1,
-        goal: goalRatio,
         runs: draws50,
         baselineRuns: draws1,
-        details: { page1: summarize(draws1), page50: summarize(draws50), perPage },
-      },
-      {
-        figure: `feed: draw pages ${PAGES - 4}–${PAGES} (vs pages 2–6)`,
-        value: late,
-        unit: 'ms',
-        // Informative: on a busy machine single pages vary by a third either way.
-        baseline: early,
-        runs: perPage.slice(-5),
-        baselineRuns: perPage.slice(1, 6),
+        details: { page1: summarize(draws1), page50: summarize(draws50) },
       },
       {
         figure: `feed: JS heap after page ${PAGES} (vs page 1)`,
