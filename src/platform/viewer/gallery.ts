@@ -31,7 +31,7 @@ const reducedMotion = () =>
  */
 export function openGallery(urls: string[], start: number, onClosed: () => void): Gallery {
   const pswp = new PhotoSwipe({
-    dataSource: urls.map((src) => ({ src, alt: '' })),
+    dataSource: urls.map((src, i) => ({ src, alt: `第${i + 1}张，共${urls.length}张` })),
     index: start,
     loop: false,
     bgOpacity: 1,
