@@ -90,3 +90,15 @@ describe('GET /posts/deleteMypostsById', () => {
     expect(service.app.repos.posts.findById(id)).toBeDefined();
   });
 });
+
+describe('GET /posts/getPostsListByType without a page', () => {
+  it('answers the whole list of the type, newest first, without a page count', async () => {
+    const ids = Array.from({ length: 25 }, (_, n) =>
+      post(n % 2 ? ju : mo, `2024-05-${String(n + 1).padStart(2, '0')} 10:00:00`),
+    );
+    const { body } = await call('/posts/getPostsListByType', { type: '喵星人' });
+    expect(body.success).toBe(true);
+    expect(body.pageCount).toBeUndefined();
+    expect(body.data.map((p: { post_id: number }) => p.post_id)).toEqual([...ids].reverse());
+  });
+});

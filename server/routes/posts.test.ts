@@ -187,7 +187,8 @@ describe('refusals', () => {
       { type: '狗', uid: '', pageNum: 1 },
       '参数错误：type 必须是 喵星人、汪星人、水族馆、爬宠馆、其他 之一',
     ],
-    ['/posts/getPostsListByType', { type: '喵星人', uid: '' }, '参数错误：缺少 pageNum'],
+    // Without pageNum the whole type comes unpaged (posts by type); without a type, nothing.
+    ['/posts/getPostsListByType', { uid: '', pageNum: 1 }, '参数错误：缺少 type'],
     [
       '/posts/getPostsListByType',
       { type: '喵星人', uid: '', pageNum: 0 },

@@ -9,6 +9,8 @@ import { uploadedPhotos } from './file';
 
 /** Posts per page of a post list; the client takes whatever size comes. */
 export const POST_PAGE_SIZE = 20;
+/** Most posts of one type in an unpaged list. */
+const WHOLE_TYPE_LIST = 500;
 const MAX_PAGE = 100_000;
 
 export const NO_SUCH_POST = '帖子不存在';
@@ -128,11 +130,19 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
     ),
 
     // The community feed, one type at a time, newest first. Signed out, `uid` comes empty and
-    // every post shows as not liked. A page past the end is an empty array.
+    // every post shows as not liked. A page past the end is an empty array. Without `pageNum`
+    // (the posts-by-type window) the newest WHOLE_TYPE_LIST posts of the type, unpaged.
     get(
       '/getPostsListByType',
-      { type: oneOf(...POST_TYPES), uid: optional(id()), pageNum: integer(1, MAX_PAGE) },
+      {
+        type: oneOf(...POST_TYPES),
+        uid: optional(id()),
+        pageNum: optional(integer(1, MAX_PAGE)),
+      },
       ({ type, uid, pageNum }) => {
+        if (pageNum === undefined) {
+          return ok(posts.pageOfType(type, 1, WHOLE_TYPE_LIST, uid ?? null).posts.map(postRecord));
+        }
         const page = posts.pageOfType(type, pageNum, POST_PAGE_SIZE, uid ?? null);
         return paged(page.posts.map(postRecord), Math.ceil(page.total / POST_PAGE_SIZE));
       },
