@@ -7,4 +7,6 @@ export interface Envelope<T = unknown> {
   pageCount?: number;
   /** Sign-in only: the session token, beside the user record. */
   token?: string;
+  /** A checked reset code only: the one-time permission to set a new password. */
+  resetToken?: string;
 }

@@ -4,7 +4,7 @@ import type { Envelope } from '../core/envelope';
 import { useHelpers } from '../core/helpers';
 import { WindowPage } from '../core/page';
 import { SINGLE_PHOTO_USES, sentPhotoName, useSinglePhoto } from '../core/photos';
-import { read, write } from '../core/store';
+import { write } from '../core/store';
 import { alertWithButtons } from '../core/windows';
 import { Portrait } from './Portrait';
 import { type ProfileRecord, shown, uploadedPortraitAddress } from './profile';
@@ -91,8 +91,9 @@ export function EditUserInfoContent() {
         image: sentPhotoName(portrait.name),
       },
       successx: (answer: Envelope<ProfileRecord>) => {
-        // The chat shows the owner's own name and portrait from the stored record.
-        if (answer.success && answer.data && read('userInfo')) write('userInfo', answer.data);
+        // The chat shows the owner's own name and portrait from the stored record, and an owner
+        // who has just completed the profile counts as signed in with it.
+        if (answer.success && answer.data) write('userInfo', answer.data);
         alertWithButtons('', answer.message, ['确定'], () => {
           // A refused save stays here with the owner's edits.
           if (answer.success) home();

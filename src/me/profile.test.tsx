@@ -69,8 +69,12 @@ const field = (c: TestClient, name: string) =>
 const checkedSex = (c: TestClient) =>
   form(c)?.querySelector<HTMLInputElement>('[name="sex"]:checked')?.value ?? null;
 
-async function editor(record: unknown = owner, answered = true) {
-  const c = await startRecording({ keys: { userInfo: JSON.stringify(owner) } });
+async function editor(
+  record: unknown = owner,
+  answered = true,
+  keys: Record<string, string> = { userInfo: JSON.stringify(owner) },
+) {
+  const c = await startRecording({ keys });
   const shell = installPhotoShell(c.platform);
   await run(() => openWin(home, { name: 'editUserInfo', data: '007/editUserInfo' }));
   if (answered) await answer(c, '/user/userInfo', envelope(record));
@@ -166,15 +170,21 @@ describe('profile editor', () => {
     expect(JSON.parse(c.store.data.get('userInfo') ?? '{}').username).toBe('豆豆妈');
   });
 
-  it('after a save shows the message, refreshes the stored record and leads to the Me tab', async () => {
-    const c = await editor();
-    await c.type('username', '新昵称');
-    await c.tap('保存');
-    const saved = { ...owner, username: '新昵称' };
-    await answer(c, '/user/update004', envelope(saved, true, '保存成功'));
-    expect(JSON.parse(c.store.data.get('userInfo') ?? '{}').username).toBe('新昵称');
-    await c.tap('确定');
-    expect(c.openedWindows().at(-1)).toEqual(['index', 'index', 4]);
-    expect(chosenTab(c)).toBe('我的');
-  });
+  it.each([
+    ['a signed-in owner', { userInfo: JSON.stringify(owner) }],
+    ['an owner completing the profile after the sign-in', {}],
+  ])(
+    'after a save by %s shows the message, stores the saved record and leads to the Me tab',
+    async (_case, keys) => {
+      const c = await editor(owner, true, keys);
+      await c.type('username', '新昵称');
+      await c.tap('保存');
+      const saved = { ...owner, username: '新昵称' };
+      await answer(c, '/user/update004', envelope(saved, true, '保存成功'));
+      expect(JSON.parse(c.store.data.get('userInfo') ?? '{}').username).toBe('新昵称');
+      await c.tap('确定');
+      expect(c.openedWindows().at(-1)).toEqual(['index', 'index', 4]);
+      expect(chosenTab(c)).toBe('我的');
+    },
+  );
 });

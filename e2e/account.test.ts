@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openPhonePage,
+  type PhonePage,
+  waitForTop,
+  windowNamed,
+} from './support/browser';
+import { type RunningService, startService } from './support/service';
+
+let service: RunningService;
+let browser: Browser;
+let phonePage: PhonePage | undefined;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+const content = (page: Page, win: string) =>
+  windowNamed(page, win).locator('[data-frame="content"]');
+
+/** The code the demo gateway sent to the phone last, as a newcomer reads it off the outbox. */
+async function demoCode(phone: string): Promise<string> {
+  const answer = await fetch(`${service.url}rest/app/sms/demoOutbox?mobile=${phone}`);
+  const { data } = (await answer.json()) as { data: { text: string }[] };
+  return /(\d{6})/.exec(data[0]?.text ?? '')?.[1] ?? '';
+}
+
+async function confirmAlert(page: Page, text: string) {
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText(text, { exact: true }).waitFor();
+  await alert.getByRole('button', { name: '确定', exact: true }).click();
+}
+
+async function signIn(page: Page, phone: string, password: string) {
+  const login = windowNamed(page, 'login');
+  await login.getByLabel('手机号码').fill(phone);
+  await login.getByLabel('密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+describe('an account from registration to a new password in a phone browser', () => {
+  it('registers with the demo code, signs in, changes the password in the settings, signs out and in again', async () => {
+    phonePage = await openPhonePage(browser, service.url);
+    const { page, pageErrors } = phonePage;
+    const phone = '13655550001';
+
+    await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
+    await waitForTop(page, 'login');
+    await windowNamed(page, 'login').getByRole('button', { name: '立即注册', exact: true }).click();
+    await waitForTop(page, 'register');
+    const register = content(page, 'register');
+    await register.getByLabel('手机号', { exact: true }).fill(phone);
+    await register.getByRole('button', { name: '获取验证码', exact: true }).click();
+    await register.getByRole('button', { name: /^请稍等 \d+ 秒！$/ }).waitFor();
+    await register.getByLabel('验证码').fill(await demoCode(phone));
+    await register.getByLabel('密码', { exact: true }).fill('first-pass');
+    await register.getByLabel('确认密码').fill('first-pass');
+    await register.getByRole('button', { name: '注册', exact: true }).click();
+    await confirmAlert(page, '注册成功');
+
+    // A new owner has no profile yet: the sign-in leads to the editor first.
+    await waitForTop(page, 'login');
+    await signIn(page, phone, 'first-pass');
+    await waitForTop(page, 'editUserInfo');
+    const editor = content(page, 'editUserInfo');
+    await editor.locator('input[name="sex"]:checked').waitFor({ state: 'attached' });
+    await editor.getByLabel('昵称').fill('新来的铲屎官');
+    await editor.getByLabel('姓名').fill('陈一帆');
+    await editor.getByLabel('年龄').fill('30');
+    await editor.getByRole('button', { name: '保存', exact: true }).click();
+    await confirmAlert(page, '保存成功');
+    await waitForTop(page, 'index');
+
+    await content(page, 'index').getByRole('button', { name: '设置', exact: true }).click();
+    await waitForTop(page, 'setting');
+    await content(page, 'setting').getByRole('button', { name: '修改密码', exact: true }).click();
+    await waitForTop(page, 'forget3');
+    const reset = content(page, 'forget3');
+    await reset.getByLabel('设置密码').fill('second-pass');
+    await reset.getByLabel('确认密码').fill('second-pass');
+    await reset.getByRole('button', { name: '提交修改', exact: true }).click();
+    await confirmAlert(page, '密码修改成功');
+    await waitForTop(page, 'login');
+
+    // Back to the settings, and out.
+    await page.keyboard.press('Escape');
+    await waitForTop(page, 'forget3');
+    await page.keyboard.press('Escape');
+    await waitForTop(page, 'setting');
+    await content(page, 'setting').getByRole('button', { name: '注销登陆', exact: true }).click();
+    const question = page.getByRole('alertdialog');
+    await question.getByText('确定要注销当前用户么？', { exact: true }).waitFor();
+    await question.getByRole('button', { name: 'YES', exact: true }).click();
+    await waitForTop(page, 'login');
+    const stored = await page.evaluate(() => ({
+      currentUserId: localStorage.getItem('currentUserId'),
+      sessionToken: localStorage.getItem('sessionToken'),
+      userInfo: localStorage.getItem('userInfo'),
+    }));
+    expect(stored).toEqual({ currentUserId: '', sessionToken: null, userInfo: null });
+
+    await signIn(page, phone, 'first-pass');
+    await page.getByRole('alertdialog').getByText('手机号或密码错误').waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await signIn(page, phone, 'second-pass');
+    await waitForTop(page, 'index');
+    expect(pageErrors).toEqual([]);
+  });
+});
