@@ -63,14 +63,16 @@ describe('the window named by the start address', () => {
     expect(client.logs.some((line) => line.startsWith('address ignored'))).toBe(true);
   });
 
-  it('is read once: a later change of the fragment opens nothing', async () => {
+  it('is read once: a later change of the fragment opens nothing and is no back key', async () => {
     const client = await startAt('');
     await act(() => {
       location.hash = '#open=school&page=003/school/index';
+      window.dispatchEvent(new PopStateEvent('popstate'));
       window.dispatchEvent(new HashChangeEvent('hashchange'));
     });
     await settle();
     expect(client.windowNames()).toEqual(['root']);
+    expect(client.toast()).toBeNull();
     expect(client.logs.some((line) => line.startsWith('address ignored'))).toBe(false);
   });
 });

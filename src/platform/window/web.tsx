@@ -301,10 +301,14 @@ export function createWebWindowSystem(): WindowSystem {
       const visibility = () => {
         if (document.visibilityState === 'visible') each(resumeHandlers);
       };
-      // The browser's back navigation and Escape stand for the phone's back key.
+      // The browser's back navigation and Escape stand for the phone's back key. A new fragment
+      // typed into the address also pops, but is no step back.
+      let shownHash = location.hash;
       const popped = () => {
+        const fragmentChanged = location.hash !== shownHash;
+        shownHash = location.hash;
         history.pushState({ shell: true }, '');
-        backKey();
+        if (!fragmentChanged) backKey();
       };
       const keyed = (event: KeyboardEvent) => {
         if (event.key === 'Escape') backKey();
