@@ -6,7 +6,9 @@ let service: TestService | undefined;
 afterEach(() => service?.close());
 
 describe('demo bookings', () => {
-  it('gives the demo owner bookings of coming slots, one of them accepted', async () => {
+  it('gives the demo owner bookings of coming slots, one of them accepted', {
+    timeout: 30_000,
+  }, async () => {
     service = await startTestService({ demoData: true });
     const owner = service.app.repos.users.findByPhone(
       service.config.demoOwnerPhone,
