@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Writes a gzip copy beside each text file of the build, for the service to send as it is. */
 function gzipCopies(): Plugin {
@@ -25,12 +26,48 @@ function gzipCopies(): Plugin {
   };
 }
 
+/**
+ * The service worker: the built client is precached, so a later start opens at once and without
+ * a network. Calls to the service are never cached (answers are per owner and must be fresh);
+ * pictures from the service are kept in a bounded cache and refreshed behind the scenes. A new
+ * build waits until the client next starts, so nothing reloads in the middle of a form.
+ */
+const serviceWorker = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  // The package descriptor in public/ is the manifest.
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    globIgnores: ['**/*.gz'],
+    cleanupOutdatedCaches: true,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/rest\//, /\/upload\//, /\/portrait\//, /\/petphoto\//, /\/im$/],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/(upload|portrait|petphoto)\//.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'service-pictures',
+          expiration: {
+            maxEntries: 300,
+            maxAgeSeconds: 30 * 24 * 60 * 60,
+            purgeOnQuotaError: true,
+          },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
 // The client is served under the service's application path; relative asset
 // addresses keep the build working wherever that path is mounted.
 export default defineConfig({
   base: './',
   envDir: 'config',
-  plugins: [preact(), gzipCopies()],
+  plugins: [preact(), gzipCopies(), serviceWorker],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     proxy: {

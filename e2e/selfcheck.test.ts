@@ -59,12 +59,12 @@ describe('self-check in a phone browser', () => {
     const card = list.locator('.health-card', { hasText: '给狗狗刷牙的正确方法' });
     await card
       .locator('img')
-      .evaluate((img: HTMLImageElement) =>
-        img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve)),
+      .evaluate((img) =>
+        img.complete ? true : new Promise((resolve) => img.addEventListener('load', resolve)),
       );
-    await expect(
-      card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).resolves.toBeGreaterThan(0);
+    await expect(card.locator('img').evaluate((img) => img.naturalWidth)).resolves.toBeGreaterThan(
+      0,
+    );
     await card.click();
 
     await waitForTop(page, 'healthinfo_details');
@@ -73,16 +73,14 @@ describe('self-check in a phone browser', () => {
       '给狗狗刷牙的正确方法',
     );
     const picture = article.locator('.health-body img');
-    await picture.evaluate((img: HTMLImageElement) =>
-      img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve)),
+    await picture.evaluate((img) =>
+      img.complete ? true : new Promise((resolve) => img.addEventListener('load', resolve)),
     );
     const frameWidth = await article
       .locator('[data-frame="content"]')
       .evaluate((el) => el.clientWidth);
-    const { width, natural } = await picture.evaluate((img: HTMLImageElement) => ({
-      width: img.getBoundingClientRect().width,
-      natural: img.naturalWidth,
-    }));
+    const width = await picture.evaluate((img) => img.getBoundingClientRect().width);
+    const natural = await picture.evaluate((img) => img.naturalWidth);
     // Its markup asks for 600 px; on the phone it fits the screen.
     expect(natural).toBeGreaterThan(0);
     expect(width).toBeLessThan(frameWidth);

@@ -2,6 +2,7 @@ import './styles.css';
 import { bootClient } from './core/boot';
 import { addresses, defaultPosition, settings } from './core/config';
 import { PAGES } from './pages';
+import { registerServiceWorker } from './platform/offline/serviceWorker';
 import { createWebPlatform } from './platform/web';
 
 bootClient(
@@ -14,3 +15,6 @@ bootClient(
   document.getElementById('app')!,
   PAGES,
 );
+
+// Built clients open from the service worker's cache; the development server has none.
+if (import.meta.env.PROD) registerServiceWorker();

@@ -5,7 +5,9 @@ import { rest, startTestService, type TestService } from '../testing';
 
 // A small knowledge base placed by hand; the demo content has a test of its own below.
 let service: TestService;
-const ids: Record<string, number> = {};
+type Placed =
+  'parvo' | 'ckd' | 'percent' | 'sneeze' | 'tilt' | 'redEye' | 'dewormers' | 'empty' | 'pzq';
+const ids = {} as Record<Placed, number>;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { knowledge } = service.app.repos;

@@ -6,6 +6,7 @@ import type { Dialler } from './dialler/definitions';
 import type { Http } from './http/definitions';
 import type { InstantMessaging } from './im/definitions';
 import type { LogChannel } from './log/definitions';
+import type { Network } from './network/definitions';
 import type { Payment } from './payment/definitions';
 import type { Position } from './position/definitions';
 import type { KeyValueStore } from './store/definitions';
@@ -31,4 +32,5 @@ export interface Platform {
   im?: InstantMessaging;
   viewer?: ImageViewer;
   carousel?: Carousel;
+  network?: Network;
 }

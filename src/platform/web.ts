@@ -7,6 +7,7 @@ import { createWebHttp } from './http/web';
 import { createWebIm } from './im/web';
 import type { Platform } from './index';
 import { createWebLogChannel } from './log/web';
+import { createWebNetwork } from './network/web';
 import { createWebPayment } from './payment/web';
 import type { Coordinates } from './position/definitions';
 import { createWebPosition } from './position/web';
@@ -45,6 +46,7 @@ export function createWebPlatform(settings: {
     log: createWebLogChannel(settings.logServer),
     viewer: createWebImageViewer(windows),
     carousel: createWebCarousel(),
+    network: createWebNetwork(),
     position: createWebPosition({ fallback: settings.defaultPosition }),
     camera: createWebCamera(),
     album: createWebAlbum(),

@@ -3,6 +3,7 @@ import { bootClient } from '../core/boot';
 import { PAGES } from '../pages';
 import type { Platform } from '../platform';
 import type { InstantMessaging } from '../platform/im/definitions';
+import type { Network } from '../platform/network/definitions';
 import type { Payment } from '../platform/payment/definitions';
 import type { KeyValueStore } from '../platform/store/definitions';
 import type { PageLoader } from '../platform/window/definitions';
@@ -32,6 +33,8 @@ export interface ClientOptions {
   http?: FakeHttp;
   /** The messaging plug-in; none by default. */
   im?: InstantMessaging;
+  /** The network report; none by default (counts as online). */
+  network?: Network;
   /** The payment plug-in; none by default. */
   payment?: Payment;
   device?: string;
@@ -59,6 +62,7 @@ export async function startClient(options: ClientOptions = {}) {
     store,
     log: { send: (line) => logs.push(line) },
     im: options.im,
+    network: options.network,
     payment: options.payment,
   };
   const root = document.createElement('div');

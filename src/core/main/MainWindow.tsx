@@ -6,6 +6,7 @@ import {
 } from '../../messaging/bridge';
 import { isSignedIn, useHelpers, usePage } from '../helpers';
 import { log } from '../log';
+import { OfflineBar } from '../OfflineBar';
 import { useBackKey, useOperation, useResume, WindowPage } from '../page';
 import { readList, readText, write } from '../store';
 import { exitClient, openDirect, toast } from '../windows';
@@ -104,6 +105,7 @@ export function MainWindow() {
       }
       footer={
         <nav aria-label="主导航">
+          <OfflineBar />
           <div class="tabbar" role="tablist">
             {TABS.map((tab, index) => (
               <button

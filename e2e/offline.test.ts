@@ -1,0 +1,95 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, type PhonePage, windowNamed } from './support/browser';
+import { type RunningService, startService } from './support/service';
+
+// Run in the page, where the browser's own types live.
+const CACHED_PATHS = `(async () => {
+  const paths = {};
+  for (const name of await caches.keys()) {
+    const requests = await (await caches.open(name)).keys();
+    paths[name] = requests.map((request) => new URL(request.url).pathname);
+  }
+  return paths;
+})()`;
+
+interface Manifest {
+  start_url: string;
+  display: string;
+  theme_color: string;
+  icons: { src: string; sizes: string; type: string; purpose: string }[];
+}
+
+let service: RunningService;
+let browser: Browser;
+let phonePage: PhonePage | undefined;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await phonePage?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('installable client in a phone browser', () => {
+  it('opens from its cache without a network, says so, and loads lists again once back online', async () => {
+    phonePage = await openPhonePage(browser, service.url);
+    const { context, page } = phonePage;
+    await windowNamed(page, 'root').waitFor({ state: 'visible' });
+    // The first visit installs the service worker, which fetches the whole client.
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'load' });
+    const root = windowNamed(page, 'root');
+    await root.getByRole('tab', { name: '自查', exact: true }).waitFor();
+    await expect(root.locator('.offline-bar').textContent()).resolves.toBe('网络不可用');
+    // The doctor tab's calls fail as without the cache: the request helper says so, once each.
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.first().textContent()).resolves.toContain('连接超时，请检查你的网络设置!');
+    while ((await alert.count()) > 0)
+      await alert.first().getByRole('button', { name: '确定' }).click();
+
+    await context.setOffline(false);
+    await root.locator('.offline-bar').waitFor({ state: 'detached' });
+    await root.getByRole('tab', { name: '自查', exact: true }).click();
+    await root.getByRole('button', { name: '健康百科', exact: true }).click();
+    const list = windowNamed(page, 'symptomIndex');
+    await list.locator('.health-card').first().waitFor();
+    await list
+      .locator('.health-card img')
+      .first()
+      .evaluate((img) =>
+        img.complete ? true : new Promise((resolve) => img.addEventListener('load', resolve)),
+      );
+
+    // Pictures are kept; answers of the service never are.
+    const cached: Record<string, string[]> = await page.evaluate(CACHED_PATHS);
+    const all = Object.values(cached).flat();
+    expect(all.filter((path) => path.includes('/rest/'))).toEqual([]);
+    expect(cached['service-pictures']?.some((path) => path.includes('/upload/health/'))).toBe(true);
+    expect(phonePage.pageErrors).toEqual([]);
+  });
+
+  it('offers what browsers need to install it: a manifest with PNG icons and a theme colour', async () => {
+    const manifest = (await (await fetch(`${service.url}manifest.webmanifest`)).json()) as Manifest;
+    expect(manifest).toMatchObject({ start_url: './', display: 'standalone' });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+    const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
+    expect(pngs.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of pngs) {
+      const file = Buffer.from(await (await fetch(new URL(icon.src, service.url))).arrayBuffer());
+      // The PNG signature, then the width and height of the IHDR chunk.
+      expect(file.subarray(1, 4).toString('ascii')).toBe('PNG');
+      expect(`${file.readUInt32BE(16)}x${file.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+});
