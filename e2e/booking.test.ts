@@ -33,7 +33,7 @@ async function slotRows(page: Page) {
   return detail.locator('.slot').evaluateAll((rows) =>
     rows.map((row) => ({
       time: row.querySelector('.slot-time')?.textContent ?? '',
-      bookable: !(row.querySelector('.slot-book') as HTMLButtonElement | null)?.disabled,
+      bookable: row.querySelector('.slot-book:disabled') === null,
     })),
   );
 }
