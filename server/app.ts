@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
 import Fastify, {
@@ -15,7 +16,9 @@ import { type Db, openDatabase } from './db/index';
 import { migrate } from './db/migrate';
 import { createRepositories, type Repositories } from './db/repositories';
 import { fail } from './envelope';
-import { validationMessage } from './http/schema';
+import { CONNECTION_TIMEOUTS, connectionCap, limitConnections } from './http/connections';
+import { registerWriteLimits, TOO_OFTEN, TOO_OFTEN_CODE } from './http/limits';
+import { ruleKeywords, validationMessage } from './http/schema';
 import { registerStaticFiles } from './http/static';
 import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
 import { type LogStream, loggerOptions } from './logging';
@@ -27,8 +30,6 @@ import { doctorRoutes } from './routes/doctor';
 import { donateRoutes } from './routes/donate';
 import { drugRoutes } from './routes/drug';
 import { fileRoutes } from './routes/file';
-import { petRoutes } from './routes/pet';
-import { pet004Routes } from './routes/pet004';
 import { healthRoutes } from './routes/health';
 import { historyRoutes } from './routes/history';
 import { hospitalRoutes } from './routes/hospital';
@@ -36,6 +37,8 @@ import { mettingRoutes } from './routes/metting';
 import { onlineinfoRoutes } from './routes/onlineinfo';
 import { payRoutes } from './routes/pay';
 import { pennantRoutes } from './routes/pennants';
+import { petRoutes } from './routes/pet';
+import { pet004Routes } from './routes/pet004';
 import { postsRoutes } from './routes/posts';
 import { postsMineRoutes } from './routes/posts-mine';
 import { reviewRoutes } from './routes/review';
@@ -47,6 +50,7 @@ import { userAccountRoutes } from './routes/user-account';
 import { userProfileRoutes } from './routes/user-profile';
 import { userReserveRoutes } from './routes/user-reserve';
 import { seedDemoData } from './seed/index';
+import { sweepUnusedPhotos } from './uploads';
 import { workbenchPlugin } from './workbench/plugin';
 
 declare module 'fastify' {
@@ -85,10 +89,10 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['health', healthRoutes],
   ['selfcheck', selfcheckRoutes],
   ['user', userReserveRoutes],
+  ['posts', postsMineRoutes],
   ['user', pennantRoutes],
   ['donate', donateRoutes],
   ['pay', payRoutes],
-  ['posts', postsMineRoutes],
 ];
 
 export interface BuildOptions {
@@ -101,6 +105,8 @@ export interface BuildOptions {
 }
 
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
+/** How often photos that no record took up are looked for (and once at start). */
+const PHOTO_SWEEP_EVERY_MS = 60 * 60_000;
 
 export async function buildServer(
   config: ServiceConfig,
@@ -120,7 +126,15 @@ export async function buildServer(
       // slash) before them, so "//upload/…" must find the same file.
       routerOptions: { ignoreDuplicateSlashes: true },
       // verbose: each validation error carries its schema, whose description words the refusal.
-      ajv: { customOptions: { verbose: true } },
+      ajv: { customOptions: { verbose: true }, plugins: [ruleKeywords] },
+      // Idle and slow connections cost an attacker nothing: none may be held for long.
+      requestTimeout: config.requestTimeoutMs,
+      keepAliveTimeout: CONNECTION_TIMEOUTS.keepAliveMs,
+      http: {
+        // Node cuts slow bodies only while this is at most the request time-out.
+        headersTimeout: Math.min(CONNECTION_TIMEOUTS.headersMs, config.requestTimeoutMs),
+        connectionsCheckingInterval: CONNECTION_TIMEOUTS.checkEveryMs,
+      },
       // Undecodable addresses and the like, refused before any route is found.
       frameworkErrors: (error, _request, reply) => {
         const ours = error.code === 'FST_ERR_ASYNC_CONSTRAINT';
@@ -134,6 +148,24 @@ export async function buildServer(
     app.decorate('repos', repos);
     app.decorate('clock', options.clock ?? systemClock);
     app.decorateRequest('sessionUserId', null);
+    limitConnections(app.server, connectionCap(config.maxConnections));
+    const sweepPhotos = async () => {
+      try {
+        const { removed } = await sweepUnusedPhotos(
+          db,
+          repos.uploads,
+          config.uploadDir,
+          app.clock.now(),
+        );
+        if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused photos removed');
+      } catch (error) {
+        if (db.open) app.log.error({ err: error }, 'photo sweep failed');
+      }
+    };
+    const sweepTimer = setInterval(sweepPhotos, PHOTO_SWEEP_EVERY_MS);
+    sweepTimer.unref();
+    app.addHook('onReady', sweepPhotos);
+    app.addHook('onClose', async () => clearInterval(sweepTimer));
     app.addHook('onClose', async () => {
       db.close();
     });
@@ -144,15 +176,22 @@ export async function buildServer(
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在')));
 
     await app.register(formbody);
+    // JSON answers above 1 kB go out compressed; the client's files have their own copies.
+    await app.register(compress, {
+      threshold: 1024,
+      customTypes: /^application\/json(?:;|$)/,
+      globalDecompression: false,
+    });
     // Before the areas: every REST call passes the session check, whatever area it is in.
     app.addHook('preHandler', sessionCheck(restRoot, app.clock));
+    await registerWriteLimits(app);
     for (const [area, routes] of AREAS) {
       await app.register(routes, { prefix: `${restRoot}/${area}` });
     }
-    // The doctors' workbench: a REST root of its own, with a doctor's session on every call.
-    await app.register(workbenchPlugin, { prefix: `/${config.appPath}/rest/workbench` });
     // The payment provider's stand-in lives beside the service, not under its REST root.
     if (config.paySandbox) await app.register(paySandbox(config), { prefix: SANDBOX_PATH });
+    // The doctors' workbench: a REST root of its own, with a doctor's session on every call.
+    await app.register(workbenchPlugin, { prefix: `/${config.appPath}/rest/workbench` });
     await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD_BYTES } });
     await app.register(imService(options.im));
     await registerStaticFiles(app, config);
@@ -169,6 +208,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容无法解析',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容无法解析',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  [TOO_OFTEN_CODE]: TOO_OFTEN,
 };
 
 /**

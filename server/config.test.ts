@@ -20,7 +20,8 @@ describe('loadConfig', () => {
   it('works with no set-up: committed defaults, data inside <repo>/.data', () => {
     const config = loadConfig({ tokenSecret: 'x'.repeat(32) });
     expect(config).toMatchObject({
-      host: '0.0.0.0',
+      // Loopback only: the demo passwords are published, so the network must be asked for.
+      host: '127.0.0.1',
       port: 8080,
       appPath: 'mavrund-app-web',
       dataDir: join(REPO_ROOT, '.data'),
@@ -52,7 +53,7 @@ describe('loadConfig', () => {
     const file = join(dir, 'site.json');
     writeFileSync(file, JSON.stringify({ port: 7070, dbPath: ':memory:', demoData: false }));
     vi.stubEnv('ZORVANI_CONFIG', file);
-    expect(loadConfig()).toMatchObject({ port: 7070, dbPath: ':memory:', host: '0.0.0.0' });
+    expect(loadConfig()).toMatchObject({ port: 7070, dbPath: ':memory:', host: '127.0.0.1' });
   });
 
   it.each([
@@ -66,6 +67,8 @@ describe('loadConfig', () => {
     ['ZORVANI_DEFAULT_LATITUDE', '95', /defaultLatitude/],
     ['ZORVANI_UPLOAD_MAX_BYTES', '10MB', /uploadMaxBytes/],
     ['ZORVANI_UPLOAD_MAX_BYTES', '100', /uploadMaxBytes/],
+    ['ZORVANI_UPLOAD_QUOTA_BYTES', '1024', /uploadQuotaBytes/],
+    ['ZORVANI_REQUEST_TIMEOUT_MS', '10', /requestTimeoutMs/],
   ])('refuses %s=%s with a message naming the setting', (name, value, message) => {
     vi.stubEnv(name, value);
     expect(() => loadConfig({ dbPath: ':memory:' })).toThrow(message);

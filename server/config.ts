@@ -11,13 +11,16 @@ import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
  * 1. `config/service.json`, the committed defaults (null there means "derive it").
  * 2. Environment variables:
  *      ZORVANI_CONFIG                path of a settings file to read in place of config/service.json
- *      ZORVANI_HOST                  address to listen on                        (0.0.0.0)
+ *      ZORVANI_HOST                  address to listen on; 0.0.0.0 opens it to the network (127.0.0.1)
  *      ZORVANI_PORT                  port to listen on, 0 picks a free one        (8080)
  *      ZORVANI_APP_PATH              application path in every address           (mavrund-app-web)
  *      ZORVANI_DATA_DIR              folder of the database, uploads and secret  (.data)
  *      ZORVANI_DB                    database file, or :memory:                  (<dataDir>/service.db)
  *      ZORVANI_UPLOAD_DIR            folder of uploaded and generated pictures   (<dataDir>/upload)
  *      ZORVANI_UPLOAD_MAX_BYTES      largest photo a user may upload, in bytes   (10485760)
+ *      ZORVANI_UPLOAD_QUOTA_BYTES    bytes one account may upload per day        (104857600)
+ *      ZORVANI_REQUEST_TIMEOUT_MS    a whole request, body included, must arrive within (30000)
+ *      ZORVANI_MAX_CONNECTIONS       connections held open at most; 0: half the open-file limit (0)
  *      ZORVANI_CLIENT_DIR            folder of the built client                  (dist)
  *      ZORVANI_TOKEN_SECRET          key that signs session tokens, 16+ chars    (kept in <dataDir>/secret)
  *      ZORVANI_DEMO_DATA             seed a fresh database with demo data        (true)
@@ -52,6 +55,12 @@ export interface ServiceConfig {
   uploadDir: string;
   /** Largest photo a user may upload, in bytes. */
   uploadMaxBytes: number;
+  /** Bytes of photos one account may upload per day (the service's local date). */
+  uploadQuotaBytes: number;
+  /** Milliseconds in which a request, body included, must have arrived. */
+  requestTimeoutMs: number;
+  /** Connections held open at most; 0 takes half the process's open-file limit. */
+  maxConnections: number;
   clientDir: string;
   tokenSecret: string;
   demoData: boolean;
@@ -87,6 +96,9 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   dbPath: { env: 'ZORVANI_DB', kind: 'path' },
   uploadDir: { env: 'ZORVANI_UPLOAD_DIR', kind: 'path' },
   uploadMaxBytes: { env: 'ZORVANI_UPLOAD_MAX_BYTES', kind: 'bytes' },
+  uploadQuotaBytes: { env: 'ZORVANI_UPLOAD_QUOTA_BYTES', kind: 'bytes' },
+  requestTimeoutMs: { env: 'ZORVANI_REQUEST_TIMEOUT_MS', kind: 'count' },
+  maxConnections: { env: 'ZORVANI_MAX_CONNECTIONS', kind: 'count' },
   clientDir: { env: 'ZORVANI_CLIENT_DIR', kind: 'path' },
   tokenSecret: { env: 'ZORVANI_TOKEN_SECRET', kind: 'text' },
   demoData: { env: 'ZORVANI_DEMO_DATA', kind: 'flag' },
@@ -131,13 +143,16 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
   const dataDir = value('dataDir') ?? join(REPO_ROOT, '.data');
   const dbPath = value('dbPath') ?? join(dataDir, 'service.db');
   const config: ServiceConfig = {
-    host: value('host') ?? '0.0.0.0',
+    host: value('host') ?? '127.0.0.1',
     port: value('port') ?? 8080,
     appPath: value('appPath') ?? 'mavrund-app-web',
     dataDir,
     dbPath,
     uploadDir: value('uploadDir') ?? join(dataDir, 'upload'),
     uploadMaxBytes: value('uploadMaxBytes') ?? 10 * 1024 * 1024,
+    uploadQuotaBytes: value('uploadQuotaBytes') ?? 100 * 1024 * 1024,
+    requestTimeoutMs: value('requestTimeoutMs') ?? 30_000,
+    maxConnections: value('maxConnections') ?? 0,
     clientDir: value('clientDir') ?? join(REPO_ROOT, 'dist'),
     tokenSecret: value('tokenSecret') ?? '',
     demoData: value('demoData') ?? true,
@@ -276,6 +291,10 @@ function check(config: ServiceConfig): void {
   if (config.uploadMaxBytes < MIN_UPLOAD_BYTES || config.uploadMaxBytes > MAX_UPLOAD_BYTES) {
     problems.push(`uploadMaxBytes must be from ${MIN_UPLOAD_BYTES} to ${MAX_UPLOAD_BYTES}`);
   }
+  if (config.uploadQuotaBytes < config.uploadMaxBytes) {
+    problems.push('uploadQuotaBytes must be at least uploadMaxBytes');
+  }
+  if (config.requestTimeoutMs < 1000) problems.push('requestTimeoutMs must be at least 1000');
   if (!/^\d{16}$/.test(config.payPartnerId)) problems.push('payPartnerId must be 16 digits');
   if (!/^[^@\s]+@[^@\s]+$/.test(config.paySellerAccount)) {
     problems.push('paySellerAccount must be an e-mail address');

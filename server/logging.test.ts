@@ -15,8 +15,8 @@ describe('redactUrl', () => {
     ['/a?pwd=a%26b%3Dc&uid=1', '/a?pwd=***&uid=1'],
     // An undecodable name might still be read as a secret one: hide its value.
     ['/a?p%zzd=x', '/a?p%zzd=***'],
-    // Names that merely contain a secret word are kept.
-    ['/a?pwdHint=x&zipcode=200000&tokens=2', '/a?pwdHint=x&zipcode=200000&tokens=2'],
+    // Any name holding a secret word is masked: a hint or a count costs little to hide.
+    ['/a?pwdHint=x&zipcode=200000&tokens=2', '/a?pwdHint=***&zipcode=***&tokens=***'],
     ['/a?uid=1', '/a?uid=1'],
     ['/a/b', '/a/b'],
     ['/a?', '/a?'],
@@ -82,6 +82,35 @@ it('a sign-in and an IM login leave neither the password nor the session token i
     for (const secret of [pwd, token, token.split('.')[3]!, '私密的病情描述']) {
       expect(log).not.toContain(secret);
     }
+  } finally {
+    await service.close();
+  }
+});
+
+it('refused calls leave no secret in the log either', async () => {
+  const logs = captureLogs();
+  const service = await startTestService(
+    { logLevel: 'trace', demoData: false },
+    { logStream: logs.stream },
+  );
+  try {
+    const secrets = '&access_token=s-1&sessionToken=s-2&pwd[]=s-3&newPassword=s-4&authKey=s-5';
+    for (const url of [
+      // No session: 401.
+      rest(`/user/checkUserOnLine?uid=1${secrets}`),
+      // Malformed parameters.
+      rest(`/user/checkUserOnLine?uid=x${secrets}`),
+      // Unknown address.
+      `/nowhere?a=1${secrets}`,
+      // Undecodable address.
+      `/mavrund-app-web/%zz?a=1${secrets}`,
+    ]) {
+      await service.app.inject({ url, headers: { authorization: 'Bearer s-6' } });
+    }
+    const log = logs.text();
+    expect(log).toContain('checkUserOnLine');
+    for (const secret of ['s-1', 's-2', 's-3', 's-4', 's-5', 's-6'])
+      expect(log).not.toContain(secret);
   } finally {
     await service.close();
   }

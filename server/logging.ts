@@ -1,15 +1,6 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
-
-/** Query parameters whose values never reach a log line (compared without case). */
-const SECRET_PARAMS = new Set([
-  'pwd',
-  'password',
-  'token',
-  'newpwd',
-  'oldpwd',
-  'code',
-  'mobilecode',
-]);
+// The client's request log follows the same rule, so what one side hides the other does too.
+import { isSecretName } from '../src/core/secretNames';
 
 /**
  * The URL with the values of secret query parameters replaced by "***". A name that cannot be
@@ -26,12 +17,12 @@ function redactPair(pair: string): string {
   const eq = pair.indexOf('=');
   if (eq < 0) return pair;
   const name = pair.slice(0, eq);
-  return isSecretName(name) ? `${name}=***` : pair;
+  return isSecretParam(name) ? `${name}=***` : pair;
 }
 
-function isSecretName(encoded: string): boolean {
+function isSecretParam(encoded: string): boolean {
   try {
-    return SECRET_PARAMS.has(decodeURIComponent(encoded.replace(/\+/g, ' ')).toLowerCase());
+    return isSecretName(decodeURIComponent(encoded.replace(/\+/g, ' ')));
   } catch {
     return true;
   }

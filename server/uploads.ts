@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Db } from './db/index';
+import type { UploadsRepository } from './db/uploads';
+import { PHOTO_REFERENCES } from './photo-references';
 
 // Photos that users upload. Each is stored under a fresh random name in PHOTO_FOLDER of the
 // upload folder, with the extension of the kind its first bytes show: nothing of the name the
@@ -45,8 +48,18 @@ export function photoExists(uploadDir: string, serverPath: string): boolean {
   return statSync(file, { throwIfNoEntry: false })?.isFile() === true;
 }
 
+/** Whether every server path of a ","-joined list (none when empty) names a kept photo. */
+export function allKept(uploadDir: string, joined: string | undefined): boolean {
+  if (joined === undefined || joined === '') return true;
+  return joined.split(',').every((path) => photoExists(uploadDir, path));
+}
+
 export type Stored =
-  { ok: true; name: string } | { ok: false; reason: 'not-an-image' | 'too-large' | 'broken' };
+  | { ok: true; name: string; bytes: number }
+  | { ok: false; reason: 'not-an-image' | 'too-large' | 'broken' };
+
+/** Errors of a file system that is full or out of open files: the upload fails, not the service. */
+export const OUT_OF_RESOURCES = new Set(['EMFILE', 'ENFILE', 'ENOSPC', 'EDQUOT', 'EAGAIN']);
 
 /**
  * Writes an uploaded file to the folder `into` of the upload folder (the photo folder unless
@@ -108,9 +121,65 @@ export async function storePhoto(
     const name = `${id}.${kind}`;
     await rename(partial, join(folder, name));
     kept = true;
-    return { ok: true, name: `${into}/${name}` };
+    return { ok: true, name: `${into}/${name}`, bytes: size };
   } finally {
     await out.close().catch(() => {});
     if (!kept) await rm(partial, { force: true });
   }
+}
+
+/** A photo is kept at least this long after its upload, for the record that will use it. */
+export const UNUSED_PHOTO_GRACE_MS = 24 * 60 * 60_000;
+const SWEEP_BATCH = 500;
+const STORED_NAME = new RegExp(`^${PHOTO_NAME}$`);
+
+export interface SweepResult {
+  removed: string[];
+  kept: number;
+}
+
+/**
+ * Removes the photos uploaded more than a day before `nowMs` that no column of `references`
+ * names, and marks the others as kept. Only names of the stored shape are removed, and only
+ * from the photo folder.
+ */
+export async function sweepUnusedPhotos(
+  db: Db,
+  uploads: UploadsRepository,
+  uploadDir: string,
+  nowMs: number,
+  references: readonly { table: string; column: string }[] = PHOTO_REFERENCES,
+): Promise<SweepResult> {
+  const lookups = references
+    .filter(({ table, column }) => hasColumn(db, table, column))
+    .map(({ table, column }) =>
+      db.prepare<[string], { one: number }>(
+        `SELECT 1 AS one FROM "${table}" WHERE instr("${column}", ?) > 0 LIMIT 1`,
+      ),
+    );
+  const result: SweepResult = { removed: [], kept: 0 };
+  for (;;) {
+    const batch = uploads.waiting(nowMs - UNUSED_PHOTO_GRACE_MS, SWEEP_BATCH);
+    for (const { name } of batch) {
+      const id = /([0-9a-f]{32})\.[a-z]+$/.exec(name)?.[1];
+      if (!STORED_NAME.test(name) || !id) {
+        uploads.markKept(name);
+        continue;
+      }
+      if (lookups.some((lookup) => lookup.get(id))) {
+        uploads.markKept(name);
+        result.kept++;
+        continue;
+      }
+      await rm(join(uploadDir, name), { force: true });
+      uploads.forget(name);
+      result.removed.push(name);
+    }
+    if (batch.length < SWEEP_BATCH) return result;
+  }
+}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)');
+  return columns.all(table).some((row) => row.name === column);
 }

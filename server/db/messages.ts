@@ -24,7 +24,7 @@ export interface NewMessage {
   to: string;
   body: string;
   time: string;
-  /** True when an open connection of the receiver gets it at once. */
+  /** True once a connection of the receiver has acknowledged it. */
   delivered: boolean;
 }
 
@@ -39,12 +39,12 @@ export function messagesRepository(db: Db) {
      ON CONFLICT (uid, peer_uid)
      DO UPDATE SET last_message = excluded.last_message, unread = unread + excluded.unread`,
   );
-  const waiting = db.prepare<[string, number], Message>(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE to_uid = ? AND delivered = 0
+  const waiting = db.prepare<[string, number, number], Message>(
+    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE to_uid = ? AND delivered = 0 AND id > ?
      ORDER BY id LIMIT ?`,
   );
-  const deliverUpTo = db.prepare<[string, number]>(
-    'UPDATE messages SET delivered = 1 WHERE to_uid = ? AND delivered = 0 AND id <= ?',
+  const deliverOne = db.prepare<[string, number]>(
+    'UPDATE messages SET delivered = 1 WHERE to_uid = ? AND id = ? AND delivered = 0',
   );
   const recent = db.prepare<[string, number], Conversation>(
     `SELECT c.peer_uid AS peer, m.body, m.sent AS time, c.unread
@@ -84,13 +84,13 @@ export function messagesRepository(db: Db) {
 
   return {
     store,
-    /** Messages to `uid` that no connection has received yet, oldest first. */
-    waitingFor(uid: string, limit: number): Message[] {
-      return waiting.all(uid, limit);
+    /** Messages to `uid` after `afterMsgId` that no connection has acknowledged, oldest first. */
+    waitingFor(uid: string, limit: number, afterMsgId = 0): Message[] {
+      return waiting.all(uid, afterMsgId, limit);
     },
-    /** Marks the messages to `uid` up to `lastMsgId` as delivered. */
-    markDelivered(uid: string, lastMsgId: number): void {
-      deliverUpTo.run(uid, lastMsgId);
+    /** Marks the message `msgId` to `uid` as delivered; false when it is not one still waiting. */
+    markDelivered(uid: string, msgId: number): boolean {
+      return deliverOne.run(uid, msgId).changes > 0;
     },
     /** The user's conversations, the latest first. */
     recent(uid: string, limit: number): Conversation[] {

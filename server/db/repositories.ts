@@ -20,6 +20,7 @@ import { reviewsRepository } from './reviews';
 import { sessionsRepository } from './sessions';
 import { smsCodesRepository } from './sms-codes';
 import { schoolRepository } from './school';
+import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
 import { workbenchRepository } from './workbench';
 
@@ -36,20 +37,21 @@ export function createRepositories(db: Db) {
     assess: assessRepository(db),
     pennants: pennantsRepository(db),
     payments: paymentsRepository(db),
-    itemAssess: itemAssessRepository(db),
-    hospitals: hospitalsRepository(db),
-    school: schoolRepository(db),
     pets: petsRepository(db),
     cases: casesRepository(db),
     consultations: consultationsRepository(db),
+    itemAssess: itemAssessRepository(db),
+    hospitals: hospitalsRepository(db),
+    school: schoolRepository(db),
+    reservations: reservationsRepository(db),
+    myPosts: myPostsRepository(db),
+    workbench: workbenchRepository(db),
     knowledge: knowledgeRepository(db),
     portraits: portraitsRepository(db),
     sessions: sessionsRepository(db),
     smsCodes: smsCodesRepository(db),
     accounts: accountsRepository(db),
-    reservations: reservationsRepository(db),
-    myPosts: myPostsRepository(db),
-    workbench: workbenchRepository(db),
+    uploads: uploadsRepository(db),
   };
 }
 

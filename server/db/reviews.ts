@@ -44,9 +44,9 @@ const REVIEW_COLUMNS = `r.id, r.post_id AS postId, r.user_id AS userId, r.parent
 /** Comments on posts, and reports of owners about other owners. */
 export function reviewsRepository(db: Db) {
   // Newest first: a comment just sent is the first one the owner sees.
-  const ofPost = db.prepare<[number], Review>(
+  const ofPost = db.prepare<[number, number], Review>(
     `SELECT ${REVIEW_COLUMNS} FROM reviews r JOIN users u ON u.id = r.user_id
-     WHERE r.post_id = ? ORDER BY r.id DESC`,
+     WHERE r.post_id = ? ORDER BY r.id DESC LIMIT ?`,
   );
   const byId = db.prepare<[number], Review>(
     `SELECT ${REVIEW_COLUMNS} FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
@@ -87,9 +87,9 @@ export function reviewsRepository(db: Db) {
   });
 
   return {
-    /** The comments of a post, newest first; undefined when there is no such post. */
-    ofPost(postId: number): Review[] | undefined {
-      return postExists.get(postId) ? ofPost.all(postId) : undefined;
+    /** The newest `limit` comments of a post, newest first; undefined when there is no such post. */
+    ofPost(postId: number, limit: number): Review[] | undefined {
+      return postExists.get(postId) ? ofPost.all(postId, limit) : undefined;
     },
     add(review: NewReview): AddReviewResult {
       return add(review);

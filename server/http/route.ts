@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { type Envelope, fail } from '../envelope';
+import { type WriteLimit, writeLimiter } from './limits';
 import { objectSchema, type Params, type Shape } from './schema';
 
 /**
@@ -13,6 +14,7 @@ import { objectSchema, type Params, type Shape } from './schema';
  * the fields in the query string and no body at all.
  *
  * Who may call is not decided here: the session check of `auth.ts` covers every REST call.
+ * No call answers HEAD: several GETs change data, and a HEAD must not.
  */
 export type Handler<S extends Shape> = (
   params: Params<S>,
@@ -28,6 +30,11 @@ export interface CallOptions {
   bodyOnly?: boolean;
   /** The call acts on the session's user (`request.sessionUserId`) and needs a session. */
   signedIn?: boolean;
+  /**
+   * How often one account may make the call (`http/limits.ts`), for calls that write or that
+   * look people up; beyond it the call answers "操作太频繁，请稍后再试".
+   */
+  writeLimit?: WriteLimit;
 }
 
 export function get<S extends Shape>(
@@ -50,7 +57,11 @@ export function post<S extends Shape>(
 
 /** Registers the calls of an area on its plugin instance. */
 export function mount(app: FastifyInstance, calls: readonly RouteOptions[]): void {
-  for (const route of calls) app.route(route);
+  for (const route of calls) {
+    const limit = route.config?.writeLimit;
+    // After the app's session check, so the limiter knows whose call it is.
+    app.route(limit ? { ...route, preHandler: writeLimiter(app, limit) } : route);
+  }
 }
 
 function call<S extends Shape>(
@@ -58,7 +69,7 @@ function call<S extends Shape>(
   path: string,
   shape: S,
   handler: Handler<S>,
-  { bodyOnly = false, signedIn = false }: CallOptions,
+  { bodyOnly = false, signedIn = false, writeLimit }: CallOptions,
 ): RouteOptions {
   if (bodyOnly && method !== 'POST') throw new Error(`${method} ${path}: bodyOnly is for POST`);
   const schema = objectSchema(shape);
@@ -67,9 +78,12 @@ function call<S extends Shape>(
   return {
     method,
     url: path,
-    config: { signedIn },
+    exposeHeadRoute: false,
+    config: { signedIn, ...(writeLimit ? { writeLimit } : {}) },
     schema: method === 'GET' ? { querystring: schema } : { body: schema },
     preValidation: async (request, reply) => {
+      const withNul = nulParameter(request, names);
+      if (withNul !== undefined) return reply.send(fail(withNul));
       if (bodyOnly) {
         const inQuery = names.find((name) => isRecord(request.query) && name in request.query);
         if (inQuery !== undefined) return reply.send(fail(`参数错误：${inQuery} ${IN_BODY_ONLY}`));
@@ -85,6 +99,26 @@ function call<S extends Shape>(
 }
 
 const IN_BODY_ONLY = '不能放在请求地址中，请以表单提交';
+
+/**
+ * The refusal for a NUL character in any parameter, declared or not: no text of ours holds
+ * one, and C code below us (SQLite, file names) ends a text there. Undeclared names are the
+ * caller's own, so they are not repeated in the answer.
+ */
+function nulParameter(request: FastifyRequest, declared: readonly string[]): string | undefined {
+  for (const source of [request.query, request.body]) {
+    if (!isRecord(source)) continue;
+    for (const [name, value] of Object.entries(source)) {
+      const values = Array.isArray(value) ? value : [value];
+      if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) {
+        return declared.includes(name)
+          ? `参数错误：${name} 不能包含空字符`
+          : '参数错误：参数不能包含空字符';
+      }
+    }
+  }
+  return undefined;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,4 +1,37 @@
+import type { Ajv } from 'ajv';
 import type { FastifySchemaValidationError } from 'fastify';
+
+// Rules that JSON schema has no keyword for, added to the validator of the whole app
+// (`ruleKeywords`): a number must be finite ("Infinity" and "1e309" coerce to one that compares
+// as within any maximum), and owners' words must hold something visible.
+
+/** Characters that show nothing: Unicode spaces, zero-width and other format characters, controls. */
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]*$/u;
+
+/** Whether a text shows nothing at all (empty, spaces, zero-width characters, NUL). */
+export function isBlank(value: string): boolean {
+  return INVISIBLE.test(value);
+}
+
+/** Registers the keywords `finite` and `notBlank` used below; an ajv plugin of Fastify. */
+export function ruleKeywords(ajv: Ajv): Ajv {
+  // No `type` here: the validator guards typed keywords with isFinite, and would skip this one.
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, data: unknown) =>
+      !wanted || typeof data !== 'number' || Number.isFinite(data),
+  });
+  ajv.addKeyword({
+    keyword: 'notBlank',
+    type: 'string',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, data: unknown) => !wanted || !isBlank(String(data)),
+  });
+  return ajv;
+}
 
 /**
  * Parameter rules of the calls. Each helper gives a JSON schema for Fastify's validator and,
@@ -35,6 +68,7 @@ export function id(): Field<number> {
     type: 'integer',
     minimum: 1,
     maximum: Number.MAX_SAFE_INTEGER,
+    finite: true,
     description: '必须是正整数',
   });
 }
@@ -44,6 +78,7 @@ export function integer(minimum: number, maximum: number): Field<number> {
     type: 'integer',
     minimum,
     maximum,
+    finite: true,
     description: `必须是 ${minimum} 到 ${maximum} 之间的整数`,
   });
 }
@@ -53,6 +88,7 @@ export function decimal(minimum: number, maximum: number): Field<number> {
     type: 'number',
     minimum,
     maximum,
+    finite: true,
     description: `必须是 ${minimum} 到 ${maximum} 之间的数`,
   });
 }
@@ -79,6 +115,20 @@ export function text(maxLength: number, { minLength = 1 } = {}): Field<string> {
     maxLength,
     description:
       minLength > 0 ? `必须是 ${minLength} 到 ${maxLength} 个字符` : `不能超过 ${maxLength} 个字符`,
+  });
+}
+
+/**
+ * Text the owner typed: 1 to `maxLength` characters, at least one of them visible (spaces,
+ * zero-width and control characters alone count as blank).
+ */
+export function words(maxLength: number): Field<string> {
+  return field({
+    type: 'string',
+    minLength: 1,
+    maxLength,
+    notBlank: true,
+    description: `不能为空，且不能超过 ${maxLength} 个字符`,
   });
 }
 

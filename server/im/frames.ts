@@ -1,4 +1,5 @@
 import type { Conversation, Message } from '../db/messages';
+import { isBlank } from '../http/schema';
 
 /** The frames of the IM protocol (docs/im-protocol.md) and the checks of what clients send. */
 
@@ -15,6 +16,7 @@ export type ClientFrame =
   | { type: 'recent' }
   | { type: 'history'; with: unknown; before: unknown; limit: unknown }
   | { type: 'read'; with: unknown }
+  | { type: 'delivered'; msgId: unknown }
   | { type: 'ping' };
 
 export interface RecentEntry {
@@ -51,9 +53,11 @@ export const REFUSAL = {
   badParty: '会话对象不正确',
   badBefore: 'before 须为正整数',
   badLimit: `limit 须为 1 到 ${HISTORY_LIMIT.max} 之间的整数`,
+  badMsgId: 'msgId 须为正整数',
+  tooOften: '操作太频繁，请稍后再试',
 } as const;
 
-const TYPES = new Set(['login', 'send', 'recent', 'history', 'read', 'ping']);
+const TYPES = new Set(['login', 'send', 'recent', 'history', 'read', 'delivered', 'ping']);
 
 /** The frame in a text, or the refusal to answer with (and the client id, when one came). */
 export function parseFrame(
@@ -81,9 +85,12 @@ function clientIdOf(value: unknown): ClientId | null {
   return null;
 }
 
-/** The text of a message as stored: trimmed, 1 to 2000 characters; null when it is not one. */
+/**
+ * The text of a message as stored: trimmed, 1 to 2000 characters, something visible in it and
+ * no NUL (the rules of the REST calls); null when it is not one.
+ */
 export function messageBody(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
+  if (typeof value !== 'string' || value.includes('\u0000') || isBlank(value)) return null;
   const body = value.trim();
   const length = [...body].length;
   return length >= 1 && length <= MAX_BODY_CHARS ? body : null;

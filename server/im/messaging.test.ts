@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth';
 import type { ServiceConfig } from '../config';
 import type { UserType } from '../db/users';
+import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
 import {
   type Frame,
   ImClient,
@@ -118,12 +119,48 @@ describe('the IM service', () => {
 
     const later = await im.login(doctor(3));
     const arrived = [];
-    for (const _ of bodies)
-      arrived.push(((await later.next('message')).message as { body: string }).body);
+    for (const _ of bodies) {
+      const message = (await later.next('message')).message as { msgId: number; body: string };
+      arrived.push(message.body);
+      later.send({ type: 'delivered', msgId: message.msgId });
+    }
     expect(arrived).toEqual(bodies);
-    // Delivered once: a further connection gets nothing more.
+    // Acknowledged once: a further connection gets nothing more.
     const another = await im.login(doctor(3));
     expect(await another.drain()).toEqual([]);
+  });
+
+  it('sends again at the next login what a connection took in without acknowledging', async () => {
+    const owner = await im.login(OWNER);
+    const frozen = await im.login(doctor(11));
+    const { message } = await owner.request(
+      { type: 'send', id: 1, to: doctor(11), body: '伤口又红了' },
+      'ack',
+    );
+    const live = await frozen.next('message');
+    expect(live.message).toEqual(message);
+    // The phone went dark before it could answer: the message is still waiting.
+    frozen.close();
+    await frozen.closed;
+
+    const back = await im.login(doctor(11));
+    const again = await back.next('message');
+    expect(again.message).toEqual(message);
+    // Only the receiver acknowledges: the sender's ack of its own message changes nothing.
+    owner.send({ type: 'delivered', msgId: (message as { msgId: number }).msgId });
+    await owner.drain();
+    expect((await (await im.login(doctor(11))).next('message')).message).toEqual(message);
+
+    back.send({ type: 'delivered', msgId: (message as { msgId: number }).msgId });
+    await back.drain();
+    expect(await (await im.login(doctor(11))).drain()).toEqual([]);
+  });
+
+  it.each([0, -1, 'x', 1.5, null])('refuses an acknowledgement of msgId %j', async (msgId) => {
+    const owner = await im.login(OWNER);
+    expect(await owner.request({ type: 'delivered', msgId }, 'error')).toMatchObject({
+      message: 'msgId 须为正整数',
+    });
   });
 
   it('lists conversations newest first with unread counts that drop to 0 after read', async () => {
@@ -286,5 +323,26 @@ describe('the demo greeting', () => {
   it('never greets a doctor’s message', async () => {
     const doctorClient = await im.login(doctor(8));
     expect(await greetingsAfter(doctorClient, NEW_OWNER, '复诊提醒')).toEqual([]);
+  });
+});
+
+describe('how often one user sends', () => {
+  const own = imService();
+
+  it('refuses messages beyond the limit of a minute, over all connections of the sender', async () => {
+    const phone = await own.login(NEW_OWNER);
+    const desk = await own.login(NEW_OWNER);
+    const { max } = WRITE_LIMITS.message;
+    for (let i = 0; i < max; i++) {
+      const client = i % 2 === 0 ? phone : desk;
+      await client.request({ type: 'send', id: i, to: doctor(12), body: `第${i}条` }, 'ack');
+    }
+    expect(
+      await phone.request({ type: 'send', id: 'x', to: doctor(12), body: '还有' }, 'error'),
+    ).toEqual({
+      type: 'error',
+      id: 'x',
+      message: TOO_OFTEN,
+    });
   });
 });

@@ -3,6 +3,7 @@ import { type RawData, WebSocket } from 'ws';
 import { verifyToken } from '../auth';
 import { timestamp } from '../db/index';
 import type { Message } from '../db/messages';
+import { messageLimit } from '../http/limits';
 import {
   type ClientId,
   HISTORY_LIMIT,
@@ -28,6 +29,8 @@ export interface ImOptions {
 export const MAX_PAYLOAD_BYTES = 4 * MAX_FRAME_BYTES;
 const RECENT_LIMIT = 100;
 const DELIVERY_BATCH = 200;
+/** Waiting messages sent after one login at most; the rest follow the next one. */
+const DELIVERY_LIMIT = 2000;
 const POLICY_VIOLATION = 1008;
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
 
@@ -46,6 +49,7 @@ export function imService({
 }: ImOptions = {}): FastifyPluginAsync {
   return async (app) => {
     const hub = new Hub();
+    const withinLimit = messageLimit(app, 'message');
 
     // A connection that misses a pong between two pings is gone; its socket is dropped, so its
     // messages wait for the next login instead of counting as delivered to nobody.
@@ -65,7 +69,7 @@ export function imService({
 
     app.get(`/${app.config.appPath}/im`, { websocket: true }, (socket, request) => {
       socket.on('pong', () => silent.delete(socket));
-      connect(app, hub, socket, request, loginTimeoutMs);
+      connect(app, hub, socket, request, loginTimeoutMs, withinLimit);
     });
   };
 }
@@ -76,6 +80,7 @@ function connect(
   socket: WebSocket,
   request: FastifyRequest,
   loginTimeoutMs: number,
+  withinLimit: (key: string) => Promise<boolean>,
 ): void {
   const { repos, config, clock } = app;
   let me: Me | null = null;
@@ -93,21 +98,26 @@ function connect(
     if (me) hub.remove(me.uid, socket);
   });
   socket.on('error', (error) => request.log.warn({ err: error }, 'im connection error'));
+  // Frames are answered one after another in the order they came, though a send waits for
+  // the message limit.
+  let queue: Promise<void> = Promise.resolve();
   socket.on('message', (data, isBinary) => {
-    let answer: Answer;
-    try {
-      answer = answerTo(data, isBinary);
-    } catch (error) {
-      // Never the frame itself in the log: it may hold a token or a private message.
-      request.log.error({ err: error }, 'im frame failed');
-      answer = refusal(INTERNAL_ERROR);
-    }
-    if (answer) reply(answer);
+    queue = queue.then(async () => {
+      let answer: Answer;
+      try {
+        answer = await answerTo(data, isBinary);
+      } catch (error) {
+        // Never the frame itself in the log: it may hold a token or a private message.
+        request.log.error({ err: error }, 'im frame failed');
+        answer = refusal(INTERNAL_ERROR);
+      }
+      if (answer) reply(answer);
+    });
   });
 
   // Each handler returns its answer to this connection, or sends it itself where other frames
   // must follow it (the login, an ack followed by the greeting) and returns nothing.
-  function answerTo(data: RawData, isBinary: boolean): Answer {
+  async function answerTo(data: RawData, isBinary: boolean): Promise<Answer> {
     if (isBinary) return refusal(REFUSAL.notText);
     if (byteLength(data) > MAX_FRAME_BYTES) return refusal(REFUSAL.tooLarge);
     const parsed = parseFrame(textOf(data));
@@ -117,7 +127,11 @@ function connect(
     if (!me) return refusal(REFUSAL.notLoggedIn, 'id' in frame ? frame.id : null);
     switch (frame.type) {
       case 'send':
+        // Counted per user over all of its connections.
+        if (!(await withinLimit(me.uid))) return refusal(REFUSAL.tooOften, frame.id);
         return send(me, frame.id, frame.to, frame.body);
+      case 'delivered':
+        return delivered(me, frame.msgId);
       case 'recent':
         return {
           type: 'recent',
@@ -159,15 +173,26 @@ function connect(
     return undefined;
   }
 
-  /** What arrived while the user was offline, oldest first, to this connection. */
+  /**
+   * What no connection of the user has acknowledged yet, oldest first, to this connection. It
+   * stays waiting until the client acknowledges it, so a phone that took it in silently (a
+   * frozen connection) gets it again at its next login.
+   */
   function deliverWaiting(uid: string): void {
-    for (;;) {
-      const waiting = repos.messages.waitingFor(uid, DELIVERY_BATCH);
+    let after = 0;
+    for (let sent = 0; sent < DELIVERY_LIMIT; sent += DELIVERY_BATCH) {
+      const waiting = repos.messages.waitingFor(uid, DELIVERY_BATCH, after);
       for (const message of waiting) reply({ type: 'message', message });
-      const last = waiting.at(-1);
-      if (last) repos.messages.markDelivered(uid, last.msgId);
+      after = waiting.at(-1)?.msgId ?? after;
       if (waiting.length < DELIVERY_BATCH) break;
     }
+  }
+
+  function delivered(reader: Me, msgId: unknown): Answer {
+    if (!isWhole(msgId, 1, Number.MAX_SAFE_INTEGER)) return refusal(REFUSAL.badMsgId);
+    // Only a message to this user: nobody acknowledges another's.
+    repos.messages.markDelivered(reader.uid, msgId as number);
+    return undefined;
   }
 
   function send(sender: Me, id: ClientId | null, toValue: unknown, bodyValue: unknown): Answer {
@@ -199,8 +224,8 @@ function connect(
 
   function post(from: string, to: string, body: string): Message {
     const time = timestamp(new Date(clock.now()));
-    const delivered = openConnections(hub, to).length > 0;
-    return repos.messages.store({ from, to, body, time, delivered });
+    // Delivered only once the receiver's client acknowledges it, live or after a login.
+    return repos.messages.store({ from, to, body, time, delivered: false });
   }
 
   /** Live to every open connection of the receiver, and to the sender's others. */

@@ -1,10 +1,11 @@
 import { finished } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { timestamp } from '../db/index';
 import { type Envelope, fail, ok } from '../envelope';
 import { mount, post } from '../http/route';
 import type { Field } from '../http/schema';
-import { PHOTO_PATH, storePhoto } from '../uploads';
+import { OUT_OF_RESOURCES, PHOTO_PATH, type Stored, storePhoto } from '../uploads';
 
 /** The form field that carries the photo. */
 export const UPLOAD_FIELD = 'imgObj';
@@ -16,6 +17,8 @@ export const NO_FILE = noFileIn(UPLOAD_FIELD);
 export const WRONG_FIELD = wrongField(UPLOAD_FIELD);
 export const NOT_MULTIPART = '请以 multipart/form-data 表单上传图片';
 export const BROKEN_UPLOAD = '图片上传未完成，请重新上传';
+export const QUOTA_REACHED = '今天上传的图片已达上限，请明天再试';
+export const CANNOT_STORE = '服务器繁忙，图片未能保存，请稍后再试';
 
 /** "图片不能超过 10 MB" for the configured limit. */
 export function tooLarge(maxBytes: number): string {
@@ -47,7 +50,9 @@ export function uploadedPhotos(count: number): Field<string> {
 /**
  * Reads the one photo of a multipart upload in `field` and stores it in the folder `into` of the
  * upload folder: the answer's `data` is the stored name. Every upload call of the service goes
- * through here, so all of them check pictures by content and keep to the size limit.
+ * through here, so all of them check pictures by content, keep to the size limit and to the
+ * account's daily quota (`uploadQuotaBytes`), and are recorded for the sweep of unused photos.
+ * Needs a session (the route's `signedIn`).
  */
 export async function receivePhoto(
   request: FastifyRequest,
@@ -57,12 +62,21 @@ export async function receivePhoto(
   into?: string,
 ): Promise<Envelope> {
   if (!request.isMultipart()) return fail(NOT_MULTIPART);
+  const { repos, clock, config } = request.server;
+  const userId = request.sessionUserId;
+  if (userId === null) throw new Error('receivePhoto needs a signed-in route');
+  const now = new Date(clock.now());
+  const today = `${timestamp(now).slice(0, 10)} 00:00:00`;
+  const left = config.uploadQuotaBytes - repos.uploads.bytesSince(userId, today);
+  // A file within the size limit but beyond what is left of the day's quota is refused the
+  // same way as one that is too large: the parser stops one byte past the limit.
+  const limit = Math.max(0, Math.min(maxBytes, left));
   let part: Awaited<ReturnType<typeof request.file>>;
   try {
     // One byte over the limit is enough to know the file is too large; the parser skips
     // the rest. Any file after the first is skipped too.
     part = await request.file({
-      limits: { fileSize: maxBytes + 1, files: 1 },
+      limits: { fileSize: limit + 1, files: 1 },
       throwFileSizeLimit: false,
     });
   } catch (error) {
@@ -75,9 +89,29 @@ export async function receivePhoto(
     await finished(part.file.resume()).catch(() => {});
     return fail(wrongField(field));
   }
-  const stored = await storePhoto(part.file, uploadDir, maxBytes, into);
-  if (stored.ok) return ok(stored.name, '上传成功');
-  if (stored.reason === 'too-large') return fail(tooLarge(maxBytes));
+  let stored: Stored;
+  try {
+    stored = await storePhoto(part.file, uploadDir, limit, into);
+  } catch (error) {
+    // Out of open files or disk: this upload fails with a message, the service carries on.
+    if (!OUT_OF_RESOURCES.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    request.log.warn({ err: error }, 'upload not stored');
+    await finished(part.file.resume()).catch(() => {});
+    return fail(CANNOT_STORE);
+  }
+  if (stored.ok) {
+    repos.uploads.record({
+      name: stored.name,
+      userId,
+      bytes: stored.bytes,
+      uploaded: timestamp(now),
+      uploadedMs: now.getTime(),
+    });
+    return ok(stored.name, '上传成功');
+  }
+  if (stored.reason === 'too-large') {
+    return fail(limit < maxBytes ? QUOTA_REACHED : tooLarge(maxBytes));
+  }
   return fail(stored.reason === 'broken' ? BROKEN_UPLOAD : NOT_AN_IMAGE);
 }
 
@@ -96,7 +130,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
       '/upload',
       {},
       (_params, request) => receivePhoto(request, UPLOAD_FIELD, uploadDir, uploadMaxBytes),
-      { signedIn: true },
+      { signedIn: true, writeLimit: 'upload' },
     ),
   ]);
 };

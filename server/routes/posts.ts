@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
 import { POST_TYPES, type Post, type PostType } from '../db/posts';
 import { fail, ok, paged } from '../envelope';
+import { listEnvelope, record, withAnswer } from '../http/answers';
 import { get, mount } from '../http/route';
-import { type Field, id, integer, oneOf, optional, text } from '../http/schema';
-import { photoExists } from '../uploads';
+import { type Field, id, integer, oneOf, optional, text, words } from '../http/schema';
+import { allKept } from '../uploads';
 import { uploadedPhotos } from './file';
 
 /** Posts per page of a post list; the client takes whatever size comes. */
@@ -36,19 +37,8 @@ function postType(): Field<string> {
   };
 }
 
-/** Text the owner typed: at least one character that is not a blank. */
-export function words(maxLength: number): Field<string> {
-  return {
-    required: true,
-    schema: {
-      type: 'string',
-      minLength: 1,
-      maxLength,
-      pattern: '\\S',
-      description: `不能为空，且不能超过 ${maxLength} 个字符`,
-    },
-  };
-}
+/** Text the owner typed (the shared not-blank rule); kept here for the areas that import it. */
+export { words };
 
 // One stored picture: "/upload/" and a relative path whose parts are plain names (no "..").
 const UPLOAD_PATH =
@@ -85,6 +75,22 @@ export function postRecord(post: Post) {
   };
 }
 
+/** The fields of `postRecord`, for the compiled serialiser of the feed. */
+export const POST_RECORD = record({
+  post_id: 'integer',
+  user_id: 'integer',
+  type: 'string',
+  username: 'string',
+  level: 'integer',
+  userHeadPic: ['string', 'null'],
+  create_date: 'string',
+  post_content: 'string',
+  image: 'string',
+  lover: 'integer',
+  isLove: 'integer',
+  reservenum: 'integer',
+});
+
 /** Calls under /rest/app/posts. The session check makes `uid` the caller's own id. */
 export const postsRoutes: FastifyPluginAsync = async (app) => {
   const { posts, users } = app.repos;
@@ -113,10 +119,8 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       },
       ({ uid, content, imgs, type }) => {
         if (!users.findById(uid)) return fail(NO_SUCH_USER);
+        if (!allKept(app.config.uploadDir, imgs)) return fail(NO_SUCH_PHOTO);
         const images = imgs === undefined ? [] : imgs.split(',');
-        if (!images.every((path) => photoExists(app.config.uploadDir, path))) {
-          return fail(NO_SUCH_PHOTO);
-        }
         const pid = posts.create({
           userId: uid,
           type: type.trim() as PostType,
@@ -127,29 +131,39 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         const created = posts.findById(pid, uid);
         return created ? ok(postRecord(created), '发布成功') : fail(NO_SUCH_POST);
       },
+      { writeLimit: 'post' },
     ),
 
     // The community feed, one type at a time, newest first. Signed out, `uid` comes empty and
     // every post shows as not liked. A page past the end is an empty array. Without `pageNum`
     // (the posts-by-type window) the newest WHOLE_TYPE_LIST posts of the type, unpaged.
-    get(
-      '/getPostsListByType',
-      {
-        type: oneOf(...POST_TYPES),
-        uid: optional(id()),
-        pageNum: optional(integer(1, MAX_PAGE)),
-      },
-      ({ type, uid, pageNum }) => {
-        if (pageNum === undefined) {
-          return ok(posts.pageOfType(type, 1, WHOLE_TYPE_LIST, uid ?? null).posts.map(postRecord));
-        }
-        const page = posts.pageOfType(type, pageNum, POST_PAGE_SIZE, uid ?? null);
-        return paged(page.posts.map(postRecord), Math.ceil(page.total / POST_PAGE_SIZE));
-      },
+    withAnswer(
+      get(
+        '/getPostsListByType',
+        {
+          type: oneOf(...POST_TYPES),
+          uid: optional(id()),
+          pageNum: optional(integer(1, MAX_PAGE)),
+        },
+        ({ type, uid, pageNum }) => {
+          if (pageNum === undefined) {
+            return ok(
+              posts.pageOfType(type, 1, WHOLE_TYPE_LIST, uid ?? null).posts.map(postRecord),
+            );
+          }
+          const page = posts.pageOfType(type, pageNum, POST_PAGE_SIZE, uid ?? null);
+          return paged(page.posts.map(postRecord), Math.ceil(page.total / POST_PAGE_SIZE));
+        },
+      ),
+      listEnvelope(POST_RECORD),
     ),
 
     // Both are safe to repeat: a second like counts once, an unlike of nothing changes nothing.
-    get('/addLover', { pid: id(), uid: id() }, ({ pid, uid }) => setLike(pid, uid, true)),
-    get('/deleteLover', { pid: id(), uid: id() }, ({ pid, uid }) => setLike(pid, uid, false)),
+    get('/addLover', { pid: id(), uid: id() }, ({ pid, uid }) => setLike(pid, uid, true), {
+      writeLimit: 'like',
+    }),
+    get('/deleteLover', { pid: id(), uid: id() }, ({ pid, uid }) => setLike(pid, uid, false), {
+      writeLimit: 'like',
+    }),
   ]);
 };

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER } from '../auth';
 import { timestamp } from '../db/index';
 import { USER_TYPE } from '../db/users';
-import { bearer, manualClock, rest, startTestService, type TestService } from '../testing';
+import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
+import { bearer, manualClock, rest, startTestService, type TestService, upload } from '../testing';
+import { REVIEW_LIST_LIMIT } from './review';
 
 let service: TestService;
 let clock: ReturnType<typeof manualClock>;
@@ -48,7 +50,15 @@ async function call(path: string, params: Record<string, string | number>, userI
   return answer.json() as { success: boolean; message: string; data: unknown };
 }
 
-const BAD_IMAGE = '参数错误：image 必须是以 "/upload/" 开头、以逗号分隔的图片路径，最多 9 张';
+const BAD_IMAGE =
+  '参数错误：image 必须是上传后得到的图片路径（"/upload/…"），以逗号分隔，最多 9 张';
+const BLANK = '参数错误：content 不能为空，且不能超过 500 个字符';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const uploaded = async (uid: number) =>
+  `/upload/${(await upload(service, { bytes: PNG, name: 'a.png' }, uid)).body.data}`;
 
 const comment = (uid: number, content: string, extra: Record<string, string | number> = {}) =>
   // As the client sends it: parent_id 0 and an empty image.
@@ -96,20 +106,73 @@ describe('comments', () => {
 
   it('takes an answer to a comment of the same post, and pictures by their upload path', async () => {
     const first = (await comment(ju, '几岁了？')).data as { review_id: number };
-    const reply = await comment(mo, '三岁', {
-      parent_id: first.review_id,
-      image: '/upload/posts/r-1.svg,/upload/r2.png',
-    });
-    expect(reply.data).toMatchObject({
-      parent_id: first.review_id,
-      image: '/upload/posts/r-1.svg,/upload/r2.png',
-    });
+    const image = `${await uploaded(mo)},${await uploaded(mo)}`;
+    const reply = await comment(mo, '三岁', { parent_id: first.review_id, image });
+    expect(reply.data).toMatchObject({ parent_id: first.review_id, image });
     expect(commentCount()).toBe(2);
+  });
+
+  it('refuses a picture path that was never uploaded, as publishing a post does', async () => {
+    const kept = await uploaded(ju);
+    const never = `/upload/photo/${'0'.repeat(32)}.png`;
+    expect(await comment(ju, '看图', { image: `${kept},${never}` })).toEqual({
+      success: false,
+      message: '图片不存在，请重新上传',
+      data: null,
+    });
+    expect(await comments()).toEqual([]);
+  });
+
+  it(`lists only the newest ${REVIEW_LIST_LIMIT} comments, newest first`, async () => {
+    const { reviews } = service.app.repos;
+    for (let i = 1; i <= REVIEW_LIST_LIMIT + 5; i++) {
+      reviews.add({
+        postId: pid,
+        userId: ju,
+        parentId: 0,
+        content: `#${i}`,
+        image: '',
+        created: '2024-05-01 10:00:00',
+      });
+    }
+    const list = await comments();
+    expect(list).toHaveLength(REVIEW_LIST_LIMIT);
+    expect(list[0]?.content).toBe(`#${REVIEW_LIST_LIMIT + 5}`);
+    expect(list.at(-1)?.content).toBe('#6');
+  });
+
+  it('refuses comments beyond the limit of one account, and not those of another', async () => {
+    const { max } = WRITE_LIMITS.comment;
+    for (let i = 0; i < max; i++) expect((await comment(ju, `第${i}条`)).success).toBe(true);
+    expect(await comment(ju, '再来一条')).toEqual({
+      success: false,
+      message: TOO_OFTEN,
+      data: null,
+    });
+    expect((await comment(mo, '我也说一句')).success).toBe(true);
+    expect(commentCount()).toBe(max + 1);
+  });
+
+  it('answers no HEAD request, which would run the call and store a comment', async () => {
+    const query = new URLSearchParams({ pid: String(pid), uid: String(ju), content: '好可爱' });
+    const answer = await service.app.inject({
+      method: 'HEAD',
+      url: rest(`/review/addReview?${query}`),
+      headers: bearer(service, ju),
+    });
+    expect(answer.statusCode).toBe(404);
+    expect(commentCount()).toBe(0);
   });
 
   it.each([
     [{ content: '' }, '参数错误：content 不能为空，且不能超过 500 个字符'],
-    [{ content: '   ' }, '参数错误：content 不能为空，且不能超过 500 个字符'],
+    [{ content: '   ' }, BLANK],
+    [{ content: '\u200b\u200c\u2060\ufeff' }, BLANK],
+    [{ content: '\u3000\u00a0\t\n' }, BLANK],
+    [{ content: '\u0001\u001f\u007f' }, BLANK],
+    [{ content: '好\u0000可爱' }, '参数错误：content 不能包含空字符'],
+    [{ content: '好可爱', note: 'a\u0000b' }, '参数错误：参数不能包含空字符'],
+    [{ image: `/upload/photo/${'a'.repeat(32)}.svg` }, BAD_IMAGE],
     [{ content: '好'.repeat(501) }, '参数错误：content 不能为空，且不能超过 500 个字符'],
     [{ pid: 'x' }, '参数错误：pid 必须是正整数'],
     [{ pid: 999 }, '帖子不存在'],

@@ -3,12 +3,16 @@ import { timestamp } from '../db/index';
 import type { Review } from '../db/reviews';
 import { fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
-import { id, integer, optional } from '../http/schema';
-import { NO_SUCH_POST, NO_SUCH_USER, uploadPaths, words } from './posts';
+import { id, integer, optional, words } from '../http/schema';
+import { allKept } from '../uploads';
+import { uploadedPhotos } from './file';
+import { NO_SUCH_PHOTO, NO_SUCH_POST, NO_SUCH_USER } from './posts';
 
 const MAX_COMMENT = 500;
 const MAX_REPORT = 500;
 const COMMENT_PICTURES = 9;
+/** The newest comments the details show; older ones are not handed out (the list has no pages). */
+export const REVIEW_LIST_LIMIT = 300;
 
 /** A comment as the post details list it. */
 export function reviewRecord(review: Review) {
@@ -35,7 +39,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
 
   mount(app, [
     get('/getReviewList', { pid: id() }, ({ pid }) => {
-      const list = reviews.ofPost(pid);
+      const list = reviews.ofPost(pid, REVIEW_LIST_LIMIT);
       return list ? ok(list.map(reviewRecord)) : fail(NO_SUCH_POST);
     }),
 
@@ -48,10 +52,11 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         uid: id(),
         parent_id: optional(integer(0, Number.MAX_SAFE_INTEGER)),
         content: words(MAX_COMMENT),
-        image: optional(uploadPaths(COMMENT_PICTURES)),
+        image: optional(uploadedPhotos(COMMENT_PICTURES)),
       },
       ({ pid, uid, parent_id = 0, content, image = '' }) => {
         if (!users.findById(uid)) return fail(NO_SUCH_USER);
+        if (!allKept(app.config.uploadDir, image)) return fail(NO_SUCH_PHOTO);
         const result = reviews.add({
           postId: pid,
           userId: uid,
@@ -63,6 +68,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         if (result.ok) return ok(reviewRecord(result.review), '评论成功');
         return fail(result.missing === 'post' ? NO_SUCH_POST : '回复的评论不存在');
       },
+      { writeLimit: 'comment' },
     ),
 
     // A report names the author of a post, not the post; the staff read them later.
@@ -76,6 +82,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         reviews.report({ fromUid, toUid, content, created: now() });
         return ok(null, '举报成功');
       },
+      { writeLimit: 'report' },
     ),
   ]);
 };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyToken } from '../auth';
 import { captureLogs, manualClock, rest, startTestService, type TestService } from '../testing';
+import { ADDRESS_POLICY } from '../throttle';
 
 const PHONE = '13712345678';
 const PASSWORD = 'right-password';
@@ -37,9 +38,14 @@ async function start(options: { logs?: ReturnType<typeof captureLogs> } = {}) {
     pennants: 2,
     balance: 30,
   });
-  const signIn = async (pwd: string, fields: Record<string, string> = {}) => {
+  const signIn = async (
+    pwd: string,
+    fields: Record<string, string> = {},
+    remoteAddress = '127.0.0.1',
+  ) => {
     const answer = await service!.app.inject({
       method: 'POST',
+      remoteAddress,
       url: rest('/user/userLogin'),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ phone: PHONE, pwd, userType: '0', ...fields }).toString(),
@@ -150,5 +156,28 @@ describe('POST /user/userLogin', () => {
     for (let attempt = 0; attempt < 5; attempt++) await signIn('guess');
     expect(await signIn(PASSWORD)).toEqual(LOCKED);
     expect((await signIn(PASSWORD, { phone: other })).success).toBe(true);
+  });
+
+  it('never refuses the right password from another address than the guesses came from', async () => {
+    const { signIn } = await start();
+    for (let attempt = 0; attempt < 5; attempt++) await signIn('guess', {}, '203.0.113.9');
+    expect(await signIn(PASSWORD, {}, '203.0.113.9')).toEqual(LOCKED);
+    expect((await signIn(PASSWORD, {}, '198.51.100.7')).success).toBe(true);
+  });
+
+  it('counts one guess at each of many phones from one address, and locks the address', {
+    timeout: 60_000,
+  }, async () => {
+    const { signIn } = await start();
+    const phoneOf = (i: number) => `1500000${String(i).padStart(4, '0')}`;
+    for (let i = 0; i < ADDRESS_POLICY.maxFailures - 1; i++) {
+      expect(await signIn('guess', { phone: phoneOf(i) }, '203.0.113.9')).toEqual(WRONG);
+    }
+    // A success of the guesser's own takes back that attempt only, not the guesses before it.
+    expect((await signIn(PASSWORD, {}, '203.0.113.9')).success).toBe(true);
+    expect(await signIn('guess', { phone: phoneOf(99) }, '203.0.113.9')).toEqual(WRONG);
+    expect(await signIn(PASSWORD, {}, '203.0.113.9')).toEqual(LOCKED);
+    expect(await signIn('guess', { phone: phoneOf(100) }, '203.0.113.9')).toEqual(LOCKED);
+    expect((await signIn(PASSWORD, {}, '198.51.100.7')).success).toBe(true);
   });
 });

@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rest, startTestService, type TestService } from '../testing';
+import { SESSION_ENDED } from '../auth';
+import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
+import { bearer, rest, startTestService, type TestService } from '../testing';
 
 let service: TestService;
+let signedIn: { authorization: string };
 beforeAll(async () => {
   service = await startTestService();
+  const owner = service.app.repos.users.findByPhone(service.config.demoNewOwnerPhone, 0)!;
+  signedIn = bearer(service, owner.id);
 });
 afterAll(() => service.close());
 
-const lookUp = async (query: string) =>
-  (await service.app.inject({ url: rest(`/user/getUserInfoByPhone?${query}`) })).json();
+const lookUp = async (query: string, headers: Record<string, string> = signedIn) =>
+  (await service.app.inject({ url: rest(`/user/getUserInfoByPhone?${query}`), headers })).json();
 
 // Nothing that looks like a password, its hash or a session may leave in any answer.
 const SECRET_LOOKING = /scrypt|\$[0-9]+\$|hash|password|pwd|token|secret/i;
@@ -72,5 +77,31 @@ describe('GET /user/getUserInfoByPhone', () => {
 
   it('refuses an IM user id whose type contradicts userType', async () => {
     expect((await lookUp('phone=13900000001-1&userType=0')).success).toBe(false);
+  });
+
+  // Open to all, the lookup listed who is registered; the sign-in's wording hides just that.
+  it('answers nobody without a session, known phone or not', async () => {
+    for (const phone of [service.config.demoOwnerPhone, '13711110000']) {
+      const response = await service.app.inject({
+        url: rest(`/user/getUserInfoByPhone?phone=${phone}&userType=0`),
+      });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ success: false, message: SESSION_ENDED, data: null });
+    }
+  });
+
+  it('counts lookups per session and refuses them beyond the limit', async () => {
+    const owner = service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0)!;
+    const mine = bearer(service, owner.id);
+    const { max } = WRITE_LIMITS.lookup;
+    for (let i = 0; i < max; i++) {
+      expect((await lookUp(`phone=1390000${String(i).padStart(4, '0')}`, mine)).success).toBe(true);
+    }
+    expect(await lookUp('phone=13900000001-1', mine)).toMatchObject({
+      success: false,
+      message: TOO_OFTEN,
+    });
+    // Another session has its own count.
+    expect((await lookUp('phone=13900000001-1')).success).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { fail, ok, signedIn } from '../envelope';
 import { get, mount, post } from '../http/route';
 import { id, oneOf, optional, phone, phoneOrImId, text } from '../http/schema';
 import { doctorRecord, publicUserRecord, userRecord } from '../records';
-import { createThrottle } from '../throttle';
+import { createSignInThrottle } from '../throttle';
 
 const SIGNED_IN = '登录成功';
 // The same words whether the phone is unknown or the password wrong: no probing for accounts.
@@ -18,7 +18,7 @@ const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试';
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const { users, doctors, banners } = app.repos;
   const { clock } = app;
-  const throttle = createThrottle(clock);
+  const throttle = createSignInThrottle(clock);
 
   mount(app, [
     // Sent by the main window at start when a user id is stored; the session check has already
@@ -30,8 +30,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     post(
       '/userLogin',
       { phone: phone(), pwd: text(64), userType: oneOf(USER_TYPE.owner, USER_TYPE.doctor) },
-      async ({ phone, pwd, userType }) => {
-        const attempt = throttle.begin(`${phone}-${userType}`);
+      async ({ phone, pwd, userType }, request) => {
+        const attempt = throttle.begin(`${phone}-${userType}`, request.ip);
         if (!attempt.allowed) return fail(TOO_MANY_FAILURES);
         const user = users.findByPhone(phone, userType);
         const stored = user ? users.passwordHashOf(user.id) : undefined;
@@ -49,7 +49,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     ),
 
     // The IM bridge looks chat partners up by the parts of their IM user id; the whole IM id
-    // in `phone` is understood too. Public fields only.
+    // in `phone` is understood too. Public fields only, and only for a session, counted per
+    // session: open to all, it listed who is registered, which sign-in's wording hides.
     get(
       '/getUserInfoByPhone',
       { phone: phoneOrImId(), userType: optional(oneOf(USER_TYPE.owner, USER_TYPE.doctor)) },
@@ -66,6 +67,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         const owner = users.findByPhone(number, USER_TYPE.owner);
         return ok(owner ? publicUserRecord(owner) : null);
       },
+      { signedIn: true, writeLimit: 'lookup' },
     ),
 
     get('/getBannerImages', {}, () =>

@@ -1,4 +1,5 @@
 import { platform } from './runtime';
+import { isSecretName } from './secretNames';
 
 /** Writes a line to the console and, where the shell has one, to the log channel. */
 export function log(entry: unknown): void {
@@ -7,12 +8,9 @@ export function log(entry: unknown): void {
   platform().log?.send(line);
 }
 
-// Parameters whose values never reach a log line.
-const SECRET = /^(password|pwd|.*pass(word)?|.*pwd|token|.*token)$/i;
-
-/** The parameters with every password and token left out. */
+/** The parameters with every password, token, key and code left out (`isSecretName`). */
 export function withoutSecrets<T extends Record<string, unknown>>(params: T): Partial<T> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(params)) if (!SECRET.test(key)) out[key] = value;
+  for (const [key, value] of Object.entries(params)) if (!isSecretName(key)) out[key] = value;
   return out as Partial<T>;
 }

@@ -74,7 +74,8 @@ describe('request helper variants', () => {
     expect(answered).toHaveBeenCalledWith({ success: false, message: '验证码错误', data: null });
     expect(c.logs.slice(-3)).toEqual([
       `start request:${addresses.base}/rest/app/user/register--||--POST`,
-      'request data:{"phone":"13800000000","userType":"0","mobileCode":"1234"}',
+      // The SMS code opens the account as a password does: kept out as well.
+      'request data:{"phone":"13800000000","userType":"0"}',
       '{"success":false,"message":"验证码错误","data":null}',
     ]);
     expect(c.http.sent[0]?.form).toMatchObject({ pwd: 'secret1', mobileCode: '1234' });

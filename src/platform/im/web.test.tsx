@@ -348,6 +348,27 @@ describe('chat screen', () => {
     expect(readsWhenReported).toEqual([2]);
   });
 
+  it('acknowledges each message to this user, and takes one sent again only once', async () => {
+    const { socket, reported, online, openChat } = setup();
+    await online();
+    await openChat();
+    await run(() => socket().deliver({ type: 'history', with: DOCTOR, messages: [] }));
+    const waiting = message(9, DOCTOR, ME, '请拍张照片', '2024-05-20 11:59:00');
+    // Sent again after a reconnection, since the first acknowledgement may have been lost.
+    for (const _ of [1, 2])
+      await run(() => socket().deliver({ type: 'message', message: waiting }));
+    // Our own message from another phone is not ours to acknowledge.
+    const mine = message(10, ME, DOCTOR, '好的', '2024-05-20 12:00:00');
+    await run(() => socket().deliver({ type: 'message', message: mine }));
+
+    expect(socket().frames('delivered')).toEqual([
+      { type: 'delivered', msgId: 9 },
+      { type: 'delivered', msgId: 9 },
+    ]);
+    expect(bubbles()).toEqual(['请拍张照片', '好的']);
+    expect(reported('messageReceived')).toHaveLength(2);
+  });
+
   it.each([
     { case: 'the chat is closed', open: false },
     { case: 'the chat shows another party', open: true },

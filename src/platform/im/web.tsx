@@ -182,6 +182,8 @@ export function createWebIm(options: {
   const sendTimers = new Map<string, ReturnType<typeof setTimeout>>();
   let seq = 0;
   const idPrefix = Date.now().toString(36);
+  /** Messages to this user already taken in: the service sends again what was not acknowledged. */
+  const seenMessages = new Set<number>();
 
   function report<K extends Reported>(name: K, ...args: Parameters<ImCallbacks[K]>) {
     const handler = callbacks[name] as ((...a: Parameters<ImCallbacks[K]>) => void) | undefined;
@@ -315,7 +317,14 @@ export function createWebIm(options: {
         break;
       case 'message': {
         const message = asMessage(frame.message);
-        if (message) messageArrived(message);
+        if (!message) break;
+        if (message.to === uid) {
+          // Acknowledged on arrival; until then the service keeps it for the next login.
+          sendFrame({ type: 'delivered', msgId: message.msgId });
+          if (seenMessages.has(message.msgId)) break;
+          seenMessages.add(message.msgId);
+        }
+        messageArrived(message);
         break;
       }
       case 'ack':

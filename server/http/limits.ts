@@ -1,0 +1,81 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+
+/**
+ * How often one account may make a call, by kind of call. A route opts in with
+ * `{ writeLimit: 'comment' }` (see route.ts); calls of one kind on different routes count
+ * separately. Counted per session user, or per address for calls without a session, over a
+ * sliding minute, in memory (a restart forgets the counts).
+ */
+export const WRITE_LIMITS = {
+  /** Comments on posts, doctors, hospitals and cases. */
+  comment: { max: 20, perMs: 60_000 },
+  /** Reports of other owners. */
+  report: { max: 5, perMs: 60_000 },
+  /** Publishing a post, a case, a consultation. */
+  post: { max: 5, perMs: 60_000 },
+  /** Likes and unlikes. */
+  like: { max: 60, perMs: 60_000 },
+  /** Photo uploads: a post takes up to ten. */
+  upload: { max: 40, perMs: 60_000 },
+  /** Looking other people up by phone: the chat list asks for each partner. */
+  lookup: { max: 60, perMs: 60_000 },
+  /** IM messages (the IM service counts them itself with `messageLimit`). */
+  message: { max: 60, perMs: 60_000 },
+  /** Any other change of the owner's own records (profile, pets, settings). */
+  write: { max: 30, perMs: 60_000 },
+} as const;
+
+export type WriteLimit = keyof typeof WRITE_LIMITS;
+
+export const TOO_OFTEN = '操作太频繁，请稍后再试';
+/** The error code the app's error handler answers with TOO_OFTEN. */
+export const TOO_OFTEN_CODE = 'ZORVANI_TOO_OFTEN';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    writeLimit?: WriteLimit;
+  }
+}
+
+/** Whose call it is: the session's user, else the address. */
+function callerKey(request: FastifyRequest): string {
+  return request.sessionUserId !== null ? `user:${request.sessionUserId}` : `ip:${request.ip}`;
+}
+
+/** Registers the limiter on the app; once, before the areas. */
+export async function registerWriteLimits(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    // The app's session check runs before the route's own handlers, so the user is known.
+    hook: 'preHandler',
+    keyGenerator: callerKey,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(TOO_OFTEN), {
+        statusCode: context.statusCode,
+        code: TOO_OFTEN_CODE,
+      }),
+  });
+}
+
+/** The preHandler that counts calls of `kind`, with a counter of its own for each route. */
+export function writeLimiter(app: FastifyInstance, kind: WriteLimit): preHandlerAsyncHookHandler {
+  if (typeof app.rateLimit !== 'function') {
+    throw new Error('registerWriteLimits must run before the areas');
+  }
+  const { max, perMs } = WRITE_LIMITS[kind];
+  return app.rateLimit({ max, timeWindow: perMs }) as preHandlerAsyncHookHandler;
+}
+
+/**
+ * A counter of `kind` for callers outside HTTP (IM frames): resolves true while `key` is within
+ * its limit, counting the call.
+ */
+export function messageLimit(app: FastifyInstance, kind: WriteLimit) {
+  const { max, perMs } = WRITE_LIMITS[kind];
+  const check = app.createRateLimit({ max, timeWindow: perMs, keyGenerator: (r) => r.ip });
+  return async (key: string): Promise<boolean> => {
+    const result = await check({ ip: key, routeOptions: { config: {} } } as FastifyRequest);
+    return result.isAllowed || !result.isExceeded;
+  };
+}

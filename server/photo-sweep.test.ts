@@ -1,0 +1,102 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { USER_TYPE } from './db/users';
+import { PHOTO_REFERENCES } from './photo-references';
+import { bearer, manualClock, rest, startTestService, type TestService, upload } from './testing';
+import { sweepUnusedPhotos, UNUSED_PHOTO_GRACE_MS } from './uploads';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let service: TestService;
+let clock: ReturnType<typeof manualClock>;
+let owner: number;
+beforeEach(async () => {
+  clock = manualClock();
+  service = await startTestService({ demoData: false }, { clock });
+  owner = service.app.repos.users.create({
+    phone: '13700000001',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
+});
+afterEach(() => service.close());
+
+const uploadOne = async () =>
+  String((await upload(service, { bytes: PNG, name: 'a.png' }, owner)).body.data);
+const onDisk = (name: string) => existsSync(join(service.config.uploadDir, name));
+const sweep = (references = PHOTO_REFERENCES) =>
+  sweepUnusedPhotos(
+    service.app.db,
+    service.app.repos.uploads,
+    service.config.uploadDir,
+    clock.now(),
+    references,
+  );
+
+it('removes a photo no record used within a day, and keeps the ones records use', async () => {
+  const inPost = await uploadOne();
+  const asPortrait = await uploadOne();
+  const unused = await uploadOne();
+  service.app.repos.posts.create({
+    userId: owner,
+    type: '喵星人',
+    content: '新照片',
+    images: [`/upload/${inPost}`],
+    created: '2024-05-01 10:00:00',
+  });
+  // Written without the leading slash: the id alone decides.
+  service.app.db
+    .prepare('UPDATE users SET portrait = ? WHERE id = ?')
+    .run(`upload/${asPortrait}`, owner);
+
+  clock.advance(UNUSED_PHOTO_GRACE_MS - 1);
+  expect((await sweep()).removed).toEqual([]);
+  expect(onDisk(unused)).toBe(true);
+
+  clock.advance(1);
+  expect(await sweep()).toEqual({ removed: [unused], kept: 2 });
+  expect([onDisk(inPost), onDisk(asPortrait), onDisk(unused)]).toEqual([true, true, false]);
+
+  // A photo found in use is never looked at again, even once its record lets go of it.
+  service.app.db.prepare("UPDATE posts SET image = ''").run();
+  clock.advance(UNUSED_PHOTO_GRACE_MS);
+  expect((await sweep()).removed).toEqual([]);
+  expect(onDisk(inPost)).toBe(true);
+});
+
+it('skips listed tables and columns that do not exist yet, and still sees the others', async () => {
+  const used = await uploadOne();
+  const unused = await uploadOne();
+  service.app.db
+    .prepare('UPDATE users SET portrait = ? WHERE id = ?')
+    .run(`/upload/${used}`, owner);
+  clock.advance(UNUSED_PHOTO_GRACE_MS);
+  const result = await sweep([
+    { table: 'no_such_table', column: 'image' },
+    { table: 'users', column: 'no_such_column' },
+    { table: 'users', column: 'portrait' },
+  ]);
+  expect(result).toEqual({ removed: [unused], kept: 1 });
+  expect(onDisk(used)).toBe(true);
+});
+
+it('lets publishing refuse a photo that was swept away, asking for it again', async () => {
+  const photo = await uploadOne();
+  clock.advance(UNUSED_PHOTO_GRACE_MS);
+  await sweep();
+  const query = new URLSearchParams({
+    uid: String(owner),
+    content: '迟到的帖子',
+    imgs: `/upload/${photo}`,
+    type: '喵星人',
+  });
+  const answer = await service.app.inject({
+    url: rest(`/posts/addMyPosts?${query}`),
+    headers: bearer(service, owner),
+  });
+  expect(answer.json()).toMatchObject({ success: false, message: '图片不存在，请重新上传' });
+});
