@@ -37,6 +37,17 @@ const coordinate = (text: string | undefined) =>
 const defaultLatitude = coordinate(env.VITE_DEFAULT_LATITUDE);
 const defaultLongitude = coordinate(env.VITE_DEFAULT_LONGITUDE);
 
+const wholeMonths = (text: string | undefined, fallback: number) => {
+  const n = Number(text?.trim());
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
+
+/** How often pets are dewormed and vaccinated; vets differ, so each deployment sets its own. */
+export const careIntervals = {
+  dewormingMonths: wholeMonths(env.VITE_DEWORMING_INTERVAL_MONTHS, 3),
+  vaccinationMonths: wholeMonths(env.VITE_VACCINATION_INTERVAL_MONTHS, 12),
+};
+
 /** Where the owner is taken to be when the phone gives no position: the deployment's city. */
 export const defaultPosition =
   defaultLatitude !== undefined && defaultLongitude !== undefined

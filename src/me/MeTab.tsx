@@ -6,6 +6,9 @@ import { useHelpers } from '../core/helpers';
 import { unreadConversations } from '../core/main/MainWindow';
 import { useBounce, useOperation } from '../core/page';
 import type { OpenWinRequest } from '../core/windows';
+import { CareDot } from '../pets/CareTags';
+import type { PetRecord } from '../pets/pets';
+import { anyCareNeeded, todayOf } from '../pets/reminders';
 import { type MeIcon, RowIcon } from './icons';
 import { Portrait } from './Portrait';
 import type { ProfileRecord } from './profile';
@@ -39,6 +42,7 @@ export function MeTab() {
   const [record, setRecord] = useState<ProfileRecord>();
   // Drawn by the next refreshCount only, never when the tab opens.
   const [unread, setUnread] = useState(0);
+  const [careNeeded, setCareNeeded] = useState(false);
   useBounce(false);
 
   useEffect(() => {
@@ -49,6 +53,11 @@ export function MeTab() {
         if (answer.success && answer.data) setRecord(answer.data);
       },
     });
+    // The pets' reminders are a quiet extra: a failure leaves the row without its dot.
+    h.get<PetRecord[]>('/pet004/listForMe', { userId: h.getUserId() }, (answer) => {
+      const pets = answer.success !== false && Array.isArray(answer.data) ? answer.data : [];
+      setCareNeeded(anyCareNeeded(pets, todayOf(new Date())));
+    });
   }, []);
 
   useOperation('refreshCount', () => setUnread(unreadConversations()));
@@ -56,6 +65,7 @@ export function MeTab() {
   // Each row may carry a mark after its text; the doctors' row carries the unread count.
   const marks: Partial<Record<string, ComponentChildren>> = {
     我的医生: unread > 0 ? <span class="me-badge">{unread}</span> : null,
+    我的宠物: careNeeded ? <CareDot /> : null,
   };
 
   return (

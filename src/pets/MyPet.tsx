@@ -4,8 +4,10 @@ import { isSignedIn, useHelpers } from '../core/helpers';
 import { useLongPress } from '../core/longPress';
 import { useBackKey, WindowPage } from '../core/page';
 import { confirm } from '../core/windows';
+import { CareTags } from './CareTags';
 import { ArrowIcon, PawPicture, PlusIcon } from './icons';
 import type { PetRecord } from './pets';
+import { careDues, todayOf } from './reminders';
 
 export const DELETE_QUESTION = '确定删除当前宠物信息么？';
 
@@ -95,7 +97,10 @@ function PetRow(props: {
         ) : (
           <PawPicture />
         )}
-        <span class="pets-item-name">{pet.pet_name}</span>
+        <span class="pets-item-main">
+          <span class="pets-item-name">{pet.pet_name}</span>
+          <CareTags dues={careDues(pet, todayOf(new Date()))} />
+        </span>
         <ArrowIcon />
       </button>
     </li>

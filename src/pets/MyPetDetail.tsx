@@ -1,8 +1,11 @@
 import './pets.css';
+import { Fragment } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useHelpers } from '../core/helpers';
 import { WindowPage } from '../core/page';
+import { AddToCalendar, CareDueRow } from './CareDetail';
 import { count, neuteredText, type PetRecord, sexText, shortDate } from './pets';
+import { careDues, todayOf } from './reminders';
 
 export const NO_SUCH_PET = '宠物不存在';
 
@@ -77,6 +80,12 @@ export function MyPetDetailContent() {
     ['驱虫时间', shortDate(pet.qc_lasttime)],
     ['疫苗时间', shortDate(pet.lasttime)],
   ];
+  // The next due date goes right under the date it follows from.
+  const dues = careDues(pet, todayOf(new Date()));
+  const dueUnder: Record<string, 'deworming' | 'vaccination'> = {
+    驱虫时间: 'deworming',
+    疫苗时间: 'vaccination',
+  };
   return (
     <div class="pets-page">
       <dl class="pets-card">
@@ -89,12 +98,16 @@ export function MyPetDetailContent() {
           </dd>
         </div>
         {rows.map(([label, value]) => (
-          <div class="pets-row" key={label}>
-            <dt class="pets-label">{label}</dt>
-            <dd class="pets-value">{value}</dd>
-          </div>
+          <Fragment key={label}>
+            <div class="pets-row">
+              <dt class="pets-label">{label}</dt>
+              <dd class="pets-value">{value}</dd>
+            </div>
+            <CareDueRow due={dues.find((due) => due.kind === dueUnder[label])} />
+          </Fragment>
         ))}
       </dl>
+      <AddToCalendar pet={pet} dues={dues} />
     </div>
   );
 }

@@ -76,9 +76,12 @@ describe('pet list', () => {
     const { c } = await open('myPet', http);
     expect(http.to('/pet004/listForMe')[0]?.query).toEqual({ userId: '7' });
     const rows = c.frame('myPet')!.querySelectorAll('.pets-item');
-    expect(Array.from(rows, (row) => row.textContent)).toEqual(['豆豆', '年糕']);
+    // Names only: a row also carries its care tags.
+    const names = Array.from(rows, (row) => row.querySelector('.pets-item-name')?.textContent);
+    expect(names).toEqual(['豆豆', '年糕']);
     expect(rows[0]?.querySelector('img')?.getAttribute('src')).toMatch(/\/petphoto\/a\.jpg$/);
-    await c.tap('年糕');
+    await act(() => (rows[1] as HTMLElement).click());
+    await settle();
     expect(JSON.parse(c.store.data.get('winParam')!)).toEqual({ petId: 12 });
     expect(c.top()?.dataset.win).toBe('myPetDetail');
   });

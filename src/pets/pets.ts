@@ -16,7 +16,7 @@ export interface PetRecord {
   image?: string | null;
 }
 
-interface Day {
+export interface Day {
   year: number;
   month: number;
   day: number;

@@ -3,6 +3,7 @@ import type { Camera } from './camera/definitions';
 import type { Carousel } from './carousel/definitions';
 import type { DatePicker } from './datePicker/definitions';
 import type { Dialler } from './dialler/definitions';
+import type { FileSaver } from './files/definitions';
 import type { Http } from './http/definitions';
 import type { InstantMessaging } from './im/definitions';
 import type { LogChannel } from './log/definitions';
@@ -27,6 +28,7 @@ export interface Platform {
   uploader?: Uploader;
   position?: Position;
   dialler?: Dialler;
+  files?: FileSaver;
   datePicker?: DatePicker;
   payment?: Payment;
   im?: InstantMessaging;

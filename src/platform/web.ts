@@ -3,6 +3,7 @@ import { createWebCamera } from './camera/web';
 import { createWebCarousel } from './carousel/web';
 import { createWebDatePicker } from './datePicker/web';
 import { createWebDialler } from './dialler/web';
+import { createWebFileSaver } from './files/web';
 import { createWebHttp } from './http/web';
 import { createWebIm } from './im/web';
 import type { Platform } from './index';
@@ -52,6 +53,7 @@ export function createWebPlatform(settings: {
     album: createWebAlbum(),
     uploader: createWebUploader(),
     dialler: createWebDialler(),
+    files: createWebFileSaver(),
     datePicker: createWebDatePicker(),
   };
 }

@@ -1,0 +1,60 @@
+import './reminders.css';
+import { saveFile } from '../core/files';
+import { alertX, toast } from '../core/windows';
+import { CALENDAR_TYPE, calendarFileName, calendarText, careEvents } from './calendar';
+import type { PetRecord } from './pets';
+import { CARE_NAMES, type CareDue, daysLeftText, dayText } from './reminders';
+
+export const ADD_TO_CALENDAR = '添加到日历';
+export const CALENDAR_SAVED = '日历文件已下载，打开即可添加';
+export const CALENDAR_REFUSED = '此设备无法保存日历文件';
+
+/** The line under a date row: when the next one is due and how far off that is. */
+export function CareDueRow(props: { due: CareDue | undefined }) {
+  const { due } = props;
+  if (!due) return null;
+  const days = daysLeftText(due);
+  return (
+    <div class="care-due">
+      <dt class="care-due-label">下次{CARE_NAMES[due.kind]}</dt>
+      <dd class="care-due-value">
+        <span>{dayText(due.due)}</span>
+        <span class={due.state === 'later' ? 'care-days' : `care-tag care-${due.state}`}>
+          {days}
+        </span>
+      </dd>
+    </div>
+  );
+}
+
+/** "添加到日历": the dues still to come as a calendar file, each with a reminder the day before. */
+export function AddToCalendar(props: { pet: PetRecord; dues: readonly CareDue[] }) {
+  const events = careEvents(props.pet, props.dues);
+  if (events.length === 0) return null;
+  const save = () => {
+    const saved = saveFile({
+      name: calendarFileName(props.pet),
+      type: CALENDAR_TYPE,
+      text: calendarText(events, new Date()),
+    });
+    if (saved) toast(CALENDAR_SAVED, 2000);
+    else alertX(CALENDAR_REFUSED);
+  };
+  return (
+    <button type="button" class="care-calendar" onClick={save}>
+      <CalendarIcon />
+      {ADD_TO_CALENDAR}
+    </button>
+  );
+}
+
+function CalendarIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round">
+        <rect x="3.5" y="5" width="17" height="15" rx="2.5" />
+        <path d="M3.5 10h17M8 3v4M16 3v4M12 13v5M9.5 15.5h5" />
+      </g>
+    </svg>
+  );
+}

@@ -1,0 +1,29 @@
+import type { FileSaver } from './definitions';
+
+/** How long the file's address outlives the tap: the browser reads it after the click returns. */
+const KEEP_ADDRESS_MS = 60_000;
+
+/**
+ * A download link to the file's own address: a phone's browser saves it and offers to open it
+ * with the app for its type (a calendar file in the calendar).
+ */
+export function createWebFileSaver(doc: Document = document, url: typeof URL = URL): FileSaver {
+  return {
+    save(file) {
+      if (typeof url.createObjectURL !== 'function') return false;
+      const address = url.createObjectURL(
+        new Blob([file.text], { type: `${file.type};charset=utf-8` }),
+      );
+      const link = doc.createElement('a');
+      link.href = address;
+      link.download = file.name;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      doc.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => url.revokeObjectURL(address), KEEP_ADDRESS_MS);
+      return true;
+    },
+  };
+}
