@@ -48,7 +48,7 @@ interface Call {
 
 async function call({ method = 'GET', path, fields = {}, token, address = '10.9.9.9' }: Call) {
   const form = new URLSearchParams(
-    Object.entries(fields).map(([k, v]) => [k, String(v)]),
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
   ).toString();
   const answer = await service.app.inject({
     method,
