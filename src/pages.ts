@@ -103,6 +103,10 @@ export const PAGES: Record<string, PageLoader> = {
   '005/zuoZhen/editZuoZhen': () => import('./workbench/EditZuoZhen').then((m) => m.EditZuoZhenWindow),
   '005/zuoZhen/editZuoZhen_content': () =>
     import('./workbench/EditZuoZhen').then((m) => m.EditZuoZhenContent),
+  '005/messages/messages': () =>
+    import('./workbench/messages/DoctorMessages').then((m) => m.DoctorMessagesWindow),
+  '005/messages/messages_content': () =>
+    import('./workbench/messages/DoctorMessages').then((m) => m.DoctorMessagesContent),
   index001_content: () => import('./community/Feed').then((m) => m.CommunityFeed),
   '001/review/review': () => import('./community/byType/Review').then((m) => m.ReviewWindow),
   '001/review/review_content': () =>

@@ -112,6 +112,16 @@ describe('workbench sessions', () => {
   });
 });
 
+describe('workbench sign-in and the demo greeting', () => {
+  it('notes the doctor whose session reaches the workbench, and no one else', async () => {
+    const { workbench: repo } = service.app.repos;
+    await call('reserveInfo/getReserveinfo', { doctorId: doctor }, owner);
+    expect([repo.hasSignedIn(doctor), repo.hasSignedIn(owner)]).toEqual([false, false]);
+    await call('reserveInfo/getReserveinfo', { doctorId: doctor }, doctor);
+    expect([repo.hasSignedIn(doctor), repo.hasSignedIn(otherDoctor)]).toEqual([true, false]);
+  });
+});
+
 describe('workbench bookings', () => {
   it("lists the doctor's own bookings only, with the owner's name and the state", async () => {
     const mine = book(slot());
@@ -247,6 +257,7 @@ describe('workbench consultations', () => {
         headimg: '/mavrund-app-web/upload/portrait/owner-1.svg',
         avator: '/mavrund-app-web/upload/portrait/owner-1.svg',
         username: '豆豆妈',
+        toUid: '13800000000-0',
         create_time: '2024-04-30 10:00:00',
         level: 1,
         content: '猫咪三天不吃饭',

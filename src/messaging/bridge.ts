@@ -62,6 +62,8 @@ function recentConversationsArrived(host: PageHost, json: string) {
   }
   write('recentMsg', Array.isArray(list) ? list : []);
   sendCommand(host, { win: 'myDoctor', frame: 'content' }, 'refreshFillMsg');
+  // The workbench's patient messages, on a doctor's phone.
+  sendCommand(host, { win: 'doctorMessages', frame: 'content' }, 'refreshFillMsg');
   sendCommand(host, { win: 'index', frame: 'content' }, 'refreshCount');
   sendCommand(host, { win: 'index' }, 'refreshCount');
 }

@@ -27,7 +27,7 @@ export interface Appointment {
   statusStr?: string;
 }
 
-interface Conversation {
+export interface Conversation {
   record: Partial<RecentConversation>;
   /** Filled in by the partner lookup. */
   name: string;
@@ -214,7 +214,7 @@ export function MyDoctorContent() {
   );
 }
 
-function ConversationItem({ item, onOpen }: { item: Conversation; onOpen: () => void }) {
+export function ConversationItem({ item, onOpen }: { item: Conversation; onOpen: () => void }) {
   const touch = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const { record } = item;
   const time = <span class="conversation-time">{show(record.msgTimeStr)}</span>;

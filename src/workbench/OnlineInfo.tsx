@@ -4,7 +4,8 @@ import { Avatar } from '../community/PostCard';
 import { usePage } from '../core/helpers';
 import { WindowPage } from '../core/page';
 import { read, write } from '../core/store';
-import { openDirect, toast } from '../core/windows';
+import { alertX, openDirect, toast } from '../core/windows';
+import { doctorChatLogin, openOwnerChat } from './messages/doctorChat';
 import { WorkbenchSignIn } from './SignIn';
 import { show, useWorkbenchList } from './workbench';
 
@@ -18,6 +19,8 @@ export interface Consultation {
   content?: string;
   /** Picture addresses joined by ",". */
   image?: string;
+  /** The owner's IM user id, to answer in the chat. */
+  toUid?: string;
   [field: string]: unknown;
 }
 
@@ -75,11 +78,26 @@ export function OnlineInfoDetailsContent() {
     return stored && typeof stored === 'object' ? (stored as Consultation) : undefined;
   });
   if (!item) return null;
+  const owner = show(item.toUid);
+  const reply = () => {
+    doctorChatLogin((ok, message) => {
+      if (!ok) alertX(message || '消息服务登录失败，请重新登录工作台');
+    });
+    // The chat shows its connection state until the login answers.
+    openOwnerChat({ uid: owner, name: show(item.username), portrait: show(item.avator) });
+  };
   return (
     <div class="wb">
       <div class="wb-entry">
         <ConsultationEntry item={item} picture={item.avator} level />
       </div>
+      {owner ? (
+        <div class="wb-reply-bar">
+          <button type="button" class="btn-primary wb-reply" onClick={reply}>
+            回复
+          </button>
+        </div>
+      ) : null}
     </div>
   );
 }
