@@ -69,12 +69,17 @@ describe('pull-up at the bottom', () => {
     ['a scroll the page made (a shorter list, a jump to the top)', null, 0],
     ['a scroll after the owner turned the wheel', 'wheel', 1],
     ['a scroll after the owner pressed a scroll key', 'key', 1],
+    ['a scroll while the owner holds the scroll bar, however long', 'bar', 1],
   ])('counts %s reaching the end %i times', (_, input, loads) => {
     const el = scroller(100);
     const end = vi.fn();
     attachPullUp(el, {}, { end });
     if (input === 'wheel') el.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
     if (input === 'key') el.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown' }));
+    if (input === 'bar') {
+      el.dispatchEvent(new MouseEvent('mousedown'));
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+    }
     expect(end).not.toHaveBeenCalled();
     el.scrollTop = 500;
     el.dispatchEvent(new Event('scroll'));

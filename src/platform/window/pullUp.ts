@@ -8,7 +8,7 @@ const DESKTOP_REPEAT_MS = 600;
  * A scroll that reaches the end counts as a pull only this soon after the owner scrolled (wheel,
  * drag, scroll keys, the scroll bar): a list that shrinks, or a scroll the page makes, is no pull.
  */
-const OWNER_SCROLL_MS = 1000;
+const OWNER_SCROLL_MS = 1500;
 const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ', 'Spacebar']);
 
 export interface PullUp {
@@ -85,6 +85,8 @@ export function attachPullUp(
     show(pulled >= THRESHOLD_PX ? '松开加载更多' : '上拉加载更多', false);
   };
   const onTouchEnd = (e: TouchEvent) => {
+    // A flick goes on scrolling after the finger has left.
+    ownerScrolled();
     if (touchStartY === null || !pulling) return;
     const pulled = touchStartY - (e.changedTouches[0]?.clientY ?? touchStartY);
     touchStartY = null;
@@ -108,14 +110,24 @@ export function attachPullUp(
   const onKey = (e: KeyboardEvent) => {
     if (SCROLL_KEYS.has(e.key)) ownerScrolled();
   };
-  // A press on the element itself, not on its content, is a press on its scroll bar.
+  // A press on the element itself, not on its content, is a press on its scroll bar; the owner
+  // scrolls for as long as it is held.
+  let holdingBar = false;
+  const onMouseUp = () => {
+    holdingBar = false;
+    ownerScrolled();
+    el.ownerDocument.removeEventListener('mouseup', onMouseUp);
+  };
   const onMouseDown = (e: MouseEvent) => {
-    if (e.target === el) ownerScrolled();
+    if (e.target !== el) return;
+    holdingBar = true;
+    el.ownerDocument.addEventListener('mouseup', onMouseUp);
   };
   let wasAtBottom = false;
   const onScroll = () => {
     const bottom = atBottom(el) && el.scrollHeight > el.clientHeight;
-    if (bottom && !wasAtBottom && Date.now() - ownerScrolledAt < OWNER_SCROLL_MS) desktopPull();
+    const byOwner = holdingBar || Date.now() - ownerScrolledAt < OWNER_SCROLL_MS;
+    if (bottom && !wasAtBottom && byOwner) desktopPull();
     wasAtBottom = bottom;
   };
 
@@ -145,6 +157,7 @@ export function attachPullUp(
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('keydown', onKey);
       el.removeEventListener('mousedown', onMouseDown);
+      el.ownerDocument.removeEventListener('mouseup', onMouseUp);
       indicator.remove();
     },
   };
