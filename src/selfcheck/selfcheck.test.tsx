@@ -190,6 +190,18 @@ describe('details', () => {
     expect(shown(c, 'commonDiseaseDetail', '.kb-text')).toEqual(['', '', '', '']);
   });
 
+  it('a disease the service does not know shows 暂无数据 in place of empty titles', async () => {
+    const c = await detail(
+      { diseaseId: 99, diseaseName: '已删除' },
+      '常见疾病',
+      '已删除',
+      '/commonDisease/listForIndex',
+    );
+    const refused = c.http.to('/commonDisease/one')[0];
+    await run(() => refused?.respond(200, { success: false, message: '该疾病不存在', data: null }));
+    expect(c.frame('commonDiseaseDetail')?.textContent).toBe('暂无数据');
+  });
+
   it('a drug opens titled with its name from what the index handed over, with no call', async () => {
     const c = await selfCheck();
     await c.tap('药品自查');
