@@ -62,6 +62,9 @@ const serviceWorker = VitePWA({
   },
 });
 
+/** The running service the dev server forwards to (`ZORVANI_DEV_SERVICE` for another one). */
+const devService = process.env.ZORVANI_DEV_SERVICE || 'http://127.0.0.1:8080';
+
 // The client is served under the service's application path; relative asset
 // addresses keep the build working wherever that path is mounted.
 export default defineConfig({
@@ -70,9 +73,13 @@ export default defineConfig({
   plugins: [preact(), gzipCopies(), serviceWorker],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
+    // The service that `npm run dev` forwards to; 127.0.0.1, since it listens there only and
+    // "localhost" may be tried as ::1 first.
     proxy: {
-      '/mavrund-app-web/rest': 'http://localhost:8080',
-      '/mavrund-app-web/upload': 'http://localhost:8080',
+      '/mavrund-app-web/rest': devService,
+      '/mavrund-app-web/upload': devService,
+      // Messaging: without it a sign-in never completes in dev mode.
+      '/mavrund-app-web/im': { target: devService, ws: true },
     },
   },
 });
