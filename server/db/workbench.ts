@@ -10,6 +10,8 @@ export interface DoctorConsultation {
   created: string;
   ownerName: string;
   ownerPortrait: string | null;
+  /** The owner's phone: the doctor answers in the chat with "<phone>-0". */
+  ownerPhone: string;
   /** The owner's community level, as the community shows it. */
   ownerLevel: number;
 }
@@ -21,12 +23,26 @@ export function workbenchRepository(db: Db) {
   const prepareConsultations = () =>
     db.prepare<[number], DoctorConsultation>(
       `SELECT c.id, c.content, c.image, c.create_time AS created, ${AUTHOR_NAME} AS ownerName,
-       u.portrait AS ownerPortrait,
+       u.portrait AS ownerPortrait, u.phone AS ownerPhone,
        min(10, 1 + (SELECT count(*) FROM posts p WHERE p.user_id = c.user_id) / 5) AS ownerLevel
      FROM consultations c JOIN users u ON u.id = c.user_id
      WHERE c.doctor_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT 200`,
     );
+  const signedIn = db.prepare<[number, string]>(
+    'INSERT INTO workbench_doctors (user_id, since) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING',
+  );
+  const hasSignedIn = db.prepare<[number], { one: number }>(
+    'SELECT 1 AS one FROM workbench_doctors WHERE user_id = ?',
+  );
   return {
+    /** Notes that the doctor works at the workbench (from `time` on, if not earlier). */
+    markSignedIn(doctorId: number, time: string): void {
+      signedIn.run(doctorId, time);
+    },
+    /** Whether the doctor has ever signed in to the workbench, and so answers owners. */
+    hasSignedIn(doctorId: number): boolean {
+      return hasSignedIn.get(doctorId) !== undefined;
+    },
     /** The newest 200 requests sent to the doctor, newest first. */
     consultationsOf(doctorId: number): DoctorConsultation[] {
       consultations ??= prepareConsultations();

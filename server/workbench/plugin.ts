@@ -58,6 +58,8 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
       return reply.send(signInRefusal('请以本工作台医生的账号登录'));
     }
     request.workbenchDoctorId = user.id;
+    // From now on this doctor answers owners in person: no more demo greetings.
+    workbench.markSignedIn(user.id, timestamp(new Date(app.clock.now())));
   });
 
   const consultationRecord = (c: DoctorConsultation) => {
@@ -67,6 +69,8 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
       headimg: portrait,
       avator: portrait,
       username: c.ownerName,
+      // The owner's IM user id, for "回复".
+      toUid: `${c.ownerPhone}-${USER_TYPE.owner}`,
       create_time: c.created,
       level: c.ownerLevel,
       content: c.content,
