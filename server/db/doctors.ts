@@ -73,25 +73,18 @@ export function doctorsRepository(db: Db) {
     `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} WHERE d.status = ?
      ORDER BY u.pennants DESC, d.sort, d.user_id LIMIT ?`,
   );
-  // Equirectangular distance: degrees of longitude shrink by cos(latitude) (@kx, worked out
-  // by the caller), and the shorter way round counts across the 180° meridian. Squared, since
-  // only the order matters. SQLite keeps just the rows of the page and those before it.
-  const byDistance = db.prepare<
-    { latitude: number; longitude: number; kx: number; limit: number; offset: number },
-    Doctor
-  >(
-    // The page is ranked over the doctors alone; only its rows are joined to users and hospitals.
-    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} JOIN (
-       SELECT user_id, d2 FROM (
-         SELECT user_id, (latitude - @latitude) * (latitude - @latitude)
-           + (min(abs(longitude - @longitude), 360 - abs(longitude - @longitude)) * @kx)
-           * (min(abs(longitude - @longitude), 360 - abs(longitude - @longitude)) * @kx) AS d2
-         FROM doctors
-       ) ORDER BY d2, user_id LIMIT @limit OFFSET @offset
-     ) p ON p.user_id = d.user_id
-     ORDER BY p.d2, d.user_id`,
-  );
-  const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM doctors');
+  // Every doctor kept in memory with the version of the list when read: the directory ranks all
+  // of them by distance on every call, which costs less in JS than a scan and sort in SQLite.
+  // The doctors' triggers move the version with any change a record can show.
+  const listVersion = db
+    .prepare<[], number>("SELECT version FROM list_versions WHERE list = 'doctors'")
+    .pluck();
+  let kept: { version: number; doctors: Doctor[] } | undefined;
+  const allDoctors = (): Doctor[] => {
+    const version = listVersion.get() ?? -1;
+    if (kept?.version !== version) kept = { version, doctors: inOrder.all().map(plainDoctor) };
+    return kept.doctors;
+  };
 
   return {
     createHospital(hospital: Omit<Hospital, 'id'>): number {
@@ -124,10 +117,70 @@ export function doctorsRepository(db: Db) {
       size: number,
     ): { doctors: Doctor[]; total: number } {
       const kx = Math.cos((position.latitude * Math.PI) / 180);
-      const doctors = byDistance.all({ ...position, kx, limit: size, offset: (page - 1) * size });
-      return { doctors, total: total.get()?.n ?? 0 };
+      const all = allDoctors();
+      const offset = (page - 1) * size;
+      if (offset >= all.length) return { doctors: [], total: all.length };
+      return {
+        doctors: nearest(all, position, kx, offset + size).slice(offset),
+        total: all.length,
+      };
     },
   };
 }
 
 export type DoctorsRepository = ReturnType<typeof doctorsRepository>;
+
+// Written out field by field: driver rows are slow-mode objects, and these are read on every call.
+const plainDoctor = (row: Doctor): Doctor => ({
+  userId: row.userId,
+  phone: row.phone,
+  nickname: row.nickname,
+  displayName: row.displayName,
+  portrait: row.portrait,
+  pennants: row.pennants,
+  hospitalId: row.hospitalId,
+  hospital: row.hospital,
+  status: row.status,
+  specialty: row.specialty,
+  introduction: row.introduction,
+  latitude: row.latitude,
+  longitude: row.longitude,
+});
+
+/**
+ * The `count` doctors nearest to the position, nearest first, ties by user id. Equirectangular
+ * distance: degrees of longitude shrink by cos(latitude) (`kx`), and the shorter way round
+ * counts across the 180° meridian. Squared, since only the order matters.
+ */
+function nearest(
+  doctors: readonly Doctor[],
+  { latitude, longitude }: { latitude: number; longitude: number },
+  kx: number,
+  count: number,
+): Doctor[] {
+  const d2 = new Float64Array(doctors.length);
+  doctors.forEach((doctor, i) => {
+    const dy = doctor.latitude - latitude;
+    const across = Math.abs(doctor.longitude - longitude);
+    const dx = Math.min(across, 360 - across) * kx;
+    d2[i] = dy * dy + dx * dx;
+  });
+  const before = (a: number, b: number) =>
+    (d2[a] as number) - (d2[b] as number) ||
+    (doctors[a] as Doctor).userId - (doctors[b] as Doctor).userId;
+  let best: number[];
+  if (count > 64) {
+    best = Array.from(d2.keys()).sort(before).slice(0, count);
+  } else {
+    // The first pages keep a short sorted list instead of sorting every doctor.
+    best = [];
+    for (let i = 0; i < doctors.length; i++) {
+      if (best.length === count && before(i, best[count - 1] as number) >= 0) continue;
+      let at = best.length;
+      while (at > 0 && before(i, best[at - 1] as number) < 0) at--;
+      best.splice(at, 0, i);
+      if (best.length > count) best.pop();
+    }
+  }
+  return best.map((i) => doctors[i] as Doctor);
+}

@@ -48,32 +48,74 @@ export interface LikeState {
 export const AUTHOR_NAME = `COALESCE(NULLIF(u.nickname, ''), NULLIF(u.display_name, ''),
   substr(u.phone, 1, 3) || '****' || substr(u.phone, -4))`;
 
-/** Community level: 1, and one more for every 5 posts, at most 10. Expects `p`. */
-// Past 45 posts the level is 10 whatever the count, so the count stops looking there.
-const AUTHOR_LEVEL = `CASE WHEN EXISTS (SELECT 1 FROM posts a WHERE a.user_id = p.user_id LIMIT 1 OFFSET 44)
-  THEN 10 ELSE 1 + (SELECT count(*) FROM posts a WHERE a.user_id = p.user_id) / 5 END`;
+/** Community level: 1, and one more for every 5 posts, at most 10. Expects `u`. */
+// The count is kept on the user row by the posts' triggers, so no row counts anything.
+const AUTHOR_LEVEL = 'min(10, 1 + u.post_count / 5)';
+
+/** The columns of a post that every viewer sees alike. Expects `p` and `u`. */
+const SHARED_COLUMNS = `p.id, p.user_id AS userId, p.type, ${AUTHOR_NAME} AS author,
+  ${AUTHOR_LEVEL} AS level, u.portrait, p.content, p.image, p.lover, p.reservenum,
+  p.create_date AS created`;
 
 /** The columns of a post as one viewer (`@viewer`) sees it. Expects `p` and `u`. */
-export const POST_COLUMNS = `p.id, p.user_id AS userId, p.type, ${AUTHOR_NAME} AS author,
-  ${AUTHOR_LEVEL} AS level, u.portrait, p.content, p.image, p.lover, p.reservenum,
-  p.create_date AS created,
+export const POST_COLUMNS = `${SHARED_COLUMNS},
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked`;
 
 export type PostRow = Omit<Post, 'liked'> & { liked: number };
 
 export const toPost = (row: PostRow): Post => ({ ...row, liked: row.liked !== 0 });
 
+type SharedRow = Omit<Post, 'liked'>;
+
+// Written out field by field: a spread of a driver row makes a slow-mode object, and the feed
+// builds twenty of these per call.
+const withLiked = (row: SharedRow, liked: boolean): Post => ({
+  id: row.id,
+  userId: row.userId,
+  type: row.type,
+  author: row.author,
+  level: row.level,
+  portrait: row.portrait,
+  content: row.content,
+  image: row.image,
+  lover: row.lover,
+  reservenum: row.reservenum,
+  created: row.created,
+  liked,
+});
+
+/** Pages kept in memory at most; beyond it the longest kept goes first. */
+const KEPT_PAGES = 500;
+
 export function postsRepository(db: Db) {
-  const pageOfType = db.prepare<
-    { type: string; viewer: number | null; limit: number; offset: number },
-    PostRow
-  >(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
+  const pageOfType = db.prepare<{ type: string; limit: number; offset: number }, SharedRow>(
+    `SELECT ${SHARED_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
      WHERE p.type = @type ORDER BY p.create_date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
   );
-  const countOfType = db.prepare<[string], { n: number }>(
-    'SELECT count(*) AS n FROM posts WHERE type = ?',
+  // The count and the version of a type, both kept by the posts' triggers.
+  const typeState = db.prepare<[string], { posts: number; version: number }>(
+    'SELECT posts, version FROM post_type_counts WHERE type = ?',
   );
+  // The viewer's likes among the posts of one page, by the likes' primary key.
+  const likedAmong = db
+    .prepare<[number, string], number>(
+      'SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
+    )
+    .pluck();
+  // Pages of a type as every viewer sees them, each with the version of its type when read; a
+  // page whose type has moved on is read again. Writers from anywhere (another process too) move
+  // the version, since the triggers do.
+  const kept = new Map<string, { version: number; rows: SharedRow[] }>();
+  const sharedPage = (type: PostType, version: number, limit: number, offset: number) => {
+    const key = `${type}|${limit}|${offset}`;
+    const page = kept.get(key);
+    if (page && page.version === version) return page.rows;
+    const rows = pageOfType.all({ type, limit, offset });
+    kept.delete(key);
+    if (kept.size >= KEPT_PAGES) kept.delete(kept.keys().next().value as string);
+    kept.set(key, { version, rows });
+    return rows;
+  };
   const byId = db.prepare<{ id: number; viewer: number | null }, PostRow>(
     `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @id`,
   );
@@ -119,9 +161,17 @@ export function postsRepository(db: Db) {
       size: number,
       viewer: number | null,
     ): { posts: Post[]; total: number } {
+      const state = typeState.get(type) ?? { posts: 0, version: -1 };
       const offset = (page - 1) * size;
-      const posts = pageOfType.all({ type, viewer, limit: size, offset }).map(toPost);
-      return { posts, total: countOfType.get(type)?.n ?? 0 };
+      // Past the end nothing is read or kept, whatever page is asked for.
+      const rows = offset < state.posts ? sharedPage(type, state.version, size, offset) : [];
+      const liked = new Set(
+        viewer === null || rows.length === 0
+          ? []
+          : likedAmong.all(viewer, JSON.stringify(rows.map((row) => row.id))),
+      );
+      const posts = rows.map((row) => withLiked(row, liked.has(row.id)));
+      return { posts, total: state.posts };
     },
     findById(id: number, viewer: number | null = null): Post | undefined {
       const row = byId.get({ id, viewer });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
 import { fail, ok, paged } from '../envelope';
+import { listEnvelope, record, withAnswer } from '../http/answers';
 import { get, mount } from '../http/route';
 import { decimal, id, integer, optional } from '../http/schema';
 import { clinicSlotRecord, doctorRecord } from '../records';
@@ -17,22 +18,48 @@ export const MAX_PAGE = 100_000;
 
 export const NO_SUCH_DOCTOR = '医生不存在';
 
+/** The fields of `doctorRecord`, for the compiled serialiser of the two doctor lists. */
+export const DOCTOR_LIST = listEnvelope(
+  record({
+    user_id: 'integer',
+    username: ['string', 'null'],
+    displayname: 'string',
+    image: ['string', 'null'],
+    status: 'integer',
+    phone: 'string',
+    hospital: 'string',
+    specialty: 'string',
+    personDetiles: 'string',
+    pennants: 'integer',
+  }),
+);
+
 /** Calls under /rest/app/doctor. All of them are public: nobody's own data is in them. */
 export const doctorRoutes: FastifyPluginAsync = async (app) => {
   const { doctors, clinicSlots } = app.repos;
 
   mount(app, [
-    get('/listForIndex', {}, () => ok(doctors.featured(FEATURED_DOCTORS).map(doctorRecord))),
+    withAnswer(
+      get('/listForIndex', {}, () => ok(doctors.featured(FEATURED_DOCTORS).map(doctorRecord))),
+      DOCTOR_LIST,
+    ),
 
     // Every doctor, certified or not, nearest to the owner first. A page past the end is an
     // empty array with the same page count.
-    get(
-      '/listForDoctorIndex',
-      { pageNum: integer(1, MAX_PAGE), latitude: decimal(-90, 90), longitude: decimal(-180, 180) },
-      ({ pageNum, latitude, longitude }) => {
-        const page = doctors.pageByDistance({ latitude, longitude }, pageNum, DOCTOR_PAGE_SIZE);
-        return paged(page.doctors.map(doctorRecord), Math.ceil(page.total / DOCTOR_PAGE_SIZE));
-      },
+    withAnswer(
+      get(
+        '/listForDoctorIndex',
+        {
+          pageNum: integer(1, MAX_PAGE),
+          latitude: decimal(-90, 90),
+          longitude: decimal(-180, 180),
+        },
+        ({ pageNum, latitude, longitude }) => {
+          const page = doctors.pageByDistance({ latitude, longitude }, pageNum, DOCTOR_PAGE_SIZE);
+          return paged(page.doctors.map(doctorRecord), Math.ceil(page.total / DOCTOR_PAGE_SIZE));
+        },
+      ),
+      DOCTOR_LIST,
     ),
 
     // The slots that start within the coming week, earliest first, closed ones included (with
