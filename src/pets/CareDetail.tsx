@@ -8,6 +8,7 @@ import { CARE_NAMES, type CareDue, daysLeftText, dayText } from './reminders';
 export const ADD_TO_CALENDAR = '添加到日历';
 export const CALENDAR_SAVED = '日历文件已下载，打开即可添加';
 export const CALENDAR_REFUSED = '此设备无法保存日历文件';
+export const CALENDAR_NOTE = '日历会在到期前一天提醒您';
 
 /** The line under a date row: when the next one is due and how far off that is. */
 export function CareDueRow(props: { due: CareDue | undefined }) {
@@ -41,10 +42,13 @@ export function AddToCalendar(props: { pet: PetRecord; dues: readonly CareDue[] 
     else alertX(CALENDAR_REFUSED);
   };
   return (
-    <button type="button" class="care-calendar" onClick={save}>
-      <CalendarIcon />
-      {ADD_TO_CALENDAR}
-    </button>
+    <>
+      <button type="button" class="care-calendar" onClick={save}>
+        <CalendarIcon />
+        {ADD_TO_CALENDAR}
+      </button>
+      <p class="care-note">{CALENDAR_NOTE}</p>
+    </>
   );
 }
 
