@@ -15,4 +15,5 @@ export const PHOTO_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'consultations', column: 'image' },
   { table: 'assessments', column: 'image' },
   { table: 'doctor_assess', column: 'image' },
+  { table: 'messages', column: 'image' },
 ];

@@ -9,6 +9,10 @@ export interface Message {
   body: string;
   /** "YYYY-MM-DD HH:MM:SS", local time. */
   time: string;
+  /** Only on image messages, whose body is "[图片]". */
+  kind?: 'image';
+  /** The photo's server path ("/upload/photo/<hex>.<ext>") of an image message. */
+  image?: string;
 }
 
 /** One conversation of a user: the partner, the latest message and what is still unread. */
@@ -26,20 +30,29 @@ export interface NewMessage {
   time: string;
   /** True once a connection of the receiver has acknowledged it. */
   delivered: boolean;
+  /** The photo's server path, for an image message. */
+  image?: string;
 }
 
-const MESSAGE_COLUMNS = `id AS msgId, from_uid AS "from", to_uid AS "to", body, sent AS time`;
+const MESSAGE_COLUMNS = `id AS msgId, from_uid AS "from", to_uid AS "to", body, sent AS time, image`;
+
+type MessageRow = Omit<Message, 'kind' | 'image'> & { image: string | null };
+
+/** A text message carries no image fields at all, so the frames stay as they were. */
+function messageOf({ image, ...row }: MessageRow): Message {
+  return image === null ? row : { ...row, kind: 'image', image };
+}
 
 export function messagesRepository(db: Db) {
-  const insert = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO messages (from_uid, to_uid, body, sent, delivered) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, string, string, number, string | null]>(
+    'INSERT INTO messages (from_uid, to_uid, body, sent, delivered, image) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const touch = db.prepare<[string, string, number, number]>(
     `INSERT INTO conversations (uid, peer_uid, last_message, unread) VALUES (?, ?, ?, ?)
      ON CONFLICT (uid, peer_uid)
      DO UPDATE SET last_message = excluded.last_message, unread = unread + excluded.unread`,
   );
-  const waiting = db.prepare<[string, number, number], Message>(
+  const waiting = db.prepare<[string, number, number], MessageRow>(
     `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE to_uid = ? AND delivered = 0 AND id > ?
      ORDER BY id LIMIT ?`,
   );
@@ -51,7 +64,7 @@ export function messagesRepository(db: Db) {
      FROM conversations c JOIN messages m ON m.id = c.last_message
      WHERE c.uid = ? ORDER BY c.last_message DESC LIMIT ?`,
   );
-  const page = db.prepare<{ me: string; peer: string; before: number; limit: number }, Message>(
+  const page = db.prepare<{ me: string; peer: string; before: number; limit: number }, MessageRow>(
     `SELECT ${MESSAGE_COLUMNS} FROM messages
      WHERE ((from_uid = @me AND to_uid = @peer) OR (from_uid = @peer AND to_uid = @me))
        AND id < @before
@@ -70,11 +83,13 @@ export function messagesRepository(db: Db) {
 
   // The message and both sides' conversation rows change together or not at all.
   const store = db.transaction((message: NewMessage): Message => {
-    const { from, to, body, time, delivered } = message;
-    const msgId = Number(insert.run(from, to, body, time, delivered ? 1 : 0).lastInsertRowid);
+    const { from, to, body, time, delivered, image } = message;
+    const msgId = Number(
+      insert.run(from, to, body, time, delivered ? 1 : 0, image ?? null).lastInsertRowid,
+    );
     touch.run(from, to, msgId, 0);
     touch.run(to, from, msgId, 1);
-    return { msgId, from, to, body, time };
+    return messageOf({ msgId, from, to, body, time, image: image ?? null });
   });
   const markRead = db.transaction((uid: string, peer: string): number => {
     const changed = readFrom.run(uid, peer).changes;
@@ -86,7 +101,7 @@ export function messagesRepository(db: Db) {
     store,
     /** Messages to `uid` after `afterMsgId` that no connection has acknowledged, oldest first. */
     waitingFor(uid: string, limit: number, afterMsgId = 0): Message[] {
-      return waiting.all(uid, afterMsgId, limit);
+      return waiting.all(uid, afterMsgId, limit).map(messageOf);
     },
     /** Marks the message `msgId` to `uid` as delivered; false when it is not one still waiting. */
     markDelivered(uid: string, msgId: number): boolean {
@@ -98,7 +113,7 @@ export function messagesRepository(db: Db) {
     },
     /** Up to `limit` messages between the two, older than `before`, oldest first. */
     history(me: string, peer: string, before: number, limit: number): Message[] {
-      return page.all({ me, peer, before, limit }).reverse();
+      return page.all({ me, peer, before, limit }).reverse().map(messageOf);
     },
     /** Marks every message from `peer` to `uid` read; returns how many were unread. */
     markRead,

@@ -21,6 +21,9 @@ export function uploadsRepository(db: Db) {
      WHERE kept = 0 AND uploaded_ms <= ? ORDER BY uploaded_ms LIMIT ?`,
   );
   const keep = db.prepare<[string]>('UPDATE uploads SET kept = 1 WHERE name = ?');
+  const byUser = db.prepare<[string, number], { one: number }>(
+    'SELECT 1 AS one FROM uploads WHERE name = ? AND user_id = ?',
+  );
   const remove = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
 
   return {
@@ -34,6 +37,10 @@ export function uploadsRepository(db: Db) {
     /** Photos uploaded at or before `beforeMs` that no sweep has found in use, oldest first. */
     waiting(beforeMs: number, limit: number): UploadRow[] {
       return waiting.all(beforeMs, limit);
+    },
+    /** Whether the user uploaded the stored photo `name` ("photo/<hex>.<ext>"). */
+    uploadedBy(name: string, userId: number): boolean {
+      return byUser.get(name, userId) !== undefined;
     },
     markKept(name: string): void {
       keep.run(name);

@@ -12,7 +12,7 @@ export type ClientId = string | number;
 
 export type ClientFrame =
   | { type: 'login'; uid: unknown; token: unknown }
-  | { type: 'send'; id: ClientId | null; to: unknown; body: unknown }
+  | { type: 'send'; id: ClientId | null; to: unknown; body: unknown; kind: unknown; image: unknown }
   | { type: 'recent' }
   | { type: 'history'; with: unknown; before: unknown; limit: unknown }
   | { type: 'read'; with: unknown }
@@ -55,7 +55,12 @@ export const REFUSAL = {
   badLimit: `limit 须为 1 到 ${HISTORY_LIMIT.max} 之间的整数`,
   badMsgId: 'msgId 须为正整数',
   tooOften: '操作太频繁，请稍后再试',
+  badKind: '不支持的消息类别',
+  badImage: '图片须是发送者本人上传的图片',
 } as const;
+
+/** The body of an image message: what the recent list and clients without photos show. */
+export const IMAGE_BODY = '[图片]';
 
 const TYPES = new Set(['login', 'send', 'recent', 'history', 'read', 'delivered', 'ping']);
 

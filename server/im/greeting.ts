@@ -27,6 +27,7 @@ export function greetingFor(
   // Times are "YYYY-MM-DD HH:MM:SS": the first ten characters are the day.
   if (before !== undefined && before.slice(0, 10) === message.time.slice(0, 10)) return null;
   const doctor = repos.doctors.findByPhone(to.party.phone);
-  if (!doctor) return null;
+  // A doctor who works at the workbench answers in person.
+  if (!doctor || repos.workbench.hasSignedIn(doctor.userId)) return null;
   return greetingOf(doctor.displayName || (doctor.nickname ?? ''));
 }

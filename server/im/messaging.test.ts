@@ -10,7 +10,9 @@ import {
   manualClock,
   startTestService,
   type TestService,
+  upload,
 } from '../testing';
+import { photoExists, sweepUnusedPhotos } from '../uploads';
 
 const OWNER = '13800000000-0';
 const NEW_OWNER = '13800000001-0';
@@ -320,6 +322,16 @@ describe('the demo greeting', () => {
     expect(nextDay?.from).toBe(doctor(1));
   });
 
+  it('leaves the conversations of a doctor who works at the workbench to the doctor', async () => {
+    // The doctor's own connection comes from the workbench's patient messages.
+    await im.login(doctor(3));
+    const owner = await im.login(OWNER);
+    const from = (n: number, frames: { from: string }[]) =>
+      frames.filter((m) => m.from === doctor(n));
+    expect(from(3, await greetingsAfter(owner, doctor(3), '医生在吗'))).toEqual([]);
+    expect(from(5, await greetingsAfter(owner, doctor(5), '您好'))).toHaveLength(1);
+  });
+
   it('never greets a doctor’s message', async () => {
     const doctorClient = await im.login(doctor(8));
     expect(await greetingsAfter(doctorClient, NEW_OWNER, '复诊提醒')).toEqual([]);
@@ -344,5 +356,91 @@ describe('how often one user sends', () => {
       id: 'x',
       message: TOO_OFTEN,
     });
+  });
+});
+
+describe('image messages', () => {
+  const im = imService();
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  const userOf = (imId: string) => {
+    const [phone = '', type] = imId.split('-');
+    return im.state.service.app.repos.users.findByPhone(phone, Number(type) as UserType)!.id;
+  };
+  const uploadAs = async (imId: string) => {
+    const { body } = await upload(
+      im.state.service,
+      { bytes: PNG, name: 'IMG_1.png' },
+      userOf(imId),
+    );
+    return `/upload/${body.data}`;
+  };
+
+  it('stores a photo the sender uploaded, delivers it, and lists it as "[图片]"', async () => {
+    const owner = await im.login(OWNER);
+    const receiver = await im.login(doctor(6));
+    const photo = await uploadAs(OWNER);
+    const { message } = await owner.request(
+      { type: 'send', id: 'p1', to: doctor(6), kind: 'image', image: photo },
+      'ack',
+    );
+    expect(message).toEqual({
+      msgId: expect.any(Number),
+      from: OWNER,
+      to: doctor(6),
+      body: '[图片]',
+      kind: 'image',
+      image: photo,
+      time: expect.stringMatching(TIME),
+    });
+    expect((await receiver.next('message')).message).toEqual(message);
+    const { messages } = await receiver.request({ type: 'history', with: OWNER }, 'history');
+    expect(messages).toEqual([message]);
+    const { list } = await receiver.request({ type: 'recent' }, 'recent');
+    expect(list).toEqual([expect.objectContaining({ toUid: OWNER, body: '[图片]' })]);
+    // The chat keeps the photo from the sweep of unused uploads.
+    await sweepUnusedPhotos(
+      im.state.service.app.db,
+      im.state.service.app.repos.uploads,
+      im.state.service.config.uploadDir,
+      Date.now() + 2 * 24 * 3600_000,
+    );
+    expect(photoExists(im.state.service.config.uploadDir, photo)).toBe(true);
+  });
+
+  it.each([
+    ['uploaded by someone else', () => uploadAs(doctor(7)), '图片须是发送者本人上传的图片'],
+    [
+      'never uploaded',
+      async () => `/upload/photo/${'a'.repeat(32)}.png`,
+      '图片须是发送者本人上传的图片',
+    ],
+    [
+      'outside the upload folder',
+      async () => '/upload/../service.db',
+      '图片须是发送者本人上传的图片',
+    ],
+    ['not a text', async () => 42, '图片须是发送者本人上传的图片'],
+  ])('refuses an image %s', async (_case, image, refusal) => {
+    const owner = await im.login(OWNER);
+    const answer = await owner.request(
+      { type: 'send', id: 'p2', to: doctor(6), kind: 'image', image: await image() },
+      'error',
+    );
+    expect(answer).toEqual({ type: 'error', id: 'p2', message: refusal });
+    const { messages } = await owner.request({ type: 'history', with: doctor(7) }, 'history');
+    expect(messages).toEqual([]);
+  });
+
+  it('refuses a kind of message it does not know', async () => {
+    const owner = await im.login(OWNER);
+    expect(
+      await owner.request(
+        { type: 'send', id: 'v', to: doctor(6), kind: 'voice', body: 'x' },
+        'error',
+      ),
+    ).toMatchObject({ id: 'v', message: '不支持的消息类别' });
   });
 });

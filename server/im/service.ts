@@ -3,10 +3,14 @@ import { type RawData, WebSocket } from 'ws';
 import { verifyToken } from '../auth';
 import { timestamp } from '../db/index';
 import type { Message } from '../db/messages';
+import { USER_TYPE } from '../db/users';
 import { messageLimit } from '../http/limits';
+import { PHOTO_PATH, photoExists } from '../uploads';
 import {
+  type ClientFrame,
   type ClientId,
   HISTORY_LIMIT,
+  IMAGE_BODY,
   MAX_FRAME_BYTES,
   messageBody,
   parseFrame,
@@ -37,7 +41,10 @@ const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
 interface Me {
   uid: string;
   party: ImParty;
+  userId: number;
 }
+
+const PHOTO_SERVER_PATH = new RegExp(`^${PHOTO_PATH}$`);
 
 /**
  * The IM service of docs/im-protocol.md at /<appPath>/im. Needs @fastify/websocket registered
@@ -129,7 +136,7 @@ function connect(
       case 'send':
         // Counted per user over all of its connections.
         if (!(await withinLimit(me.uid))) return refusal(REFUSAL.tooOften, frame.id);
-        return send(me, frame.id, frame.to, frame.body);
+        return send(me, frame);
       case 'delivered':
         return delivered(me, frame.msgId);
       case 'recent':
@@ -161,7 +168,11 @@ function connect(
       socket.close(POLICY_VIOLATION, 'login refused');
       return undefined;
     }
-    me = { uid: imIdOf(party), party };
+    me = { uid: imIdOf(party), party, userId: user.id };
+    // Only the workbench connects as a doctor: from now on the doctor answers in person.
+    if (party.userType === USER_TYPE.doctor) {
+      repos.workbench.markSignedIn(user.id, timestamp(new Date(clock.now())));
+    }
     clearTimeout(loginTimer);
     hub.add(me.uid, socket);
     // Signing out with this token closes the connection it opened.
@@ -195,18 +206,40 @@ function connect(
     return undefined;
   }
 
-  function send(sender: Me, id: ClientId | null, toValue: unknown, bodyValue: unknown): Answer {
-    const to = parseImId(toValue);
+  /**
+   * The photo of an image message: a server path of a photo that the sender uploaded and that
+   * is still kept; null otherwise, so nobody sends a photo of someone else's upload.
+   */
+  function photoOf(sender: Me, value: unknown): string | null {
+    if (typeof value !== 'string' || !PHOTO_SERVER_PATH.test(value)) return null;
+    if (!repos.uploads.uploadedBy(value.slice('/upload/'.length), sender.userId)) return null;
+    return photoExists(config.uploadDir, value) ? value : null;
+  }
+
+  function send(sender: Me, frame: Extract<ClientFrame, { type: 'send' }>): Answer {
+    const { id, kind } = frame;
+    const to = parseImId(frame.to);
     if (!to) return refusal(REFUSAL.badReceiver, id);
-    const body = messageBody(bodyValue);
-    if (body === null) return refusal(REFUSAL.badBody, id);
+    if (kind !== undefined && kind !== 'text' && kind !== 'image') {
+      return refusal(REFUSAL.badKind, id);
+    }
+    let body: string | null;
+    let image: string | undefined;
+    if (kind === 'image') {
+      body = IMAGE_BODY;
+      image = photoOf(sender, frame.image) ?? undefined;
+      if (image === undefined) return refusal(REFUSAL.badImage, id);
+    } else {
+      body = messageBody(frame.body);
+      if (body === null) return refusal(REFUSAL.badBody, id);
+    }
     const toUid = imIdOf(to);
     if (toUid === sender.uid) return refusal(REFUSAL.toSelf, id);
     if (!repos.users.findByPhone(to.phone, to.userType)) {
       return refusal(REFUSAL.unknownReceiver, id);
     }
 
-    const message = post(sender.uid, toUid, body);
+    const message = post(sender.uid, toUid, body, image);
     reply({ type: 'ack', id, message });
     deliver(message, socket);
 
@@ -222,10 +255,10 @@ function connect(
     return undefined;
   }
 
-  function post(from: string, to: string, body: string): Message {
+  function post(from: string, to: string, body: string, image?: string): Message {
     const time = timestamp(new Date(clock.now()));
     // Delivered only once the receiver's client acknowledges it, live or after a login.
-    return repos.messages.store({ from, to, body, time, delivered: false });
+    return repos.messages.store({ from, to, body, time, delivered: false, image });
   }
 
   /** Live to every open connection of the receiver, and to the sender's others. */
