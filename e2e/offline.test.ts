@@ -1,6 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage, type PhonePage, windowNamed } from './support/browser';
+import { clientDir, ensureClientBuilt } from './support/client';
 import { type RunningService, startService } from './support/service';
 
 // Run in the page, where the browser's own types live.
@@ -12,6 +16,17 @@ const CACHED_PATHS = `(async () => {
   }
   return paths;
 })()`;
+
+const WAITING = 'navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))';
+
+/** Polls a yes-or-no expression in the page until it holds. */
+async function until(page: Page, expression: string) {
+  for (let tries = 0; tries < 100; tries++) {
+    if (await page.evaluate(expression)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`never true in the page: ${expression}`);
+}
 
 interface Manifest {
   start_url: string;
@@ -73,6 +88,43 @@ describe('installable client in a phone browser', () => {
     expect(all.filter((path) => path.includes('/rest/'))).toEqual([]);
     expect(cached['service-pictures']?.some((path) => path.includes('/upload/health/'))).toBe(true);
     expect(phonePage.pageErrors).toEqual([]);
+  });
+
+  it('takes a new build at the next start, not in the middle of the one running', async () => {
+    await ensureClientBuilt();
+    // A copy of the build that this test can replace under the running client.
+    const served = mkdtempSync(join(tmpdir(), 'pet-client-update-'));
+    cpSync(clientDir, served, { recursive: true });
+    const own = await startService({ clientDir: served });
+    const phone = await openPhonePage(browser, own.url);
+    try {
+      const { context, page } = phone;
+      await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      // The first visit runs without the worker; from the second on it serves the client.
+      await page.reload({ waitUntil: 'load' });
+      await until(page, 'Boolean(navigator.serviceWorker.controller)');
+      await page.evaluate('window.stillTheSamePage = true');
+
+      appendFileSync(join(served, 'sw.js'), '\n// the next build\n');
+      await page.evaluate(
+        'navigator.serviceWorker.getRegistration().then((r) => r.update()).then(() => true)',
+      );
+      await until(page, WAITING);
+      await expect(page.evaluate('window.stillTheSamePage')).resolves.toBe(true);
+
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(own.url, { waitUntil: 'load' });
+      await until(
+        next,
+        'navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.active && !r.waiting))',
+      );
+      await windowNamed(next, 'root').waitFor({ state: 'visible' });
+    } finally {
+      await phone.close();
+      await own.stop();
+      rmSync(served, { recursive: true, force: true });
+    }
   });
 
   it('offers what browsers need to install it: a manifest with PNG icons and a theme colour', async () => {
