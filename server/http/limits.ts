@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 /**
  * How often one account may make a call, by kind of call. A route opts in with
  * `{ writeLimit: 'comment' }` (see route.ts); calls of one kind on different routes count
- * separately. Counted per session user, or per address for calls without a session, over a
- * sliding minute, in memory (a restart forgets the counts).
+ * separately. Counted per session user, or per address for calls without a session, in windows
+ * of a minute, in memory (a restart forgets the counts).
  */
 export const WRITE_LIMITS = {
   /** Comments on posts, doctors, hospitals and cases. */
