@@ -1,3 +1,4 @@
+import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { POST_TYPES } from '../db/posts';
 import { USER_TYPE } from '../db/users';
@@ -18,10 +19,9 @@ async function demoService(withShapes: boolean): Promise<TestService> {
     }));
   }
   const answers = await import('../http/answers');
-  const route = { method: 'GET', url: '/x', handler: () => null } as const;
-  expect(answers.withAnswer(route, answers.listEnvelope(answers.record({}))) === route).toBe(
-    !withShapes,
-  );
+  const route: RouteOptions = { method: 'GET', url: '/x', handler: () => null };
+  const declared: unknown = answers.withAnswer(route, answers.listEnvelope(answers.record({})));
+  expect(declared === route).toBe(!withShapes);
   const { startTestService } = await import('../testing');
   return startTestService({ demoData: true });
 }
@@ -39,6 +39,8 @@ afterAll(async () => {
 
 /** The answer of both services to the same call, as the owner `asOwner` when true. */
 async function both(url: string, asOwner = false) {
+  // biome-ignore lint/suspicious/noExplicitAny: answers are compared whole, fields read loosely
+  type Answer = { status: number; body: any };
   const [a, b] = await Promise.all(
     [shaped, plain].map(async (service) => {
       const { rest, bearer } = await import('../testing');
@@ -54,7 +56,7 @@ async function both(url: string, asOwner = false) {
       return { status: answer.statusCode, body: answer.json() };
     }),
   );
-  return { shaped: a, plain: b };
+  return { shaped: a as Answer, plain: b as Answer };
 }
 
 describe('list answers with their declared shape', () => {

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from './index';
+import { loadMigrations, migrate } from './migrate';
+import type { PostType } from './posts';
+import { createRepositories, type Repositories } from './repositories';
+import { USER_TYPE } from './users';
+
+// The feed and the doctor directory answer from counts kept by triggers and from pages kept in
+// memory; every write a list can show must reach the next answer.
+let db: Db;
+let repos: Repositories;
+let ju: number;
+let mo: number;
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  migrate(db);
+  repos = createRepositories(db);
+  ju = repos.users.create({ phone: '13700000001', userType: USER_TYPE.owner, passwordHash: '!' });
+  mo = repos.users.create({ phone: '13700000002', userType: USER_TYPE.owner, passwordHash: '!' });
+});
+afterEach(() => db.close());
+
+let minute = 0;
+function write(userId: number, type: PostType = '喵星人'): number {
+  minute += 1;
+  return repos.posts.create({
+    userId,
+    type,
+    content: `第 ${minute} 条`,
+    images: [],
+    created: `2024-03-01 10:${String(minute % 60).padStart(2, '0')}:00`,
+  });
+}
+
+const firstPage = (type: PostType = '喵星人', viewer: number | null = null) =>
+  repos.posts.pageOfType(type, 1, 20, viewer);
+const levelOf = (userId: number) => firstPage().posts.find((post) => post.userId === userId)?.level;
+
+describe('the author level and the count per type', () => {
+  it('follow posting, deleting an own post and removing an account', () => {
+    for (let i = 0; i < 9; i++) write(ju);
+    write(ju, '汪星人');
+    write(mo);
+    expect(levelOf(ju)).toBe(3);
+    expect(firstPage().total).toBe(10);
+
+    const last = write(ju, '汪星人');
+    expect(repos.myPosts.deleteOwn(last, ju)).toBe('deleted');
+    const one = firstPage().posts.find((post) => post.userId === ju)?.id as number;
+    expect(repos.myPosts.deleteOwn(one, ju)).toBe('deleted');
+    expect(levelOf(ju)).toBe(2);
+    expect(firstPage().total).toBe(9);
+
+    db.prepare('DELETE FROM users WHERE id = ?').run(mo);
+    expect(firstPage().total).toBe(8);
+    expect(firstPage('汪星人').total).toBe(1);
+  });
+
+  it('stop at level 10', () => {
+    for (let i = 0; i < 60; i++) write(ju, i % 2 ? '喵星人' : '其他');
+    expect(levelOf(ju)).toBe(10);
+  });
+
+  it('are filled in for posts written before they were kept', () => {
+    const old = openDatabase(':memory:');
+    try {
+      const migrations = loadMigrations();
+      const at = migrations.findIndex((migration) => migration.name.includes('list_counts'));
+      migrate(old, migrations.slice(0, at));
+      const add = old.prepare(
+        "INSERT INTO users (phone, password_hash) VALUES (?, '!') RETURNING id",
+      );
+      const [a, b] = ['13700000001', '13700000002'].map((phone) => add.pluck().get(phone));
+      const post = old.prepare(
+        "INSERT INTO posts (user_id, type, content, create_date) VALUES (?, ?, '', '2024-03-01')",
+      );
+      for (const [user, type] of [
+        [a, '喵星人'],
+        [a, '水族馆'],
+        [a, '喵星人'],
+        [b, '喵星人'],
+      ]) {
+        post.run(user, type);
+      }
+      migrate(old, migrations);
+      expect(old.prepare('SELECT id, post_count FROM users ORDER BY id').raw().all()).toEqual([
+        [a, 3],
+        [b, 1],
+      ]);
+      expect(
+        old
+          .prepare('SELECT type, posts FROM post_type_counts WHERE posts > 0 ORDER BY posts')
+          .raw()
+          .all(),
+      ).toEqual([
+        ['水族馆', 1],
+        ['喵星人', 3],
+      ]);
+    } finally {
+      old.close();
+    }
+  });
+});
+
+describe('a kept feed page', () => {
+  it.each<[string, (post: number) => void, (page: ReturnType<typeof firstPage>) => unknown]>([
+    [
+      'a like',
+      (post) => repos.posts.setLike(post, mo, true, '2024-03-02 08:00:00'),
+      (page) => page.posts[0]?.lover,
+    ],
+    [
+      'a comment',
+      (post) =>
+        repos.reviews.add({
+          postId: post,
+          userId: mo,
+          parentId: 0,
+          content: '好可爱',
+          image: '',
+          created: '2024-03-02 08:00:00',
+        }),
+      (page) => page.posts[0]?.reservenum,
+    ],
+    ['a new post of the type', () => write(mo), (page) => page.posts.map((post) => post.id)],
+    ['a post deleted', (post) => repos.myPosts.deleteOwn(post, ju), (page) => page.total],
+    [
+      "the author's new nickname",
+      () =>
+        repos.users.saveProfile(ju, {
+          nickname: '阿橘',
+          displayName: '',
+          portrait: 'upload/portrait/ju.svg',
+          age: null,
+          sex: null,
+          address: '',
+          introduction: '',
+        }),
+      (page) => [page.posts[0]?.author, page.posts[0]?.portrait],
+    ],
+    [
+      "the author's posts of another type",
+      () => {
+        for (let i = 0; i < 5; i++) write(ju, '爬宠馆');
+      },
+      (page) => page.posts[0]?.level,
+    ],
+  ])('shows %s at once', (_case, change, seen) => {
+    const post = write(ju);
+    const before = seen(firstPage());
+    change(post);
+    const after = seen(firstPage());
+    expect(after).not.toEqual(before);
+    // A page read afresh from the database agrees with the kept one.
+    const fresh = createRepositories(db).posts.pageOfType('喵星人', 1, 20, null);
+    expect(firstPage()).toEqual(fresh);
+  });
+
+  it("marks only the viewer's own likes, on every page and past the end", () => {
+    const posts = Array.from({ length: 25 }, () => write(ju));
+    for (const post of [posts[0], posts[21]] as number[]) {
+      repos.posts.setLike(post, mo, true, '2024-03-02 08:00:00');
+    }
+    const liked = (viewer: number | null) =>
+      [1, 2, 3].flatMap((page) =>
+        repos.posts
+          .pageOfType('喵星人', page, 20, viewer)
+          .posts.filter((post) => post.liked)
+          .map((post) => post.id),
+      );
+    expect(liked(mo).sort()).toEqual([posts[0], posts[21]].sort());
+    expect(liked(ju)).toEqual([]);
+    expect(liked(null)).toEqual([]);
+    expect(repos.posts.pageOfType('喵星人', 99, 20, mo)).toEqual({ posts: [], total: 25 });
+  });
+});
+
+describe('the doctor directory kept in memory', () => {
+  let hospitalId: number;
+  let made = 0;
+  const addDoctor = (latitude: number) => {
+    made += 1;
+    const userId = repos.users.create({
+      phone: `1390000${String(made).padStart(4, '0')}`,
+      userType: USER_TYPE.doctor,
+      passwordHash: '!',
+      nickname: `医生${made}`,
+    });
+    repos.doctors.create(userId, {
+      hospitalId,
+      status: 2,
+      specialty: '犬猫内科',
+      introduction: '',
+      latitude,
+      longitude: 121.4,
+    });
+    return userId;
+  };
+  const page = () => repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, 1, 10);
+  beforeEach(() => {
+    hospitalId = repos.doctors.createHospital({
+      name: '青禾宠物医院',
+      address: '',
+      telPhone: '',
+      introduction: '',
+      image: null,
+      latitude: 31.2,
+      longitude: 121.4,
+    });
+  });
+
+  it.each<[string, (doctor: number) => void]>([
+    ['a new doctor nearer', () => addDoctor(31.2)],
+    [
+      'a doctor moved',
+      (doctor) => db.prepare('UPDATE doctors SET latitude = 40 WHERE user_id = ?').run(doctor),
+    ],
+    [
+      'pennants received',
+      (doctor) => db.prepare('UPDATE users SET pennants = 5 WHERE id = ?').run(doctor),
+    ],
+    ['the hospital renamed', () => db.prepare("UPDATE hospitals SET name = '青禾动物医院'").run()],
+  ])('shows %s at once', (_case, change) => {
+    const near = addDoctor(31.21);
+    addDoctor(31.3);
+    const before = page();
+    change(near);
+    const after = page();
+    expect(after).not.toEqual(before);
+    expect(after.doctors.map((doctor) => doctor.userId)).toEqual(
+      repos.doctors
+        .list()
+        .sort((a, b) => Math.abs(a.latitude - 31.2) - Math.abs(b.latitude - 31.2))
+        .map((doctor) => doctor.userId),
+    );
+    expect(after.doctors).toEqual(
+      after.doctors.map((doctor) => repos.doctors.findByUserId(doctor.userId)),
+    );
+  });
+});
