@@ -1,9 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { hashPassword } from '../auth';
 import { DOCTOR_STATUS, type DoctorStatus } from '../db/doctors';
 import { USER_TYPE } from '../db/users';
 import type { SeedContext, Seeder } from './index';
+import { demoPasswordHash } from './passwords';
 import { drawPortrait, type PortraitArt } from './portrait-art';
 
 /** Demo hospitals, placed by their offset in degrees from the configured default position. */
@@ -189,8 +189,8 @@ export const doctorsSeeder: Seeder = {
           `<p><strong>擅长：</strong>${doctor.specialty}。</p><p>${doctor.note}</p>`,
       };
     });
-    const [hashes] = await Promise.all([
-      Promise.all(doctors.map(() => hashPassword(config.demoDoctorPassword))),
+    const [hash] = await Promise.all([
+      demoPasswordHash(config.demoDoctorPassword),
       ...doctors.map(({ file, svg }) => writeFile(join(folder, file), svg)),
     ]);
     return () => {
@@ -204,7 +204,7 @@ export const doctorsSeeder: Seeder = {
         placeDoctor(repos, config, doctor, {
           hospital: HOSPITALS[doctor.hospital]!,
           hospitalId: hospitalIds[doctor.hospital]!,
-          passwordHash: hashes[index]!,
+          passwordHash: hash,
           sort: (index + 1) * 10,
         });
       });

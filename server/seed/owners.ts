@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../auth';
 import { USER_TYPE } from '../db/users';
 import type { Seeder } from './index';
+import { demoPasswordHash, NO_PASSWORD } from './passwords';
 
 const NICKNAMES = [
   '小橘的铲屎官',
@@ -25,23 +24,20 @@ export const ownersSeeder: Seeder = {
     }
     const others = [...phones].slice(1);
     const nicknames = random.sample(NICKNAMES, OTHER_OWNERS);
-    // Nobody signs in as the other owners: their passwords are random and never shown.
-    const hashes = await Promise.all([
-      hashPassword(config.demoOwnerPassword),
-      ...others.map(() => hashPassword(randomBytes(18).toString('base64url'))),
-    ]);
+    const hash = await demoPasswordHash(config.demoOwnerPassword);
     return () => {
       repos.users.create({
         phone: config.demoOwnerPhone,
         userType: USER_TYPE.owner,
-        passwordHash: hashes[0]!,
+        passwordHash: hash,
         nickname: '演示用户',
       });
+      // Nobody signs in as the other owners: they fill lists.
       others.forEach((phone, index) => {
         repos.users.create({
           phone,
           userType: USER_TYPE.owner,
-          passwordHash: hashes[index + 1]!,
+          passwordHash: NO_PASSWORD,
           nickname: nicknames[index] ?? null,
         });
       });

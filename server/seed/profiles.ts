@@ -1,8 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { hashPassword } from '../auth';
 import { USER_TYPE } from '../db/users';
 import type { Seeder } from './index';
+import { demoPasswordHash } from './passwords';
 import { drawPortrait } from './portrait-art';
 
 /**
@@ -21,7 +21,7 @@ export const ownerProfilesSeeder: Seeder = {
       random,
     );
     const [hash] = await Promise.all([
-      hashPassword(config.demoOwnerPassword),
+      demoPasswordHash(config.demoOwnerPassword),
       writeFile(join(folder, file), svg),
     ]);
     return () => {
