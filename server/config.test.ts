@@ -69,6 +69,7 @@ describe('loadConfig', () => {
     ['ZORVANI_UPLOAD_MAX_BYTES', '100', /uploadMaxBytes/],
     ['ZORVANI_UPLOAD_QUOTA_BYTES', '1024', /uploadQuotaBytes/],
     ['ZORVANI_REQUEST_TIMEOUT_MS', '10', /requestTimeoutMs/],
+    ['ZORVANI_WRITE_LIMIT_FACTOR', '0.5', /writeLimitFactor/],
   ])('refuses %s=%s with a message naming the setting', (name, value, message) => {
     vi.stubEnv(name, value);
     expect(() => loadConfig({ dbPath: ':memory:' })).toThrow(message);

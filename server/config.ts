@@ -21,6 +21,7 @@ import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
  *      ZORVANI_UPLOAD_QUOTA_BYTES    bytes one account may upload per day        (104857600)
  *      ZORVANI_REQUEST_TIMEOUT_MS    a whole request, body included, must arrive within (30000)
  *      ZORVANI_MAX_CONNECTIONS       connections held open at most; 0: half the open-file limit (0)
+ *      ZORVANI_WRITE_LIMIT_FACTOR    multiplies every per-account limit of writing calls (1)
  *      ZORVANI_CLIENT_DIR            folder of the built client                  (dist)
  *      ZORVANI_TOKEN_SECRET          key that signs session tokens, 16+ chars    (kept in <dataDir>/secret)
  *      ZORVANI_DEMO_DATA             seed a fresh database with demo data        (true)
@@ -61,6 +62,8 @@ export interface ServiceConfig {
   requestTimeoutMs: number;
   /** Connections held open at most; 0 takes half the process's open-file limit. */
   maxConnections: number;
+  /** Multiplies every per-account limit of `http/limits.ts` (benchmarks raise them). */
+  writeLimitFactor: number;
   clientDir: string;
   tokenSecret: string;
   demoData: boolean;
@@ -99,6 +102,7 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   uploadQuotaBytes: { env: 'ZORVANI_UPLOAD_QUOTA_BYTES', kind: 'bytes' },
   requestTimeoutMs: { env: 'ZORVANI_REQUEST_TIMEOUT_MS', kind: 'count' },
   maxConnections: { env: 'ZORVANI_MAX_CONNECTIONS', kind: 'count' },
+  writeLimitFactor: { env: 'ZORVANI_WRITE_LIMIT_FACTOR', kind: 'number' },
   clientDir: { env: 'ZORVANI_CLIENT_DIR', kind: 'path' },
   tokenSecret: { env: 'ZORVANI_TOKEN_SECRET', kind: 'text' },
   demoData: { env: 'ZORVANI_DEMO_DATA', kind: 'flag' },
@@ -153,6 +157,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     uploadQuotaBytes: value('uploadQuotaBytes') ?? 100 * 1024 * 1024,
     requestTimeoutMs: value('requestTimeoutMs') ?? 30_000,
     maxConnections: value('maxConnections') ?? 0,
+    writeLimitFactor: value('writeLimitFactor') ?? 1,
     clientDir: value('clientDir') ?? join(REPO_ROOT, 'dist'),
     tokenSecret: value('tokenSecret') ?? '',
     demoData: value('demoData') ?? true,
@@ -295,6 +300,9 @@ function check(config: ServiceConfig): void {
     problems.push('uploadQuotaBytes must be at least uploadMaxBytes');
   }
   if (config.requestTimeoutMs < 1000) problems.push('requestTimeoutMs must be at least 1000');
+  if (!(config.writeLimitFactor >= 1 && config.writeLimitFactor <= 1e6)) {
+    problems.push('writeLimitFactor must be from 1 to 1000000');
+  }
   if (!/^\d{16}$/.test(config.payPartnerId)) problems.push('payPartnerId must be 16 digits');
   if (!/^[^@\s]+@[^@\s]+$/.test(config.paySellerAccount)) {
     problems.push('paySellerAccount must be an e-mail address');

@@ -32,6 +32,8 @@ const BLANK_PAGE =
  * @param {Record<string, string>} [options.env] further ZORVANI_* settings
  * @param {string} [options.label] names the temporary folder
  * @param {string[]} [options.nodeArgs] further options of the service's node, e.g. --cpu-prof
+ * @param {number} [options.fileLimit] open files the service may hold (prlimit), for the attack
+ *   figures that exhaust them
  */
 export async function startService({
   repoRoot,
@@ -39,6 +41,7 @@ export async function startService({
   env = {},
   label = 'service',
   nodeArgs = [],
+  fileLimit,
 }) {
   const dataDir = mkdtempSync(join(tmpdir(), `pet-client-bench-${label}-`));
   const secret = randomBytes(32).toString('base64url');
@@ -56,9 +59,10 @@ export async function startService({
   );
   const dbPath = join(dataDir, 'service.db');
   folders.add(dataDir);
+  const serviceArgs = [...nodeArgs, '--import', 'tsx', 'server/main.ts'];
   const { child, stop: end } = spawnChild(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', 'server/main.ts'],
+    fileLimit ? 'prlimit' : process.execPath,
+    fileLimit ? [`--nofile=${fileLimit}`, process.execPath, ...serviceArgs] : serviceArgs,
     {
       cwd: repoRoot,
       env: {
@@ -77,6 +81,8 @@ export async function startService({
         ZORVANI_DEMO_DOCTOR_PASSWORD: doctorPassword,
         // Request lines would cost the service time in every figure; warnings still come.
         ZORVANI_LOG_LEVEL: 'warn',
+        // The figures write far faster than a person: the per-account limits would refuse them.
+        ZORVANI_WRITE_LIMIT_FACTOR: '1000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -58,13 +58,18 @@ export async function registerWriteLimits(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** Calls of `kind` one account may make per window, times the `writeLimitFactor` setting. */
+function budget(app: FastifyInstance, kind: WriteLimit): number {
+  return Math.ceil(WRITE_LIMITS[kind].max * app.config.writeLimitFactor);
+}
+
 /** The preHandler that counts calls of `kind`, with a counter of its own for each route. */
 export function writeLimiter(app: FastifyInstance, kind: WriteLimit): preHandlerAsyncHookHandler {
   if (typeof app.rateLimit !== 'function') {
     throw new Error('registerWriteLimits must run before the areas');
   }
-  const { max, perMs } = WRITE_LIMITS[kind];
-  return app.rateLimit({ max, timeWindow: perMs }) as preHandlerAsyncHookHandler;
+  const { perMs } = WRITE_LIMITS[kind];
+  return app.rateLimit({ max: budget(app, kind), timeWindow: perMs }) as preHandlerAsyncHookHandler;
 }
 
 /**
@@ -72,8 +77,12 @@ export function writeLimiter(app: FastifyInstance, kind: WriteLimit): preHandler
  * its limit, counting the call.
  */
 export function messageLimit(app: FastifyInstance, kind: WriteLimit) {
-  const { max, perMs } = WRITE_LIMITS[kind];
-  const check = app.createRateLimit({ max, timeWindow: perMs, keyGenerator: (r) => r.ip });
+  const { perMs } = WRITE_LIMITS[kind];
+  const check = app.createRateLimit({
+    max: budget(app, kind),
+    timeWindow: perMs,
+    keyGenerator: (r) => r.ip,
+  });
   return async (key: string): Promise<boolean> => {
     const result = await check({ ip: key, routeOptions: { config: {} } } as FastifyRequest);
     return result.isAllowed || !result.isExceeded;
