@@ -198,6 +198,9 @@ export function createWebWindowSystem(): WindowSystem {
                   data-frame={frame.name}
                   // The content of the window on top is the screen's one main region.
                   role={top && frame.name === 'content' ? 'main' : undefined}
+                  // A frame scrolls; a reading screen has nothing focusable inside, so the frame
+                  // itself takes the focus that lets a keyboard scroll it.
+                  tabIndex={0}
                   ref={(el) => {
                     const key = hostKey(win.name, frame.name);
                     if (el) frameElements.set(key, el);
