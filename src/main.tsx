@@ -9,6 +9,7 @@ bootClient(
   createWebPlatform({
     logServer: settings.logServer,
     imURL: addresses.imURL,
+    appURL: addresses.base,
     payGatewayURL: addresses.payGatewayURL,
     defaultPosition,
   }),

@@ -28,6 +28,8 @@ function sessionStorageOrNone(): Storage | undefined {
 export function createWebPlatform(settings: {
   logServer: string;
   imURL: string;
+  /** The service's address with its application path; the chat's photos go there. */
+  appURL?: string;
   /** The payment service's gateway. */
   payGatewayURL: string;
   /** The deployment's default position, for when the browser gives none. */
@@ -35,23 +37,43 @@ export function createWebPlatform(settings: {
 }): Platform {
   const windows = createWebWindowSystem();
   const http = createWebHttp();
+  const camera = createWebCamera();
+  const album = createWebAlbum();
+  const uploader = createWebUploader();
+  const viewer = createWebImageViewer(windows);
+  // The chat screen sends photos the way the forms do: scaled when picked, then uploaded.
+  const chatPhotos = settings.appURL
+    ? {
+        camera,
+        album,
+        uploader,
+        viewer,
+        uploadURL: `${settings.appURL}/rest/app/file/upload`,
+        imageURL: (path: string) => `${settings.appURL}/${path.replace(/^\/+/, '')}`,
+      }
+    : undefined;
   return {
     device: { platform: navigator.platform },
     windows,
     // The messaging login lasts as long as the tab: a reload keeps chats working, closing the
     // browser ends it.
-    im: createWebIm({ url: settings.imURL, windows, sessionStore: sessionStorageOrNone() }),
+    im: createWebIm({
+      url: settings.imURL,
+      windows,
+      sessionStore: sessionStorageOrNone(),
+      photos: chatPhotos,
+    }),
     http,
     payment: createWebPayment({ gatewayURL: settings.payGatewayURL, http, windows }),
     store: createWebStore(),
     log: createWebLogChannel(settings.logServer),
-    viewer: createWebImageViewer(windows),
+    viewer,
     carousel: createWebCarousel(),
     network: createWebNetwork(),
     position: createWebPosition({ fallback: settings.defaultPosition }),
-    camera: createWebCamera(),
-    album: createWebAlbum(),
-    uploader: createWebUploader(),
+    camera,
+    album,
+    uploader,
     dialler: createWebDialler(),
     files: createWebFileSaver(),
     datePicker: createWebDatePicker(),
