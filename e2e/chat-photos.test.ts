@@ -82,7 +82,9 @@ const picturesShown = (page: Page) =>
   chatOf(page)
     .locator('.im-picture img')
     .evaluateAll(
-      (imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+      (imgs) =>
+        imgs.length > 0 &&
+        imgs.every((img) => (img as unknown as { naturalWidth: number }).naturalWidth > 0),
     );
 
 describe('photos in chats, answered at the workbench', () => {
