@@ -3,8 +3,11 @@ import { bootClient } from './core/boot';
 import { addresses, defaultPosition, settings } from './core/config';
 import { PAGES } from './pages';
 import { registerServiceWorker } from './platform/offline/serviceWorker';
+import { takeOverShell } from './platform/shell';
 import { createWebPlatform } from './platform/web';
 
+const app = document.getElementById('app')!;
+takeOverShell(app, document.getElementById('shell'));
 bootClient(
   createWebPlatform({
     logServer: settings.logServer,
@@ -13,7 +16,7 @@ bootClient(
     payGatewayURL: addresses.payGatewayURL,
     defaultPosition,
   }),
-  document.getElementById('app')!,
+  app,
   PAGES,
 );
 

@@ -1,5 +1,25 @@
 import type { Http, HttpRequest, HttpResult } from './definitions';
 
+type EarlyAnswers = Record<string, Promise<HttpResult> | undefined>;
+
+/**
+ * The answer to a GET that the page started before the client arrived (the inline script of
+ * index.html), taken once: a later call of the same address asks the service again.
+ */
+function takeEarlyAnswer(url: string): Promise<HttpResult> | undefined {
+  const early = (globalThis as { __earlyAnswers?: EarlyAnswers }).__earlyAnswers;
+  if (!early) return undefined;
+  let key: string;
+  try {
+    key = new URL(url, globalThis.location?.href).href;
+  } catch {
+    return undefined;
+  }
+  const answer = early[key];
+  delete early[key];
+  return answer;
+}
+
 export function createWebHttp(): Http {
   return {
     async send(request: HttpRequest): Promise<HttpResult> {
@@ -7,6 +27,14 @@ export function createWebHttp(): Http {
       const url = query
         ? `${request.url}${request.url.includes('?') ? '&' : '?'}${query}`
         : request.url;
+      const early = request.method === 'GET' ? takeEarlyAnswer(url) : undefined;
+      if (early) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const timeout = new Promise<HttpResult>((resolve) => {
+          timer = setTimeout(() => resolve({ kind: 'timeout' }), request.timeoutMs);
+        });
+        return Promise.race([early, timeout]).finally(() => clearTimeout(timer));
+      }
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {

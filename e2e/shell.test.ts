@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
+import { type RunningService, startService } from './support/service';
+
+// The built page draws the main window before the client's script arrives; the client takes it
+// over in place, and the doctor tab's first two calls are made once, by the page.
+
+let service: RunningService;
+let browser: Browser;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((p) => p.close()));
+  await browser?.close();
+  await service?.stop();
+});
+
+/** The places of what the shell draws, as [selector, box] pairs, inside `root`. */
+const PLACES = [
+  '.win-header',
+  '.win-title',
+  '.win-footer',
+  '.tab',
+  '.tab-icon',
+  '.tab-label',
+  '.home-banner',
+  '.home-entry',
+  '.entry-icon',
+  '.home-heading',
+];
+// Run in the page, which has the DOM this file's types lack.
+async function places(page: Page, root: string) {
+  const selectors = JSON.stringify(PLACES);
+  return page.evaluate(`${selectors}.map((selector) => [
+    selector,
+    [...document.querySelectorAll(${JSON.stringify(root)} + ' ' + selector)].map((element) => {
+      const box = element.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(Math.round);
+    }),
+  ])`);
+}
+
+/** Collects the page's layout shifts from its first moment into `window.layoutShifts`. */
+const WATCH_SHIFTS = `
+  window.layoutShifts = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.layoutShifts.push(entry.value);
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
+describe('the drawn shell', () => {
+  it('comes in the first HTML with its styles, nothing before it to wait for', async () => {
+    const html = await (await fetch(service.url)).text();
+    const shell = html.slice(html.indexOf('<div id="shell"'));
+    expect(shell).toContain('<h1 class="win-title">医&nbsp;&nbsp;&nbsp;&nbsp;生</h1>');
+    for (const label of ['医生', '自查', '社区', '我的']) {
+      expect(shell).toContain(`<span class="tab-label">${label}</span>`);
+    }
+    expect(shell.match(/<svg [^>]*class="tab-icon"/g)).toHaveLength(4);
+    expect(shell).toContain('class="home-banner"');
+    for (const label of ['在线提问', '找医生', '附近医院']) {
+      expect(shell).toContain(`<span class="home-entry-label">${label}</span>`);
+    }
+    // The main stylesheet is inline; no stylesheet request holds the first paint back.
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toMatch(/<style>[^<]*\.win-header\{/);
+    expect(head).not.toMatch(/<link[^>]+rel="stylesheet"/);
+  });
+
+  it('is taken over in place without a shift, and the first two calls go out once', async () => {
+    const phone = await openPhonePage(browser);
+    opened.push(phone);
+    const { page, pageErrors } = phone;
+    await page.addInitScript(WATCH_SHIFTS);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.includes('/rest/app/') || url.includes('/upload/banner')) asked.push(url);
+    });
+    // The client's script is held back until the shell has been looked at alone.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await page.locator('#shell .win-title').waitFor({ state: 'visible' });
+    await expect(page.locator('#app').innerHTML()).resolves.toBe('');
+    const drawn = await places(page, '#shell');
+    release();
+
+    await page.locator('#app .featured-doctor').first().waitFor({ state: 'visible' });
+    await page.locator('#app .home-banner img').first().waitFor({ state: 'visible' });
+    await expect(page.locator('#shell').count()).resolves.toBe(0);
+    expect(await places(page, '#app')).toEqual(drawn);
+
+    const shifts = (await page.evaluate('window.layoutShifts')) as number[];
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBe(0);
+    const calls = asked.filter((url) => url.includes('/rest/app/'));
+    const once = (path: string) => calls.filter((url) => url.endsWith(path)).length;
+    expect([once('/doctor/listForIndex'), once('/user/getBannerImages')]).toEqual([1, 1]);
+    // The first banner was asked for once: the early preload and the carousel share it.
+    const banners = asked.filter((url) => url.includes('/upload/banner'));
+    expect(new Set(banners).size).toBe(banners.length);
+    expect(pageErrors).toEqual([]);
+    await expectNoSeriousA11yViolations(page, 'doctor tab after the shell');
+  });
+});
