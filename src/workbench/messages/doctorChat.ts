@@ -32,10 +32,13 @@ export function doctorChatLogin(done: (ok: boolean, message: string) => void): v
     done(false, '');
     return;
   }
-  im.addCallback('loginResult', (code, message) => {
+  const answered = (code: number, message: string) => {
     done(code === 0, message);
     if (code === 0) loadConversationsWithRecentChat();
-  });
+  };
+  // Under both names a plug-in may report it by, as the bridge does.
+  im.addCallback('loginResult', answered);
+  im.addCallback('onLoginResult', answered);
   im.login(getEasemobToUid(doctor.phone), readText('sessionToken') ?? '');
 }
 
