@@ -1,12 +1,10 @@
 import './school.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { useHelpers, usePage } from '../../core/helpers';
+import { useState } from 'preact/hooks';
 import { WindowPage } from '../../core/page';
-import { write } from '../../core/store';
-import { openDirect } from '../../core/windows';
 import { text } from '../doctor';
 import { MarkIcon } from '../hospital/icons';
-import { type MeetingRecord, onEnter, storedItem } from './school';
+import { StoredList } from './StoredList';
+import { type MeetingRecord, storedItem } from './school';
 
 /** A meeting: name with "免费", text, place and start; the list and the detail differ in the colon. */
 function Meeting({ meeting, timeLabel }: { meeting: MeetingRecord; timeLabel: string }) {
@@ -28,43 +26,15 @@ function Meeting({ meeting, timeLabel }: { meeting: MeetingRecord; timeLabel: st
 
 /** The academic meetings; a tap on a block opens the meeting. */
 export function MeetingListContent() {
-  const host = usePage();
-  const h = useHelpers('D2');
-  const [meetings, setMeetings] = useState<MeetingRecord[]>([]);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    h.get<MeetingRecord[] | null>('/metting/getMeetingList', {}, (answer) => {
-      const list = Array.isArray(answer.data) ? answer.data : [];
-      write('meetingList', list);
-      if (mounted.current) setMeetings(list);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const open = (index: number) => {
-    write('meetingItemIndex', String(index));
-    openDirect(host, 'meetingDetails', '../meetingDetails/index', 4, 0, 0, 0, 0, 200);
-  };
-
   return (
-    <div class="school-list">
-      {meetings.map((meeting, index) => (
-        <div
-          key={index}
-          class="school-block"
-          role="button"
-          tabIndex={0}
-          onClick={() => open(index)}
-          onKeyDown={(e) => onEnter(e, () => open(index))}
-        >
-          <Meeting meeting={meeting} timeLabel="时间:" />
-        </div>
-      ))}
-    </div>
+    <StoredList<MeetingRecord>
+      url="/metting/getMeetingList"
+      list="meetingList"
+      index="meetingItemIndex"
+      details="meetingDetails"
+    >
+      {(meeting) => <Meeting meeting={meeting} timeLabel="时间:" />}
+    </StoredList>
   );
 }
 
