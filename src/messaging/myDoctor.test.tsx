@@ -109,6 +109,17 @@ describe('my doctors: conversations', () => {
     ]);
   });
 
+  it('says there are no conversations until the bridge reports some, and after it reports none', async () => {
+    const { c, im } = await myDoctor();
+    const none = () => body(c)?.querySelector('.conversations-none')?.textContent ?? null;
+    expect(none()).toBe('您没有咨询记录！');
+    await report(im, chats);
+    expect(none()).toBeNull();
+    expect(items(c)).toHaveLength(2);
+    await report(im, []);
+    expect(none()).toBe('您没有咨询记录！');
+  });
+
   it('lets a late lookup of an earlier drawing fill in the item with the same IM id', async () => {
     const { c, im } = await myDoctor();
     await report(im, chats);

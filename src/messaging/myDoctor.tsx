@@ -196,6 +196,8 @@ export function MyDoctorContent() {
           {conversations.map((item, i) => (
             <ConversationItem key={i} item={item} onOpen={() => openChat(item)} />
           ))}
+          {/* A new owner has talked to nobody yet: say so rather than show a blank page. */}
+          {conversations.length === 0 ? <li class="conversations-none">您没有咨询记录！</li> : null}
         </ul>
       ) : (
         <div class="bookings my-doctor-panel" key={`bookings-${bookingsShown}`}>

@@ -1,4 +1,5 @@
 import './reserve.css';
+import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import { useHelpers } from '../../core/helpers';
 import { WindowPage } from '../../core/page';
@@ -6,6 +7,16 @@ import { readList, write } from '../../core/store';
 import { alertWithButtons } from '../../core/windows';
 import type { ClinicSlot } from '../DoctorDetail';
 import { text } from '../doctor';
+
+/** Lines break only between words: "14:00-17:30" is never split at its dash. */
+function unbrokenWords(value: string) {
+  return value.split(' ').map((word, index) => (
+    <Fragment key={index}>
+      {index > 0 && ' '}
+      <span class="reserve-word">{word}</span>
+    </Fragment>
+  ));
+}
 
 export function ReserveInfoWindow() {
   return <WindowPage title="预约信息" />;
@@ -59,7 +70,7 @@ export function ReserveInfoContent() {
         </div>
         <div class="reserve-line">
           <dt>就诊时间：</dt>
-          <dd>{text(slot.timeStr)}</dd>
+          <dd>{unbrokenWords(text(slot.timeStr))}</dd>
         </div>
       </dl>
       <button type="button" class="reserve-submit" onClick={submit}>
