@@ -50,6 +50,22 @@ export const pictureHref = (path: string) => getImgHref(path.replace(/^\/+/, '')
 /** A portrait's address, or null for the placeholder. */
 export const portraitHref = (path: string | null | undefined) => (path ? pictureHref(path) : null);
 
+/** What a post card shows beside the record: its portrait, its time and its photos' addresses. */
+export interface PostFields {
+  portrait: string | null;
+  time: string;
+  photos: string[];
+}
+
+/** A post list's card fields; each list writes the time its own way. */
+export function postFields(post: PostRecord, time: (date: string | null) => string): PostFields {
+  return {
+    portrait: portraitHref(post.userHeadPic),
+    time: time(post.create_date),
+    photos: photoPaths(post.image).map(pictureHref),
+  };
+}
+
 export const isLoved = (post: Pick<PostRecord, 'isLove'>) => Number(post.isLove) !== 0;
 
 /** The service call that turns the drawn like state around. */

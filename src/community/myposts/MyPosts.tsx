@@ -10,22 +10,10 @@ import { directGet } from '../../core/request';
 import { read, write } from '../../core/store';
 import { alertX, confirm, openDirect } from '../../core/windows';
 import { PostCard } from '../PostCard';
-import { type PostRecord, photoPaths, pictureHref, portraitHref } from '../posts';
+import { type PostFields, type PostRecord, postFields } from '../posts';
 import { myPostsTime } from './time';
 
-interface PostFields {
-  portrait: string | null;
-  time: string;
-  photos: string[];
-}
-
-function tmpleCb(post: PostRecord): PostFields {
-  return {
-    portrait: portraitHref(post.userHeadPic),
-    time: myPostsTime(post.create_date),
-    photos: photoPaths(post.image).map(pictureHref),
-  };
-}
+const tmpleCb = (post: PostRecord) => postFields(post, myPostsTime);
 
 interface Actions {
   open(page: number, index: number): void;
