@@ -170,8 +170,9 @@ export async function buildServer(
       db.close();
     });
 
+    // The workbench's calls are answered as REST calls too: their pages read the same envelope.
     app.setErrorHandler((error: FastifyError, request, reply) =>
-      answerError(error, request, reply, restRoot),
+      answerError(error, request, reply, `/${config.appPath}/rest`),
     );
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('请求的地址不存在')));
 

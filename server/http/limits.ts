@@ -24,6 +24,14 @@ export const WRITE_LIMITS = {
   message: { max: 60, perMs: 60_000 },
   /** Any other change of the owner's own records (profile, pets, settings). */
   write: { max: 30, perMs: 60_000 },
+  /** Booking a doctor's clinic hours and cancelling a booking. */
+  booking: { max: 20, perMs: 60_000 },
+  /** Pennant orders, their credit, and gifts of pennants to doctors. */
+  payment: { max: 60, perMs: 60_000 },
+  /** Feedback to the service's staff. */
+  feedback: { max: 5, perMs: 60_000 },
+  /** A doctor's handling of bookings and clinic hours on the workbench: a busy morning's list. */
+  schedule: { max: 60, perMs: 60_000 },
 } as const;
 
 export type WriteLimit = keyof typeof WRITE_LIMITS;

@@ -83,6 +83,7 @@ export const assessRoutes: FastifyPluginAsync = async (app) => {
         itemAssess.add({ type, targetId: tid, userId: fid, content, image, created });
         return ok(null, '评论成功');
       },
+      { writeLimit: 'comment' },
     ),
   ]);
 };

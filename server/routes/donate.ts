@@ -22,6 +22,7 @@ export const donateRoutes: FastifyPluginAsync = async (app) => {
           '赠送成功，感谢您对医生的认可！',
         );
       },
+      { writeLimit: 'payment' },
     ),
   ]);
 };

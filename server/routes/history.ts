@@ -72,6 +72,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
         const saved = cases.findForOwner(caseId, user_id);
         return saved ? ok(caseRecord(saved), CASE_SAVED) : fail(NO_SUCH_CASE);
       },
+      { writeLimit: 'write' },
     ),
 
     // The edit form sends new paths followed by the case's stored ones: stored paths may stay,
@@ -95,7 +96,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
         const saved = cases.findForOwner(record.id, userId);
         return saved ? ok(caseRecord(saved), CASE_SAVED) : fail(NO_SUCH_CASE);
       },
-      { signedIn: true },
+      { signedIn: true, writeLimit: 'write' },
     ),
 
     get(
@@ -105,7 +106,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
         cases.delete(caseId, request.sessionUserId ?? 0)
           ? ok(null, CASE_DELETED)
           : fail(NO_SUCH_CASE),
-      { signedIn: true },
+      { signedIn: true, writeLimit: 'write' },
     ),
   ]);
 };

@@ -50,6 +50,7 @@ export const onlineinfoRoutes: FastifyPluginAsync = async (app) => {
         });
         return ok({ id: requestId }, SENT);
       },
+      { writeLimit: 'post' },
     ),
   ]);
 };

@@ -67,6 +67,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
           orderInfo: signedText(fields, config.payMerchantPrivateKey),
         });
       },
+      { writeLimit: 'payment' },
     ),
   ]);
 

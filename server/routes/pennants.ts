@@ -33,6 +33,7 @@ export const pennantRoutes: FastifyPluginAsync = async (app) => {
         if (result.kind !== 'credited') return fail(REFUSALS[result.kind]);
         return ok({ pennants: result.pennants }, '购买成功');
       },
+      { writeLimit: 'payment' },
     ),
   ]);
 };

@@ -197,6 +197,7 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
         const pet = pets.findForOwner(petId, params.user_id);
         return pet ? ok(petRecord(pet), SAVED) : fail(NO_SUCH_PET);
       },
+      { writeLimit: 'write' },
     ),
 
     // The edit form sends the stored photo's file name unchanged, or a newly uploaded one.
@@ -219,6 +220,7 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
         const saved = pets.findForOwner(pet.id, params.user_id);
         return saved ? ok(petRecord(saved), UPDATED) : fail(NO_SUCH_PET);
       },
+      { writeLimit: 'write' },
     ),
 
     get(
@@ -226,7 +228,7 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
       { pet_id: id() },
       ({ pet_id }, request) =>
         pets.delete(pet_id, request.sessionUserId ?? 0) ? ok(null, DELETED) : fail(NO_SUCH_PET),
-      { signedIn: true },
+      { signedIn: true, writeLimit: 'write' },
     ),
   ]);
 
@@ -249,7 +251,7 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
           // A fresh random name per upload, answered bare: the forms show it below "petphoto/".
           return ok(answer.data.slice(PET_PHOTO_FOLDER.length + 1), answer.message);
         },
-        { signedIn: true },
+        { signedIn: true, writeLimit: 'upload' },
       ),
     ]);
   });

@@ -127,11 +127,16 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       { signedIn: true },
     ),
 
-    get('/feedBack', { userId: id(), userContent: text(1000, { minLength: 0 }) }, (params) => {
-      const content = params.userContent.trim();
-      if (!content) return fail(FEEDBACK_EMPTY);
-      accounts.addFeedback(params.userId, content);
-      return ok(null, FEEDBACK_SAVED);
-    }),
+    get(
+      '/feedBack',
+      { userId: id(), userContent: text(1000, { minLength: 0 }) },
+      (params) => {
+        const content = params.userContent.trim();
+        if (!content) return fail(FEEDBACK_EMPTY);
+        accounts.addFeedback(params.userId, content);
+        return ok(null, FEEDBACK_SAVED);
+      },
+      { writeLimit: 'feedback' },
+    ),
   ]);
 };

@@ -74,6 +74,7 @@ export const userProfileRoutes: FastifyPluginAsync = async (app) => {
         const saved = users.findById(user.id);
         return saved ? ok(userRecord(saved), SAVED) : fail(NO_SUCH_USER);
       },
+      { writeLimit: 'write' },
     ),
   ]);
 
@@ -100,7 +101,7 @@ export const userProfileRoutes: FastifyPluginAsync = async (app) => {
           portraits.add(name, userId);
           return ok(name, answer.message);
         },
-        { signedIn: true },
+        { signedIn: true, writeLimit: 'upload' },
       ),
     ]);
   });

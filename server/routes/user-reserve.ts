@@ -74,6 +74,7 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
         if ('refused' in result) return fail(REFUSALS[result.refused]);
         return ok({ id: result.booked }, '预约成功，请按时就诊');
       },
+      { writeLimit: 'booking' },
     ),
 
     post(
@@ -85,7 +86,7 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
         if (result === 'done') return fail('已完成的预约不能取消');
         return ok(null, '取消成功');
       },
-      { signedIn: true },
+      { signedIn: true, writeLimit: 'booking' },
     ),
 
     // Answers the doctor record, which the comment screen hands back to the doctor detail.
@@ -103,6 +104,7 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
         assess.add({ doctorId, userId, content: words, created: now() });
         return ok(doctorRecord(doctor), '评价成功');
       },
+      { writeLimit: 'comment' },
     ),
   ]);
 };

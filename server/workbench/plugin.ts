@@ -58,6 +58,8 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
       return reply.send(signInRefusal('请以本工作台医生的账号登录'));
     }
     request.workbenchDoctorId = user.id;
+    // The write limits count per signed-in user.
+    request.sessionUserId = user.id;
     // From now on this doctor answers owners in person: no more demo greetings.
     workbench.markSignedIn(user.id, timestamp(new Date(app.clock.now())));
   });
@@ -113,6 +115,7 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
         if (result === 'not-allowed') return fail('该预约当前的状态不能这样更改');
         return ok(null, '操作成功');
       },
+      { writeLimit: 'schedule' },
     ),
 
     get('/zuoZhenInfo/getZuoZhenInfo', { doctorId: id() }, (_p, request) => {
@@ -152,6 +155,7 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
         clinicSlots.update(id, { starts, ends, capacity: places });
         return ok(slotRecord(clinicSlots.find(id)!), '操作成功');
       },
+      { writeLimit: 'schedule' },
     ),
   ]);
 };
