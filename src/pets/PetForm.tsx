@@ -86,30 +86,14 @@ export function PetForm({ values, onChange, photoLabel, photo }: PetFormProps) {
       <div class="pets-row" role="group" aria-label="年龄">
         <span class="pets-label">年龄</span>
         <span class="pets-age">
-          <input
-            class="pets-input pets-number"
-            name="age"
-            type="number"
-            inputMode="numeric"
-            min={0}
-            max={40}
-            aria-label="岁"
-            value={values.age}
-            onInput={text('age')}
-          />
-          <span>岁</span>
-          <input
-            class="pets-input pets-number"
+          <AgePart name="age" unit="岁" max={40} value={values.age} onInput={text('age')} />
+          <AgePart
             name="ageMonth"
-            type="number"
-            inputMode="numeric"
-            min={0}
+            unit="月"
             max={11}
-            aria-label="月"
             value={values.ageMonth}
             onInput={text('ageMonth')}
           />
-          <span>月</span>
         </span>
       </div>
       <Choices label="性别" name="sex" options={SEXES} value={values.sex} onChange={set('sex')} />
@@ -120,32 +104,71 @@ export function PetForm({ values, onChange, photoLabel, photo }: PetFormProps) {
         value={values.jueyu}
         onChange={set('jueyu')}
       />
-      <div class="pets-row">
-        <span class="pets-label" aria-hidden="true">
-          驱虫时间
-        </span>
-        <DateField
-          class="pets-input pets-date"
-          name="qc_lasttime"
-          label="驱虫时间"
-          max={max}
-          value={values.qc_lasttime}
-          onChange={set('qc_lasttime')}
-        />
-      </div>
-      <div class="pets-row">
-        <span class="pets-label" aria-hidden="true">
-          疫苗时间
-        </span>
-        <DateField
-          class="pets-input pets-date"
-          name="lasttime"
-          label="疫苗时间"
-          max={max}
-          value={values.lasttime}
-          onChange={set('lasttime')}
-        />
-      </div>
+      <DateRow
+        label="驱虫时间"
+        name="qc_lasttime"
+        max={max}
+        value={values.qc_lasttime}
+        onChange={set('qc_lasttime')}
+      />
+      <DateRow
+        label="疫苗时间"
+        name="lasttime"
+        max={max}
+        value={values.lasttime}
+        onChange={set('lasttime')}
+      />
+    </div>
+  );
+}
+
+/** A number of years or months, with its unit after it. */
+function AgePart(props: {
+  name: string;
+  unit: string;
+  max: number;
+  value: string;
+  onInput: (event: { currentTarget: HTMLInputElement }) => void;
+}) {
+  return (
+    <>
+      <input
+        class="pets-input pets-number"
+        name={props.name}
+        type="number"
+        inputMode="numeric"
+        min={0}
+        max={props.max}
+        aria-label={props.unit}
+        value={props.value}
+        onInput={props.onInput}
+      />
+      <span>{props.unit}</span>
+    </>
+  );
+}
+
+/** A date row; the field itself carries the label, so the shown one is hidden from readers. */
+function DateRow(props: {
+  label: string;
+  name: string;
+  max: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div class="pets-row">
+      <span class="pets-label" aria-hidden="true">
+        {props.label}
+      </span>
+      <DateField
+        class="pets-input pets-date"
+        name={props.name}
+        label={props.label}
+        max={props.max}
+        value={props.value}
+        onChange={props.onChange}
+      />
     </div>
   );
 }
