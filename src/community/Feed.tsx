@@ -7,7 +7,7 @@ import { type ListItemProps, useListLoader } from '../core/listLoader';
 import { useOperation } from '../core/page';
 import { directGet } from '../core/request';
 import { write } from '../core/store';
-import { openDirect, showImages, toast } from '../core/windows';
+import { openDirect, preloadWindow, showImages, toast } from '../core/windows';
 import { PostCard } from './PostCard';
 import {
   feedTime,
@@ -87,6 +87,8 @@ export function CommunityFeed() {
   };
 
   useEffect(() => checkTabItem(0), []);
+  // A tapped post opens at once: its window's code is fetched while the feed is read.
+  useEffect(() => preloadWindow('001/review/review_details'), []);
 
   // Published a post: its type from the first page, where the new post is, so a post of
   // another type than the one shown is not lost from sight.

@@ -71,6 +71,13 @@ export function openDirect(
 }
 
 /** Closes the caller's window with −1; any argument is ignored. */
+/** Loads the code of a window and its content page ahead, for an opener that is on screen. */
+export function preloadWindow(page: string): void {
+  const windows = platform().windows;
+  windows.preloadPage?.(page);
+  windows.preloadPage?.(`${page}_content`);
+}
+
 export function closeWin(caller: PageHost, ..._ignored: unknown[]): void {
   platform().windows.closeWindow(caller.win, -1);
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Carousel } from '../core/carousel';
 import { isSignedIn, useHelpers } from '../core/helpers';
 import { useBounce, useOperation } from '../core/page';
+import { preloadWindow } from '../core/windows';
 import { Portrait } from './DoctorItem';
 import { type DoctorRecord, doctorList, text } from './doctor';
 import { type EntryIcon, EntryIconPicture } from './icons';
@@ -47,6 +48,12 @@ export function HomeTab() {
       },
     });
   }, []);
+
+  // A tapped doctor opens at once: the detail's code is fetched once the doctors are drawn.
+  const someDoctors = doctors.length > 0;
+  useEffect(() => {
+    if (someDoctors) preloadWindow('004/doctorDetail');
+  }, [someDoctors]);
 
   const askOnline = () => {
     if (!isSignedIn(h.getUserId())) return h.openWin({ name: 'login' });

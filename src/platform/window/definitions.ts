@@ -68,6 +68,11 @@ export interface WindowSystem {
   mount(root: HTMLElement, resolve: PageResolver): () => void;
   /** Opens a named window on top, or brings the open window of that name to the front. */
   openWindow(request: OpenRequest): void;
+  /**
+   * Loads a page's code ahead of its first opening, so the window then draws in the frame of
+   * the tap that opens it. Optional: systems without lazy pages have nothing to do.
+   */
+  preloadPage?(page: string): void;
   /** Closes the named window and passes the close value on. */
   closeWindow(name: string, value?: number): void;
   /** Names of the open windows, bottom first. */

@@ -63,6 +63,7 @@ export function createWebWindowSystem(): WindowSystem {
   let redraw: () => void = () => {};
   let resolvePage: PageResolver = () => undefined;
   const loaded = new Map<string, ComponentType>();
+  const preloading = new Set<string>();
   const frameElements = new Map<string, HTMLElement>();
   const pullUps = new Map<string, PullUp>();
   let focusAfterDraw: HTMLElement | null = null;
@@ -297,6 +298,21 @@ export function createWebWindowSystem(): WindowSystem {
   }
 
   const system: WindowSystem = {
+    preloadPage(page) {
+      if (loaded.has(page) || preloading.has(page)) return;
+      const loader = resolvePage(page);
+      if (!loader) return;
+      preloading.add(page);
+      Promise.resolve(loader())
+        .then(
+          (component) => {
+            if (!loaded.has(page)) loaded.set(page, component);
+          },
+          // Offline, or the build moved on: the window loads its code when opened, as before.
+          () => {},
+        )
+        .finally(() => preloading.delete(page));
+    },
     mount(root, resolve) {
       resolvePage = resolve;
       render(<Shell />, root);
