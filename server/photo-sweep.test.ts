@@ -3,13 +3,16 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { USER_TYPE } from './db/users';
 import { PHOTO_REFERENCES } from './photo-references';
-import { bearer, manualClock, rest, startTestService, type TestService, upload } from './testing';
+import {
+  bearer,
+  manualClock,
+  PNG,
+  rest,
+  startTestService,
+  type TestService,
+  upload,
+} from './testing';
 import { sweepUnusedPhotos, UNUSED_PHOTO_GRACE_MS } from './uploads';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let service: TestService;
 let clock: ReturnType<typeof manualClock>;

@@ -179,3 +179,42 @@ export async function upload(service: TestService, file: UploadFile, userId?: nu
     body: answer.json() as { success: boolean; message: string; data: string | null },
   };
 }
+
+/** A 1x1 PNG: the smallest picture the upload calls take. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A GET call as the client makes it: the values in the query, as `userId` when given. */
+export async function restGet<T = unknown>(
+  service: TestService,
+  path: string,
+  params: Record<string, string | number>,
+  userId?: number,
+): Promise<{ status: number; body: T }> {
+  const query = new URLSearchParams(
+    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+  );
+  const answer = await service.app.inject({
+    url: rest(`${path}?${query}`),
+    headers: userId === undefined ? {} : bearer(service, userId),
+  });
+  return { status: answer.statusCode, body: answer.json() as T };
+}
+
+/** 08:00 local time on Wed 1 May 2024, a weekday morning: the clock of the clinic tests. */
+export function clinicMorning() {
+  return manualClock(new Date(2024, 4, 1, 8, 0, 0).getTime());
+}
+
+/** The hospital the doctor and booking tests place their doctors in. */
+export const CLINIC = {
+  name: '青禾宠物医院',
+  address: '梧桐街 26 号',
+  telPhone: '021-55020026',
+  introduction: '',
+  image: null,
+  latitude: 31.2,
+  longitude: 121.4,
+};

@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DOCTOR_STATUS, type DoctorStatus } from '../db/doctors';
 import { USER_TYPE } from '../db/users';
-import { manualClock, rest, startTestService, type TestService } from '../testing';
+import { CLINIC, clinicMorning, restGet, startTestService, type TestService } from '../testing';
 
 // Doctors placed by hand (no demo data), on a clock at 08:00 local time on Wed 1 May 2024.
 let service: TestService;
 let hospitalId: number;
 let made = 0;
 beforeEach(async () => {
-  service = await startTestService(
-    { demoData: false },
-    { clock: manualClock(new Date(2024, 4, 1, 8, 0, 0).getTime()) },
-  );
-  hospitalId = service.app.repos.doctors.createHospital({
-    name: '青禾宠物医院',
-    address: '梧桐街 26 号',
-    telPhone: '021-55020026',
-    introduction: '',
-    image: null,
-    latitude: 31.2,
-    longitude: 121.4,
-  });
+  service = await startTestService({ demoData: false }, { clock: clinicMorning() });
+  hospitalId = service.app.repos.doctors.createHospital(CLINIC);
 });
 afterEach(() => service.close());
 
@@ -74,12 +63,9 @@ interface Answer {
 }
 
 async function call(path: string, params: Record<string, string | number>): Promise<Answer> {
-  const query = new URLSearchParams(
-    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
-  );
-  const answer = await service.app.inject({ url: rest(`${path}?${query}`) });
-  expect(answer.statusCode).toBe(200);
-  return answer.json() as Answer;
+  const answer = await restGet<Answer>(service, path, params);
+  expect(answer.status).toBe(200);
+  return answer.body;
 }
 
 const ids = (answer: Answer) => answer.data?.map((record) => record.user_id);

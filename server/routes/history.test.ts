@@ -2,15 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER } from '../auth';
 import { CONSULTATION_DESK } from '../db/consultations';
 import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService, upload } from '../testing';
+import { PNG, restGet, startTestService, type TestService, upload } from '../testing';
 import { NO_SUCH_CASE, PICK_A_PET } from './history';
 import { NO_SUCH_PET } from './pet004';
 import { NO_SUCH_PHOTO } from './posts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 type Answer = { success: boolean; message: string; data: unknown };
 
@@ -45,14 +40,7 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 async function call(path: string, params: Record<string, string | number>, as = owner) {
-  const query = new URLSearchParams(
-    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
-  ).toString();
-  const answer = await service.app.inject({
-    url: rest(`${path}?${query}`),
-    headers: bearer(service, as),
-  });
-  return answer.json() as Answer;
+  return (await restGet<Answer>(service, path, params, as)).body;
 }
 
 async function photoPath(): Promise<string> {

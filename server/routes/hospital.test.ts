@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER } from '../auth';
 import { USER_TYPE } from '../db/users';
-import { bearer, manualClock, rest, startTestService, type TestService } from '../testing';
+import { bearer, manualClock, rest, restGet, startTestService, type TestService } from '../testing';
 
 // Hospitals around a point, a doctor in the second one, owners who comment, a clinical case.
 const HOME = { lat: 31.2, log: 121.5 };
@@ -77,14 +77,8 @@ afterEach(() => service.close());
 type Answer = { success: boolean; message: string; data: unknown; pageCount?: number };
 
 async function call(path: string, params: Record<string, string | number>, userId?: number) {
-  const query = new URLSearchParams(
-    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
-  );
-  const answer = await service.app.inject({
-    url: rest(`${path}?${query}`),
-    headers: userId === undefined ? {} : bearer(service, userId),
-  });
-  return { status: answer.statusCode, ...(answer.json() as Answer) };
+  const { status, body } = await restGet<Answer>(service, path, params, userId);
+  return { status, ...body };
 }
 
 const list = async (extra: Record<string, string | number> = {}) =>

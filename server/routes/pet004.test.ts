@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER } from '../auth';
 import { USER_TYPE } from '../db/users';
-import { bearer, manualClock, rest, startTestService, type TestService } from '../testing';
+import { bearer, manualClock, PNG, rest, startTestService, type TestService } from '../testing';
 import { NO_SUCH_PET, NO_SUCH_PET_PHOTO } from './pet004';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 type Answer = { success: boolean; message: string; data: Record<string, unknown> | null };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { restGet, startTestService, type TestService } from '../testing';
 
 let service: TestService;
 let ju: number;
@@ -27,16 +27,15 @@ const post = (userId: number, created: string) =>
     created,
   });
 
-async function call(path: string, params: Record<string, string | number>, as?: number) {
-  const query = new URLSearchParams(
-    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
-  );
-  const answer = await service.app.inject({
-    url: rest(`${path}?${query}`),
-    headers: as === undefined ? {} : bearer(service, as),
-  });
-  return { status: answer.statusCode, body: answer.json() };
+interface Answer {
+  success: boolean;
+  message: string;
+  data: { post_id: number; [field: string]: unknown }[];
+  pageCount?: number;
 }
+
+const call = (path: string, params: Record<string, string | number>, as?: number) =>
+  restGet<Answer>(service, path, params, as);
 const mine = async (uid: number, pageNum = 1) =>
   (await call('/posts/getMyPostsList', { uid, pageNum }, uid)).body;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER, SESSION_ENDED } from '../auth';
 import type { PostType } from '../db/posts';
 import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { restGet, startTestService, type TestService } from '../testing';
 
 // A small community of its own (no demo data): two owners and posts written here.
 let service: TestService;
@@ -39,16 +39,8 @@ interface Answer {
   pageCount?: number;
 }
 
-async function call(path: string, params: Record<string, string | number>, userId?: number) {
-  const query = new URLSearchParams(
-    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
-  );
-  const answer = await service.app.inject({
-    url: rest(`${path}?${query}`),
-    headers: userId === undefined ? {} : bearer(service, userId),
-  });
-  return { status: answer.statusCode, body: answer.json() as Answer };
-}
+const call = (path: string, params: Record<string, string | number>, userId?: number) =>
+  restGet<Answer>(service, path, params, userId);
 
 /** A feed page as the client asks for it: signed out with an empty uid. */
 async function feed(type: string, pageNum: number, uid?: number) {

@@ -3,13 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER } from '../auth';
 import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService, upload } from '../testing';
+import { bearer, PNG, rest, startTestService, type TestService, upload } from '../testing';
 import { NO_SUCH_PHOTO } from './posts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let service: TestService;
 let owner: number;

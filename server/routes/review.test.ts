@@ -3,7 +3,16 @@ import { OTHER_USER } from '../auth';
 import { timestamp } from '../db/index';
 import { USER_TYPE } from '../db/users';
 import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
-import { bearer, manualClock, rest, startTestService, type TestService, upload } from '../testing';
+import {
+  bearer,
+  manualClock,
+  PNG,
+  rest,
+  restGet,
+  startTestService,
+  type TestService,
+  upload,
+} from '../testing';
 import { REVIEW_LIST_LIMIT } from './review';
 
 let service: TestService;
@@ -39,24 +48,19 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 async function call(path: string, params: Record<string, string | number>, userId: number) {
-  const query = new URLSearchParams(
-    Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+  const answer = await restGet<{ success: boolean; message: string; data: unknown }>(
+    service,
+    path,
+    params,
+    userId,
   );
-  const answer = await service.app.inject({
-    url: rest(`${path}?${query}`),
-    headers: bearer(service, userId),
-  });
-  expect(answer.statusCode).toBe(200);
-  return answer.json() as { success: boolean; message: string; data: unknown };
+  expect(answer.status).toBe(200);
+  return answer.body;
 }
 
 const BAD_IMAGE =
   '参数错误：image 必须是上传后得到的图片路径（"/upload/…"），以逗号分隔，最多 9 张';
 const BLANK = '参数错误：content 不能为空，且不能超过 500 个字符';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 const uploaded = async (uid: number) =>
   `/upload/${(await upload(service, { bytes: PNG, name: 'a.png' }, uid)).body.data}`;
 

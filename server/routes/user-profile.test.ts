@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER, SESSION_ENDED } from '../auth';
 import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { bearer, PNG, rest, startTestService, type TestService } from '../testing';
 import { NOT_AN_IMAGE } from './file';
 import { NAMES_MISSING, NO_SUCH_PORTRAIT, SAVED } from './user-profile';
 
@@ -23,11 +23,6 @@ beforeEach(async () => {
   });
 });
 afterEach(() => service.close());
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 async function addPhoto(
   userId: number | undefined,

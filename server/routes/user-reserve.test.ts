@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DOCTOR_STATUS } from '../db/doctors';
 import { USER_TYPE } from '../db/users';
-import { bearer, manualClock, rest, startTestService, type TestService } from '../testing';
+import {
+  bearer,
+  CLINIC,
+  clinicMorning,
+  type manualClock,
+  rest,
+  startTestService,
+  type TestService,
+} from '../testing';
 
 // Placed by hand on a clock at 08:00 local time on Wed 1 May 2024.
 let service: TestService;
@@ -11,20 +19,9 @@ let other: number;
 let made = 0;
 
 beforeEach(async () => {
-  service = await startTestService(
-    { demoData: false },
-    { clock: manualClock(new Date(2024, 4, 1, 8, 0, 0).getTime()) },
-  );
+  service = await startTestService({ demoData: false }, { clock: clinicMorning() });
   const { users, doctors } = service.app.repos;
-  const hospitalId = doctors.createHospital({
-    name: '青禾宠物医院',
-    address: '梧桐街 26 号',
-    telPhone: '021-55020026',
-    introduction: '',
-    image: null,
-    latitude: 31.2,
-    longitude: 121.4,
-  });
+  const hospitalId = doctors.createHospital(CLINIC);
   doctor = users.create({
     phone: '13900000001',
     userType: USER_TYPE.doctor,
