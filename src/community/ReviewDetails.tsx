@@ -1,5 +1,6 @@
 import './community.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { CommentBar, useCommentBar } from '../core/commentBar';
 import { isSignedIn, useHelpers, usePage } from '../core/helpers';
 import { WindowPage } from '../core/page';
 import { directGet } from '../core/request';
@@ -36,9 +37,7 @@ const openLogin = (host: PageHost) => openDirect(host, 'login', '../../login');
 export function ReviewDetailsWindow() {
   const host = usePage();
   const h = useHelpers('A2');
-  const [text, setText] = useState('');
-  const [contentLoad, setContentLoad] = useState(0);
-  const sending = useRef(false);
+  const bar = useCommentBar();
 
   const report = () => {
     if (!isSignedIn(h.getUserId())) return openLogin(host);
@@ -51,54 +50,27 @@ export function ReviewDetailsWindow() {
     if (!isSignedIn(uid)) return openLogin(host);
     const post = cachedPost();
     if (!post) return;
-    if (text.trim() === '') return alertX('说点什么吧');
-    // A second tap while the first comment is on its way would post it twice.
-    if (sending.current) return;
-    sending.current = true;
-    directGet(
-      h.restRoot,
-      '/review/addReview',
-      { pid: post.post_id, uid, parent_id: 0, content: text, image: '' },
-      (answer) => {
-        sending.current = false;
-        // A refused comment keeps its text, so the owner can change it and send it again.
-        if (!answer.success) return alertX(answer.message || '评论失败');
-        alertX('评论成功');
-        setText('');
-        setContentLoad((n) => n + 1);
-      },
-      () => {
-        sending.current = false;
-      },
-    );
+    if (bar.text.trim() === '') return alertX('说点什么吧');
+    bar.send(h.restRoot, '/review/addReview', {
+      pid: post.post_id,
+      uid,
+      parent_id: 0,
+      content: bar.text,
+      image: '',
+    });
   };
 
   return (
     <WindowPage
       title="评论详情"
-      contentLoad={contentLoad}
+      contentLoad={bar.contentLoad}
       right={
         <button type="button" class="win-action" onClick={report}>
           举报
         </button>
       }
       footer={
-        <form class="comment-bar" onSubmit={sendComment} noValidate>
-          <input
-            name="content"
-            class="comment-input"
-            placeholder="说点什么吧"
-            aria-label="评论内容"
-            autoComplete="off"
-            enterKeyHint="send"
-            maxLength={500}
-            value={text}
-            onInput={(e) => setText(e.currentTarget.value)}
-          />
-          <button type="submit" class="comment-send">
-            评论
-          </button>
-        </form>
+        <CommentBar kind="comment" text={bar.text} onText={bar.setText} onSubmit={sendComment} />
       }
     />
   );
