@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
   launchBrowser,
   openPhonePage,
@@ -8,6 +9,7 @@ import {
   windowNamed,
 } from './support/browser';
 import { type RunningService, startService } from './support/service';
+import { smallTapTargets } from './support/tapTargets';
 
 let service: RunningService;
 let browser: Browser;
@@ -55,10 +57,13 @@ describe('an account from registration to a new password in a phone browser', ()
 
     await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
     await waitForTop(page, 'login');
+    await expectNoSeriousA11yViolations(page, 'login');
     await windowNamed(page, 'login').getByRole('button', { name: '立即注册', exact: true }).click();
     await waitForTop(page, 'register');
     const register = content(page, 'register');
     await register.getByLabel('手机号', { exact: true }).fill(phone);
+    await expectNoSeriousA11yViolations(page, 'register');
+    expect(await smallTapTargets(register)).toEqual([]);
     await register.getByRole('button', { name: '获取验证码', exact: true }).click();
     await register.getByRole('button', { name: /^请稍等 \d+ 秒！$/ }).waitFor();
     await register.getByLabel('验证码').fill(await demoCode(phone));
@@ -76,17 +81,22 @@ describe('an account from registration to a new password in a phone browser', ()
     await editor.getByLabel('昵称').fill('新来的铲屎官');
     await editor.getByLabel('姓名').fill('陈一帆');
     await editor.getByLabel('年龄').fill('30');
+    await expectNoSeriousA11yViolations(page, 'editUserInfo');
+    expect(await smallTapTargets(editor)).toEqual([]);
     await editor.getByRole('button', { name: '保存', exact: true }).click();
     await confirmAlert(page, '保存成功');
     await waitForTop(page, 'index');
+    await expectNoSeriousA11yViolations(page, 'me tab');
 
     await content(page, 'index').getByRole('button', { name: '设置', exact: true }).click();
     await waitForTop(page, 'setting');
+    await expectNoSeriousA11yViolations(page, 'setting');
     await content(page, 'setting').getByRole('button', { name: '修改密码', exact: true }).click();
     await waitForTop(page, 'forget3');
     const reset = content(page, 'forget3');
     await reset.getByLabel('设置密码').fill('second-pass');
     await reset.getByLabel('确认密码').fill('second-pass');
+    await expectNoSeriousA11yViolations(page, 'forget3');
     await reset.getByRole('button', { name: '提交修改', exact: true }).click();
     await confirmAlert(page, '密码修改成功');
     await waitForTop(page, 'login');

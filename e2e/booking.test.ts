@@ -57,9 +57,12 @@ describe('booking a clinic slot', () => {
       await index.locator('.featured-row').getByText(doctorName, { exact: true }).first().click();
       await waitForTop(page, 'doctorDetail');
     };
+    await index.locator('.featured-row').first().waitFor();
+    await expectNoSeriousA11yViolations(page, 'doctors tab');
     await openDoctor();
 
     const before = await slotRows(page);
+    await expectNoSeriousA11yViolations(page, 'doctorDetail');
     const chosen = before.findIndex((row) => row.bookable);
     expect(chosen).toBeGreaterThanOrEqual(0);
     const time = before[chosen]!.time;

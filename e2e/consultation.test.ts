@@ -46,12 +46,15 @@ describe('online consultation', () => {
     const picker = windowNamed(page, 'chooseHistoryCase');
     // The demo owner's two cases.
     await expect.poll(() => picker.locator('.pets-item').count()).toBe(2);
+    await expectNoSeriousA11yViolations(page, 'chooseHistoryCase');
     await picker.getByRole('button', { name: '添加' }).click();
 
     await waitForTop(page, 'addHistoryCaseInfo');
     const add = windowNamed(page, 'addHistoryCaseInfo');
     await add.getByRole('button', { name: /昵称/ }).click();
     await waitForTop(page, 'choosePet');
+    await windowNamed(page, 'choosePet').getByRole('button', { name: /豆豆/ }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'choosePet');
     await windowNamed(page, 'choosePet').getByRole('button', { name: /豆豆/ }).click();
     await waitForTop(page, 'addHistoryCaseInfo');
     await expect.poll(() => add.locator('.pets-card').textContent()).toContain('柯基');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { launchBrowser, openPhonePage, type PhonePage, windowNamed } from './support/browser';
 import { clientDir, ensureClientBuilt } from './support/client';
 import { type RunningService, startService } from './support/service';
@@ -68,6 +69,8 @@ describe('installable client in a phone browser', () => {
     await expect(alert.first().textContent()).resolves.toContain('连接超时，请检查你的网络设置!');
     while ((await alert.count()) > 0)
       await alert.first().getByRole('button', { name: '确定' }).click();
+    // The offline bar is read on the page it covers.
+    await expectNoSeriousA11yViolations(page, 'offline start');
 
     await context.setOffline(false);
     await root.locator('.offline-bar').waitFor({ state: 'detached' });

@@ -11,6 +11,7 @@ import {
 } from './support/browser';
 import { stripedPng } from './support/pictures';
 import { type RunningService, startService } from './support/service';
+import { smallTapTargets } from './support/tapTargets';
 
 let service: RunningService;
 let browser: Browser;
@@ -65,6 +66,7 @@ describe('pet profiles', () => {
     await add.getByLabel('驱虫时间').fill('2025-03-01');
     await add.getByLabel('疫苗时间').fill('2025-04-15');
     await expectNoSeriousA11yViolations(page, 'myPetAdd');
+    expect(await smallTapTargets(add)).toEqual([]);
     await add.getByRole('button', { name: '保存', exact: true }).click();
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.textContent()).toContain('保存成功');
@@ -86,6 +88,7 @@ describe('pet profiles', () => {
     const name = edit.getByPlaceholder('宠物名称');
     await expect.poll(() => name.inputValue()).toBe('可可');
     await expect(edit.getByLabel('疫苗时间').inputValue()).resolves.toBe('2025-04-15');
+    await expectNoSeriousA11yViolations(page, 'editMyPet');
     await name.fill('可可酱');
     await edit.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => alert.textContent()).toContain('修改成功');

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
   launchBrowser,
   openPhonePage,
@@ -63,10 +64,12 @@ describe('a new owner completing the profile in a phone browser', () => {
         fresh.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
       )
       .toBeGreaterThan(0);
+    await expectNoSeriousA11yViolations(page, 'editUserInfo with a new portrait');
 
     await editor.getByRole('button', { name: '保存', exact: true }).click();
     const saved = page.getByRole('alertdialog');
     await saved.getByText('保存成功', { exact: true }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'profile saved');
     await saved.getByRole('button', { name: '确定', exact: true }).click();
 
     await waitForTop(page, 'index');

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
   launchBrowser,
   openPhonePage,
@@ -30,12 +31,15 @@ describe('self-check in a phone browser', () => {
     const { page, pageErrors } = phonePage;
     const root = windowNamed(page, 'root');
     await root.getByRole('tab', { name: '自查', exact: true }).click();
+    await root.getByRole('button', { name: '症状自查', exact: true }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'self-check tab');
     await root.getByRole('button', { name: '症状自查', exact: true }).click();
 
     await waitForTop(page, 'commonDiseaseIndex');
     const index = windowNamed(page, 'commonDiseaseIndex');
     await expect(index.locator('[aria-current="true"]').textContent()).resolves.toBe('头部');
     await index.locator('.kb-symptoms .kb-row').first().waitFor();
+    await expectNoSeriousA11yViolations(page, 'commonDiseaseIndex');
     await index.getByRole('button', { name: '消化系统', exact: true }).click();
     await index.locator('.kb-symptoms').getByRole('button', { name: '呕吐' }).click();
 
@@ -48,6 +52,7 @@ describe('self-check in a phone browser', () => {
       '诊断及建议',
     ]);
     await expect(detail.locator('.kb-text li').count()).resolves.toBeGreaterThan(0);
+    await expectNoSeriousA11yViolations(page, 'symptomDetail');
 
     await detail.getByRole('button', { name: '返回' }).click();
     await index.getByRole('button', { name: '返回' }).click();
@@ -65,6 +70,7 @@ describe('self-check in a phone browser', () => {
     await expect(card.locator('img').evaluate((img) => img.naturalWidth)).resolves.toBeGreaterThan(
       0,
     );
+    await expectNoSeriousA11yViolations(page, 'symptomIndex');
     await card.click();
 
     await waitForTop(page, 'healthinfo_details');
@@ -84,6 +90,7 @@ describe('self-check in a phone browser', () => {
     // Its markup asks for 600 px; on the phone it fits the screen.
     expect(natural).toBeGreaterThan(0);
     expect(width).toBeLessThan(frameWidth);
+    await expectNoSeriousA11yViolations(page, 'healthinfo_details');
     expect(pageErrors).toEqual([]);
   });
 
@@ -105,6 +112,7 @@ describe('self-check in a phone browser', () => {
       '诊断',
       '治疗',
     ]);
+    await expectNoSeriousA11yViolations(page, 'commonDiseaseDetail');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -105,6 +105,8 @@ describe('the doctor workbench', () => {
     const desk = doctor.page;
     await waitForTop(desk, 'reserve');
     const reserve = windowNamed(desk, 'reserve');
+    await reserve.getByLabel('手机号码').waitFor();
+    await expectNoSeriousA11yViolations(desk, 'workbench sign-in');
     await reserve.getByLabel('手机号码').fill(partner.phone);
     await reserve.getByLabel('密码').fill(s.config.demoDoctorPassword);
     await reserve.getByRole('button', { name: '登录', exact: true }).click();
