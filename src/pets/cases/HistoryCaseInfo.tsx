@@ -14,7 +14,10 @@ export function HistoryCaseInfoWindow() {
   return <WindowPage title="病历夹" />;
 }
 
-/** Loads the owner's cases by direct GET; nothing changes when it fails. */
+/**
+ * The owner's cases by direct GET, loaded when the page opens and anew on "intData" (a case was
+ * added or changed); nothing changes when a load fails.
+ */
 export function useCaseList(onLoaded?: (list: HistoryCase[]) => void) {
   const h = useHelpers('D1', 'C');
   const [cases, setCases] = useState<HistoryCase[]>([]);
@@ -24,19 +27,34 @@ export function useCaseList(onLoaded?: (list: HistoryCase[]) => void) {
       onLoaded?.(list);
       setCases(list);
     });
-  return { cases, setCases, load };
+  useEffect(load, []);
+  useOperation('intData', () => {
+    setCases([]);
+    load();
+  });
+  return { cases, load };
+}
+
+/** "添加" above a case list: opens the new-case form. */
+export function AddCaseButton() {
+  const host = usePage();
+  return (
+    <button
+      type="button"
+      class="pets-add"
+      onClick={() => openDirect(host, 'addHistoryCaseInfo', '../addHistoryCaseInfo/index')}
+    >
+      <PlusIcon />
+      添加
+    </button>
+  );
 }
 
 /** The case folder: a tap opens a case, a long press offers to delete it. */
 export function HistoryCaseInfoContent() {
   const h = useHelpers('D1', 'C');
   const host = usePage();
-  const { cases, setCases, load } = useCaseList((list) => write('historyList', list));
-  useEffect(load, []);
-  useOperation('intData', () => {
-    setCases([]);
-    load();
-  });
+  const { cases, load } = useCaseList((list) => write('historyList', list));
 
   const open = (index: number) => {
     write('itenIndex', String(index));
@@ -58,14 +76,7 @@ export function HistoryCaseInfoContent() {
 
   return (
     <div class="pets-page">
-      <button
-        type="button"
-        class="pets-add"
-        onClick={() => openDirect(host, 'addHistoryCaseInfo', '../addHistoryCaseInfo/index')}
-      >
-        <PlusIcon />
-        添加
-      </button>
+      <AddCaseButton />
       <ul class="pets-list">
         {cases.map((record, index) => (
           <CaseRow

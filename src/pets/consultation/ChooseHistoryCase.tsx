@@ -1,12 +1,10 @@
 import '../pets.css';
-import { useEffect } from 'preact/hooks';
 import { usePage } from '../../core/helpers';
-import { useOperation, WindowPage } from '../../core/page';
+import { WindowPage } from '../../core/page';
 import { write } from '../../core/store';
-import { closeWindowNamed, openDirect, sendCommand } from '../../core/windows';
+import { closeWindowNamed, sendCommand } from '../../core/windows';
 import type { HistoryCase } from '../cases/cases';
-import { CaseRow, useCaseList } from '../cases/HistoryCaseInfo';
-import { PlusIcon } from '../icons';
+import { AddCaseButton, CaseRow, useCaseList } from '../cases/HistoryCaseInfo';
 
 export function ChooseHistoryCaseWindow() {
   return <WindowPage title="病历夹" />;
@@ -16,12 +14,7 @@ export function ChooseHistoryCaseWindow() {
 export function ChooseHistoryCaseContent() {
   const host = usePage();
   // This list is the picker's own: it does not replace the stored case list.
-  const { cases, setCases, load } = useCaseList();
-  useEffect(load, []);
-  useOperation('intData', () => {
-    setCases([]);
-    load();
-  });
+  const { cases } = useCaseList();
 
   const pick = (record: HistoryCase) => {
     write('selectHistoryItem', record as unknown as Record<string, unknown>);
@@ -31,14 +24,7 @@ export function ChooseHistoryCaseContent() {
 
   return (
     <div class="pets-page">
-      <button
-        type="button"
-        class="pets-add"
-        onClick={() => openDirect(host, 'addHistoryCaseInfo', '../addHistoryCaseInfo/index')}
-      >
-        <PlusIcon />
-        添加
-      </button>
+      <AddCaseButton />
       <ul class="pets-list">
         {cases.map((record) => (
           <CaseRow
