@@ -23,6 +23,18 @@ async function toCodeCheck(c: TestClient) {
   await c.tap('下一步');
 }
 
+/** Through the code check with permission "perm-1", then "newpass1" twice and submitted. */
+async function submitNewPassword(c: TestClient) {
+  await toCodeCheck(c);
+  await answer(c, '/sms/checkCode', {
+    ...envelope(null, true, '验证成功'),
+    resetToken: 'perm-1',
+  });
+  await c.type('password', 'newpass1');
+  await c.type('password2', 'newpass1');
+  await c.tap('提交修改');
+}
+
 afterEach(() => {
   forgetResetPermission();
   vi.useRealTimers();
@@ -112,14 +124,7 @@ describe('password recovery', () => {
 
   it('sets the new password of the owner of step 1 with the permission, then leads to the sign-in', async () => {
     const c = await recovery();
-    await toCodeCheck(c);
-    await answer(c, '/sms/checkCode', {
-      ...envelope(null, true, '验证成功'),
-      resetToken: 'perm-1',
-    });
-    await c.type('password', 'newpass1');
-    await c.type('password2', 'newpass1');
-    await c.tap('提交修改');
+    await submitNewPassword(c);
     const [sent] = c.http.to('/user/forget3');
     expect([sent?.method, sent?.form, sent?.query]).toEqual([
       'POST',
@@ -136,14 +141,7 @@ describe('password recovery', () => {
 
   it('keeps step 3 and the typed passwords when the service refuses', async () => {
     const c = await recovery();
-    await toCodeCheck(c);
-    await answer(c, '/sms/checkCode', {
-      ...envelope(null, true, '验证成功'),
-      resetToken: 'perm-1',
-    });
-    await c.type('password', 'newpass1');
-    await c.type('password2', 'newpass1');
-    await c.tap('提交修改');
+    await submitNewPassword(c);
     await answer(c, '/user/forget3', envelope(null, false, '验证已失效，请重新获取验证码'));
     expect(c.dialog()?.textContent).toBe('提示验证已失效，请重新获取验证码确定');
     await c.tap('确定');
