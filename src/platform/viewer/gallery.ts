@@ -69,7 +69,20 @@ export function openGallery(urls: string[], start: number, onClosed: () => void)
     root?.setAttribute('aria-label', '图片查看');
     root?.querySelector('.pswp__counter')?.setAttribute('aria-live', 'polite');
   });
+  // A close asked for while the gallery fades in would be dropped by the library (the back key
+  // has been spent on it by then), so it waits for the fade to end.
+  let opening = true;
+  let closeWhenOpen = false;
+  pswp.on('openingAnimationEnd', () => {
+    opening = false;
+    if (closeWhenOpen) pswp.close();
+  });
   pswp.on('destroy', onClosed);
   pswp.init();
-  return { close: () => pswp.close() };
+  return {
+    close: () => {
+      if (opening) closeWhenOpen = true;
+      else pswp.close();
+    },
+  };
 }
