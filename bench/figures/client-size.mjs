@@ -13,6 +13,8 @@ import { parseAst } from 'vite';
 
 /** Goal for what the main window loads before it is drawn. */
 export const firstPaintGoalBytes = 50_000;
+/** All the client's scripts together, gzip. */
+export const wholeScriptsGoalBytes = 150_000;
 
 function gzipBytes(file) {
   return gzipSync(readFileSync(file)).length;
@@ -56,7 +58,7 @@ export function staticImportsOf(code, filename) {
 }
 
 /**
- * Files the main window needs before it is drawn: the entry scripts, the modulepreload links
+ * Files the main window needs before it is drawn: the page, its entry scripts, modulepreload links
  * and the stylesheets of index.html, and every chunk those scripts import statically, followed
  * to the end. Chunks reached only through `import()` load later and are left out.
  */
@@ -75,7 +77,8 @@ export function firstPaintFiles(distDir) {
     .filter((a) => a.rel === 'stylesheet' && a.href)
     .map((a) => a.href);
 
-  const files = new Set();
+  // The page itself too: it holds the drawn shell and the main stylesheet.
+  const files = new Set([indexFile]);
   for (const style of styles) {
     const file = localFile(distDir, indexFile, style);
     if (file) files.add(file);
@@ -146,6 +149,16 @@ export default {
           cssGzipBytes: css.reduce((sum, f) => sum + f.gzipBytes, 0),
           files: firstPaint.files,
         },
+      },
+      {
+        // Every screen but the main window loads on first use; all of them together stay small.
+        figure: 'whole client JS (gzip)',
+        value: allScripts.gzipBytes,
+        unit: 'bytes',
+        goal: wholeScriptsGoalBytes,
+        goalOn: 'value',
+        strict: true,
+        details: { rawBytes: allScripts.bytes, fileCount: allScripts.files.length },
       },
       {
         figure: 'whole client JS+CSS (gzip)',

@@ -22,7 +22,9 @@ import { median, spreadOf, summarize } from '../lib/stats.mjs';
 import { delay, withTimeLimit } from '../lib/time.mjs';
 
 const RUNS = 7;
-export const goalRatio = 1.3;
+export const goalRatio = 1.15;
+/** First Contentful Paint: the drawn shell in the page paints before the client has booted. */
+export const fcpGoalRatio = 1.3;
 const BASELINE_PAGE = 'bench-baseline/doctor-tab.html';
 /** After the tab is drawn: time for a late Largest Contentful Paint candidate to be reported. */
 const SETTLE_MS = 500;
@@ -144,6 +146,7 @@ export default {
         value: median(fcp),
         unit: 'ms',
         baseline: median(baseline.map((r) => r.fcp).filter((ms) => ms !== null)),
+        goal: fcpGoalRatio,
         runs: fcp,
         details: { client: summarize(fcp) },
       },

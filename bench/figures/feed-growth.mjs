@@ -20,6 +20,8 @@ const BENCH_TYPE = '喵星人';
 const WARM_UP_PAGES = 4;
 /** Drawing pages 46–50 may cost at most this much more than drawing pages 2–6. */
 export const goalRatio = 1.1;
+/** The heap after page 50 may be at most this many times the heap after page 1. */
+export const heapGoalRatio = 3;
 /** The whole figure gives up after this long, whatever the state of the browser. */
 const FIGURE_LIMIT_MS = 240_000;
 
@@ -200,6 +202,7 @@ export default {
         value: heap50,
         unit: 'bytes',
         baseline: heap1,
+        goal: heapGoalRatio,
         runs: runs.map((r) => r.heapPage50),
         baselineRuns: runs.map((r) => r.heapPage1),
         details: { postsShown: runs.map((r) => r.posts) },

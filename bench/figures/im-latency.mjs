@@ -19,7 +19,7 @@ import { createHmac } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startBare } from '../lib/bare.mjs';
-import { restGet, signIn, startService } from '../lib/service.mjs';
+import { signIn, startService } from '../lib/service.mjs';
 import { median, spreadOf, summarize } from '../lib/stats.mjs';
 
 const P99_GOAL_MS = 100;
@@ -34,16 +34,28 @@ const CLIENT_STEPS = [100, 500, 1000, 2000, 4000, 8000];
 const BUDGET_MS = 50_000;
 const HARD_STOP_MS = 65_000;
 const CONNECT_BATCH = 100;
-const LOOKUP_BATCH = 50;
 
 /** The idle owners' phones, as the service's bench generator makes them: 17000000001, … */
 const benchOwnerPhone = (index) => `170${String(index + 1).padStart(8, '0')}`;
 const imId = ({ phone, userType }) => `${phone}-${userType}`;
 
-async function userIdOf(restRoot, phone) {
-  const answer = await restGet(restRoot, '/user/getUserInfoByPhone', { phone, userType: '0' });
-  if (!answer.data) throw new Error(`bench owner ${phone} is missing from the seed data`);
-  return answer.data.user_id;
+/**
+ * The idle owners' user ids, read from the service's database: looking people up by phone is
+ * for sessions only and limited per session, which thousands of lookups would exceed.
+ */
+async function ownerIds(dbPath, phones) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const idOf = db.prepare('SELECT id FROM users WHERE phone = ? AND user_type = 0').pluck();
+    return phones.map((phone) => {
+      const id = idOf.get(phone);
+      if (id === undefined) throw new Error(`bench owner ${phone} is missing from the seed data`);
+      return id;
+    });
+  } finally {
+    db.close();
+  }
 }
 
 /** A session token as the service signs them: "v1.<user id>.<expiry>.<HMAC-SHA256>". */
@@ -201,9 +213,7 @@ export default {
           break;
         }
         const indexes = Array.from({ length: clients - held }, (_, n) => held + n);
-        const ids = await inBatches(indexes, LOOKUP_BATCH, (index) =>
-          userIdOf(restRoot, benchOwnerPhone(index)),
-        );
+        const ids = await ownerIds(service.dbPath, indexes.map(benchOwnerPhone));
         const connectStart = performance.now();
         const opened = await inBatches(
           indexes.map((index, n) => ({ phone: benchOwnerPhone(index), userId: ids[n] })),

@@ -21,7 +21,8 @@ import { withTimeLimit } from '../lib/time.mjs';
 
 const TAPS = 20;
 const CPU_SLOWDOWN = 4;
-export const goalP95Ms = 100;
+/** p95 of a tap that opens a window, over the p95 of a tap that does nothing. */
+export const goalP95Ratio = 1.3;
 const FIGURE_LIMIT_MS = 180_000;
 
 const ROOT_ON_TOP = '[data-win="root"]:not([aria-hidden="true"])';
@@ -142,9 +143,7 @@ function rows(what, result) {
       value: percentile(taps, 0.95),
       unit: 'ms',
       baseline: percentile(baseline, 0.95),
-      goal: goalP95Ms,
-      goalOn: 'value',
-      strict: true,
+      goal: goalP95Ratio,
       runs: taps,
       baselineRuns: baseline,
       details,
