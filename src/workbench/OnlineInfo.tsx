@@ -51,6 +51,7 @@ export function OnlineInfoContent() {
           推荐患者
         </button>
       </div>
+      {state.kind === 'list' && state.items.length === 0 ? <p class="wb-empty">暂无数据</p> : null}
       {state.kind === 'list' ? (
         <ul class="wb-list">
           {state.items.map((item, i) => (

@@ -41,6 +41,7 @@ export function ReserveContent() {
   if (state.kind !== 'list') return <div class="wb" />;
   return (
     <div class="wb">
+      {state.items.length === 0 ? <p class="wb-empty">暂无数据</p> : null}
       <ul class="wb-list wb-cards">
         {state.items.map((booking, i) => (
           <li class="wb-card" key={i}>

@@ -268,3 +268,19 @@ describe('workbench: consultations', () => {
     expect(detail?.querySelector('.wb-level')?.textContent).toBe('LV.3');
   });
 });
+
+describe('workbench: an empty list says so, a list with entries does not', () => {
+  it.each([
+    ['onlineinfo', '005/onlineinfo/onlineinfo', 'onlineinfo/getOnlineinfo', { username: '豆豆妈' }],
+    ['reserve', '005/reserve/reserve', 'reserveInfo/getReserveinfo', { id: 1, status: 0 }],
+  ])('%s', async (name, page, path, record) => {
+    const empty = await open(name, page);
+    expect(frame(empty, name)?.querySelector('.wb-empty')).toBeNull();
+    await answer(empty, path, ok(null));
+    expect(frame(empty, name)?.querySelector('.wb-empty')?.textContent).toBe('暂无数据');
+
+    const full = await open(name, page);
+    await answer(full, path, ok([record]));
+    expect(frame(full, name)?.querySelector('.wb-empty')).toBeNull();
+  });
+});
