@@ -1,7 +1,6 @@
 import './me.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { Envelope } from '../core/envelope';
 import { useHelpers } from '../core/helpers';
 import { unreadConversations } from '../core/main/MainWindow';
 import { useBounce, useOperation } from '../core/page';
@@ -11,7 +10,7 @@ import type { PetRecord } from '../pets/pets';
 import { anyCareNeeded, todayOf } from '../pets/reminders';
 import { type MeIcon, RowIcon } from './icons';
 import { Portrait } from './Portrait';
-import type { ProfileRecord } from './profile';
+import { useOwnRecord } from './profile';
 
 /** One entry of the Me tab: its text, icon and the window it opens. */
 export interface MeRow {
@@ -39,20 +38,13 @@ const PROFILE_ROW = ME_ROWS[0]!;
 /** The Me tab, `index007_content`: the owner's portrait and name over the owner's entries. */
 export function MeTab() {
   const h = useHelpers('B');
-  const [record, setRecord] = useState<ProfileRecord>();
+  const record = useOwnRecord();
   // Drawn by the next refreshCount only, never when the tab opens.
   const [unread, setUnread] = useState(0);
   const [careNeeded, setCareNeeded] = useState(false);
   useBounce(false);
 
   useEffect(() => {
-    h.ajax<ProfileRecord>({
-      url: '/user/userInfo',
-      data: { userId: h.getUserId() },
-      successx: (answer: Envelope<ProfileRecord>) => {
-        if (answer.success && answer.data) setRecord(answer.data);
-      },
-    });
     // The pets' reminders are a quiet extra: a failure leaves the row without its dot.
     h.get<PetRecord[]>('/pet004/listForMe', { userId: h.getUserId() }, (answer) => {
       const pets = answer.success !== false && Array.isArray(answer.data) ? answer.data : [];

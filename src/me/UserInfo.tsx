@@ -1,12 +1,10 @@
 import './me.css';
-import { useEffect, useState } from 'preact/hooks';
-import type { Envelope } from '../core/envelope';
 import { useHelpers } from '../core/helpers';
 import { ME_TAB } from '../core/main/tabs';
 import { useBackKey, WindowPage } from '../core/page';
 import { write } from '../core/store';
 import { Portrait } from './Portrait';
-import { type ProfileRecord, sexText, shown } from './profile';
+import { sexText, shown, useOwnRecord } from './profile';
 
 /** Opens the main window anew on the Me tab: the way home from the profile screens. */
 export function useHomeToMeTab() {
@@ -42,17 +40,7 @@ export function UserInfoWindow() {
 /** The owner's profile, row by row; nothing to tap. */
 export function UserInfoContent() {
   const h = useHelpers('B');
-  const [record, setRecord] = useState<ProfileRecord>();
-
-  useEffect(() => {
-    h.ajax<ProfileRecord>({
-      url: '/user/userInfo',
-      data: { userId: h.getUserId() },
-      successx: (answer: Envelope<ProfileRecord>) => {
-        if (answer.success && answer.data) setRecord(answer.data);
-      },
-    });
-  }, []);
+  const record = useOwnRecord();
 
   if (!record) return <div class="me-page" />;
   const rows: [string, string][] = [

@@ -1,3 +1,6 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { Envelope } from '../core/envelope';
+import { useHelpers } from '../core/helpers';
 import type { UserRecord } from '../core/store';
 
 /** The user record as the profile screens read it. */
@@ -11,6 +14,22 @@ export interface ProfileRecord extends UserRecord {
   personDetiles?: string | null;
   count?: number | string | null;
   pennants?: number | null;
+}
+
+/** The owner's own record, asked for once when the page opens; unknown while none is given. */
+export function useOwnRecord(): ProfileRecord | undefined {
+  const h = useHelpers('B');
+  const [record, setRecord] = useState<ProfileRecord>();
+  useEffect(() => {
+    h.ajax<ProfileRecord>({
+      url: '/user/userInfo',
+      data: { userId: h.getUserId() },
+      successx: (answer: Envelope<ProfileRecord>) => {
+        if (answer.success && answer.data) setRecord(answer.data);
+      },
+    });
+  }, []);
+  return record;
 }
 
 /** "男" for "m", "女" for anything else (the service may not know it yet). */
