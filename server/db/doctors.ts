@@ -79,11 +79,14 @@ export function doctorsRepository(db: Db) {
   const listVersion = db
     .prepare<[], number>("SELECT version FROM list_versions WHERE list = 'doctors'")
     .pluck();
-  let kept: { version: number; doctors: Doctor[] } | undefined;
-  const allDoctors = (): Doctor[] => {
+  let kept: { version: number; doctors: Doctor[]; places: Places } | undefined;
+  const allDoctors = () => {
     const version = listVersion.get() ?? -1;
-    if (kept?.version !== version) kept = { version, doctors: inOrder.all().map(plainDoctor) };
-    return kept.doctors;
+    if (kept?.version !== version) {
+      const doctors = inOrder.all().map(plainDoctor);
+      kept = { version, doctors, places: placesOf(doctors) };
+    }
+    return kept;
   };
 
   return {
@@ -117,13 +120,11 @@ export function doctorsRepository(db: Db) {
       size: number,
     ): { doctors: Doctor[]; total: number } {
       const kx = Math.cos((position.latitude * Math.PI) / 180);
-      const all = allDoctors();
+      const { doctors, places } = allDoctors();
       const offset = (page - 1) * size;
-      if (offset >= all.length) return { doctors: [], total: all.length };
-      return {
-        doctors: nearest(all, position, kx, offset + size).slice(offset),
-        total: all.length,
-      };
+      if (offset >= doctors.length) return { doctors: [], total: doctors.length };
+      const ranked = nearest(places, position, kx, offset + size).slice(offset);
+      return { doctors: ranked.map((i) => doctors[i] as Doctor), total: doctors.length };
     },
   };
 }
@@ -147,40 +148,54 @@ const plainDoctor = (row: Doctor): Doctor => ({
   longitude: row.longitude,
 });
 
+/** The doctors' positions and ids side by side, for ranking them without touching the records. */
+interface Places {
+  latitude: Float64Array;
+  longitude: Float64Array;
+  userId: Float64Array;
+}
+
+function placesOf(doctors: readonly Doctor[]): Places {
+  return {
+    latitude: Float64Array.from(doctors, (doctor) => doctor.latitude),
+    longitude: Float64Array.from(doctors, (doctor) => doctor.longitude),
+    userId: Float64Array.from(doctors, (doctor) => doctor.userId),
+  };
+}
+
 /**
- * The `count` doctors nearest to the position, nearest first, ties by user id. Equirectangular
- * distance: degrees of longitude shrink by cos(latitude) (`kx`), and the shorter way round
- * counts across the 180° meridian. Squared, since only the order matters.
+ * The places of the `count` doctors nearest to the position, nearest first, ties by user id.
+ * Equirectangular distance: degrees of longitude shrink by cos(latitude) (`kx`), and the
+ * shorter way round counts across the 180° meridian. Squared, since only the order matters.
  */
 function nearest(
-  doctors: readonly Doctor[],
-  { latitude, longitude }: { latitude: number; longitude: number },
+  places: Places,
+  position: { latitude: number; longitude: number },
   kx: number,
   count: number,
-): Doctor[] {
-  const d2 = new Float64Array(doctors.length);
-  doctors.forEach((doctor, i) => {
-    const dy = doctor.latitude - latitude;
-    const across = Math.abs(doctor.longitude - longitude);
+): number[] {
+  const { latitude: lat, longitude: lon, userId } = places;
+  const n = lat.length;
+  const d2 = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const dy = (lat[i] as number) - position.latitude;
+    const across = Math.abs((lon[i] as number) - position.longitude);
     const dx = Math.min(across, 360 - across) * kx;
     d2[i] = dy * dy + dx * dx;
-  });
-  const before = (a: number, b: number) =>
-    (d2[a] as number) - (d2[b] as number) ||
-    (doctors[a] as Doctor).userId - (doctors[b] as Doctor).userId;
-  let best: number[];
-  if (count > 64) {
-    best = Array.from(d2.keys()).sort(before).slice(0, count);
-  } else {
-    // The first pages keep a short sorted list instead of sorting every doctor.
-    best = [];
-    for (let i = 0; i < doctors.length; i++) {
-      if (best.length === count && before(i, best[count - 1] as number) >= 0) continue;
-      let at = best.length;
-      while (at > 0 && before(i, best[at - 1] as number) < 0) at--;
-      best.splice(at, 0, i);
-      if (best.length > count) best.pop();
-    }
   }
-  return best.map((i) => doctors[i] as Doctor);
+  const before = (a: number, b: number) =>
+    (d2[a] as number) - (d2[b] as number) || (userId[a] as number) - (userId[b] as number);
+  if (count > 64) return Array.from(d2.keys()).sort(before).slice(0, count);
+  // The first pages keep a short sorted list instead of sorting every doctor.
+  const best: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (best.length === count && before(i, best[count - 1] as number) >= 0) continue;
+    let at = best.length === count ? count - 1 : best.length;
+    while (at > 0 && before(i, best[at - 1] as number) < 0) {
+      best[at] = best[at - 1] as number;
+      at--;
+    }
+    best[at] = i;
+  }
+  return best;
 }

@@ -209,6 +209,23 @@ describe('the doctor directory kept in memory', () => {
     });
   });
 
+  it('ranks deep pages as the first ones, nearest first and ties by id', () => {
+    // 150 doctors on 50 latitudes, three to a place, written out of order.
+    const ids = Array.from({ length: 150 }, (_, i) => addDoctor(31.2 + ((i * 37) % 50) * 0.01));
+    const sorted = repos.doctors
+      .list()
+      .map((doctor) => ({ id: doctor.userId, d: Math.abs(doctor.latitude - 31.2) }))
+      .sort((a, b) => a.d - b.d || a.id - b.id)
+      .map((doctor) => doctor.id);
+    expect(sorted).toHaveLength(ids.length);
+    const pages = Array.from({ length: 16 }, (_, i) =>
+      repos.doctors
+        .pageByDistance({ latitude: 31.2, longitude: 121.4 }, i + 1, 10)
+        .doctors.map((doctor) => doctor.userId),
+    );
+    expect(pages.flat()).toEqual(sorted);
+  });
+
   it.each<[string, (doctor: number) => void]>([
     ['a new doctor nearer', () => addDoctor(31.2)],
     [
