@@ -54,6 +54,28 @@ export function allKept(uploadDir: string, joined: string | undefined): boolean 
   return joined.split(',').every((path) => photoExists(uploadDir, path));
 }
 
+/**
+ * Whether every server path of a ","-joined list (none when empty) names a kept photo that
+ * `userId` uploaded, or is one of `stored`: the paths the record being edited holds already
+ * (demo pictures among them). So nobody puts another account's upload on their own record.
+ */
+export function ownPhotos(
+  uploadDir: string,
+  uploads: Pick<UploadsRepository, 'uploadedBy'>,
+  userId: number,
+  joined: string | undefined,
+  stored: ReadonlySet<string> = new Set(),
+): boolean {
+  if (joined === undefined || joined === '') return true;
+  return joined
+    .split(',')
+    .every(
+      (path) =>
+        stored.has(path) ||
+        (photoExists(uploadDir, path) && uploads.uploadedBy(path.slice('/upload/'.length), userId)),
+    );
+}
+
 export type Stored =
   | { ok: true; name: string; bytes: number }
   | { ok: false; reason: 'not-an-image' | 'too-large' | 'broken' };

@@ -4,10 +4,12 @@ import { ASSESS_TYPE, type AssessType } from '../db/hospitals';
 import { timestamp } from '../db/index';
 import { fail, ok, paged } from '../envelope';
 import { get, mount } from '../http/route';
-import { id, integer, oneOf, optional, text } from '../http/schema';
+import { id, integer, isBlank, oneOf, optional, text } from '../http/schema';
 import { doctorCommentRecord } from '../records';
+import { ownPhotos } from '../uploads';
 import { MAX_PAGE, NO_SUCH_DOCTOR } from './doctor';
-import { NO_SUCH_USER, uploadPaths } from './posts';
+import { uploadedPhotos } from './file';
+import { NO_SUCH_PHOTO, NO_SUCH_USER } from './posts';
 
 /** Comments per page on the doctor detail. */
 export const COMMENT_PAGE_SIZE = 10;
@@ -42,7 +44,7 @@ export function itemCommentRecord(comment: ItemComment) {
  * comments in someone else's name, and a comment without a session is refused.
  */
 export const assessRoutes: FastifyPluginAsync = async (app) => {
-  const { doctors, assess, itemAssess, hospitals, school, users } = app.repos;
+  const { doctors, assess, itemAssess, hospitals, school, users, uploads } = app.repos;
   const itemExists = (type: AssessType, tid: number) =>
     type === ASSESS_TYPE.hospital ? hospitals.exists(tid) : school.caseExists(tid);
   const assessType = () => oneOf(ASSESS_TYPE.hospital, ASSESS_TYPE.clinical);
@@ -73,12 +75,14 @@ export const assessRoutes: FastifyPluginAsync = async (app) => {
         tid: id(),
         fid: id(),
         content: optional(text(MAX_ITEM_COMMENT, { minLength: 0 })),
-        image: optional(uploadPaths(COMMENT_PICTURES)),
+        image: optional(uploadedPhotos(COMMENT_PICTURES)),
       },
       ({ type, tid, fid, content = '', image = '' }) => {
-        if (content.trim() === '') return fail(EMPTY_COMMENT);
+        if (isBlank(content)) return fail(EMPTY_COMMENT);
         if (!itemExists(type, tid)) return fail(NO_SUCH_ITEM[type]);
         if (!users.findById(fid)) return fail(NO_SUCH_USER);
+        // Only the commenter's own uploads: nobody shows another account's photo as theirs.
+        if (!ownPhotos(app.config.uploadDir, uploads, fid, image)) return fail(NO_SUCH_PHOTO);
         const created = timestamp(new Date(app.clock.now()));
         itemAssess.add({ type, targetId: tid, userId: fid, content, image, created });
         return ok(null, '评论成功');

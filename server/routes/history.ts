@@ -4,7 +4,7 @@ import { timestamp } from '../db/index';
 import { fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id, integer, optional, text } from '../http/schema';
-import { photoExists } from '../uploads';
+import { ownPhotos } from '../uploads';
 import { uploadedPhotos } from './file';
 import { NO_SUCH_PET } from './pet004';
 import { NO_SUCH_PHOTO, uploadPaths, words } from './posts';
@@ -36,16 +36,17 @@ export function caseRecord(record: HistoryCase) {
  * `uid` and `user_id` the caller's own; a pet or case of another owner is not found.
  */
 export const historyRoutes: FastifyPluginAsync = async (app) => {
-  const { cases, pets } = app.repos;
+  const { cases, pets, uploads } = app.repos;
   const now = () => timestamp(new Date(app.clock.now()));
-  const kept = (path: string) => photoExists(app.config.uploadDir, path);
+  const own = (userId: number, joined: string, stored?: ReadonlySet<string>) =>
+    ownPhotos(app.config.uploadDir, uploads, userId, joined, stored);
 
   mount(app, [
     get('/getHistorycaseList', { uid: id() }, ({ uid }) =>
       ok(cases.listForOwner(uid).map(caseRecord)),
     ),
 
-    // Photos must have been uploaded through /file/upload and still be there.
+    // Photos must have been uploaded through /file/upload by this owner and still be there.
     get(
       '/addHistorycase',
       {
@@ -59,7 +60,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
         if (pid === 0) return fail(PICK_A_PET);
         if (!pets.findForOwner(pid, user_id)) return fail(NO_SUCH_PET);
         const image = Image ?? '';
-        if (image && !image.split(',').every(kept)) return fail(NO_SUCH_PHOTO);
+        if (!own(user_id, image)) return fail(NO_SUCH_PHOTO);
         const caseId = cases.create({
           userId: user_id,
           petId: pid,
@@ -76,7 +77,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
     ),
 
     // The edit form sends new paths followed by the case's stored ones: stored paths may stay,
-    // anything else must be a kept upload.
+    // anything else must be a kept upload of this owner.
     get(
       '/editHistorycase',
       {
@@ -90,7 +91,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
         if (!record) return fail(NO_SUCH_CASE);
         const stored = new Set(record.image ? record.image.split(',') : []);
         const paths = Image ? Image.split(',') : [];
-        if (!paths.every((path) => stored.has(path) || kept(path))) return fail(NO_SUCH_PHOTO);
+        if (!own(userId, Image ?? '', stored)) return fail(NO_SUCH_PHOTO);
         const image = [...new Set(paths)].join(',');
         cases.update(record.id, userId, content.trim(), image);
         const saved = cases.findForOwner(record.id, userId);

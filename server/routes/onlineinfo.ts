@@ -5,7 +5,7 @@ import { USER_TYPE } from '../db/users';
 import { fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id, integer, optional } from '../http/schema';
-import { photoExists } from '../uploads';
+import { ownPhotos } from '../uploads';
 import { uploadedPhotos } from './file';
 import { CASE_PHOTOS, MAX_CASE_TEXT, NO_SUCH_CASE } from './history';
 import { NO_SUCH_PHOTO, words } from './posts';
@@ -18,7 +18,7 @@ export const NO_SUCH_DOCTOR = '医生不存在';
  * workbench. The session check makes `uid` the caller's own.
  */
 export const onlineinfoRoutes: FastifyPluginAsync = async (app) => {
-  const { cases, consultations, users } = app.repos;
+  const { cases, consultations, users, uploads } = app.repos;
 
   mount(app, [
     get(
@@ -37,9 +37,7 @@ export const onlineinfoRoutes: FastifyPluginAsync = async (app) => {
         }
         if (cid !== 0 && !cases.findForOwner(cid, uid)) return fail(NO_SUCH_CASE);
         const paths = image ?? '';
-        if (paths && !paths.split(',').every((path) => photoExists(app.config.uploadDir, path))) {
-          return fail(NO_SUCH_PHOTO);
-        }
+        if (!ownPhotos(app.config.uploadDir, uploads, uid, paths)) return fail(NO_SUCH_PHOTO);
         const requestId = consultations.create({
           userId: uid,
           doctorId: did,

@@ -130,7 +130,7 @@ interface PetForm {
  * `user_id` the caller's own; a pet id of another owner's pet is answered as not found.
  */
 export const pet004Routes: FastifyPluginAsync = async (app) => {
-  const { pets } = app.repos;
+  const { pets, uploads } = app.repos;
   const { uploadDir, uploadMaxBytes } = app.config;
   const folder = join(uploadDir, PET_PHOTO_FOLDER);
 
@@ -140,8 +140,11 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
     return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   };
 
-  const uploaded = (file: string) =>
-    UPLOADED_NAME.test(file) && statSync(join(folder, file), { throwIfNoEntry: false })?.isFile();
+  // A photo this owner uploaded through /addPhoto: another owner's pet picture is not theirs.
+  const uploaded = (file: string, userId: number) =>
+    UPLOADED_NAME.test(file) &&
+    uploads.uploadedBy(`${PET_PHOTO_FOLDER}/${file}`, userId) &&
+    statSync(join(folder, file), { throwIfNoEntry: false })?.isFile();
 
   /** The form's fields as stored, or the first refusal. */
   const fieldsOf = (form: PetForm, image: string): PetFields | { refused: string } => {
@@ -190,7 +193,7 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
       { image: optional(photoFileName()), ...PET_FIELDS, user_id: id() },
       (params) => {
         const photo = params.image?.toLowerCase();
-        if (photo !== undefined && !uploaded(photo)) return fail(NO_SUCH_PET_PHOTO);
+        if (photo !== undefined && !uploaded(photo, params.user_id)) return fail(NO_SUCH_PET_PHOTO);
         const fields = fieldsOf(params, photo ? `${PET_PHOTO_FOLDER}/${photo}` : '');
         if ('refused' in fields) return fail(fields.refused);
         const petId = pets.create(params.user_id, fields);
@@ -211,8 +214,9 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
         if (params.image !== undefined) {
           const stored = pet.image.slice(pet.image.lastIndexOf('/') + 1);
           if (params.image === stored) image = pet.image;
-          else if (uploaded(params.image)) image = `${PET_PHOTO_FOLDER}/${params.image}`;
-          else return fail(NO_SUCH_PET_PHOTO);
+          else if (uploaded(params.image, params.user_id)) {
+            image = `${PET_PHOTO_FOLDER}/${params.image}`;
+          } else return fail(NO_SUCH_PET_PHOTO);
         }
         const fields = fieldsOf(params, image);
         if ('refused' in fields) return fail(fields.refused);

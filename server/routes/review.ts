@@ -4,7 +4,7 @@ import type { Review } from '../db/reviews';
 import { fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id, integer, optional, words } from '../http/schema';
-import { allKept } from '../uploads';
+import { ownPhotos } from '../uploads';
 import { uploadedPhotos } from './file';
 import { NO_SUCH_PHOTO, NO_SUCH_POST, NO_SUCH_USER } from './posts';
 
@@ -34,7 +34,7 @@ export function reviewRecord(review: Review) {
  * so nobody comments or reports in someone else's name.
  */
 export const reviewRoutes: FastifyPluginAsync = async (app) => {
-  const { reviews, users } = app.repos;
+  const { reviews, users, uploads } = app.repos;
   const now = () => timestamp(new Date(app.clock.now()));
 
   mount(app, [
@@ -56,7 +56,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
       },
       ({ pid, uid, parent_id = 0, content, image = '' }) => {
         if (!users.findById(uid)) return fail(NO_SUCH_USER);
-        if (!allKept(app.config.uploadDir, image)) return fail(NO_SUCH_PHOTO);
+        if (!ownPhotos(app.config.uploadDir, uploads, uid, image)) return fail(NO_SUCH_PHOTO);
         const result = reviews.add({
           postId: pid,
           userId: uid,

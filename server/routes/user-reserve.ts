@@ -3,7 +3,7 @@ import { timestamp } from '../db/index';
 import type { BookingResult, Reservation } from '../db/reservations';
 import { fail, ok, paged } from '../envelope';
 import { get, mount, post } from '../http/route';
-import { id, integer, optional, text } from '../http/schema';
+import { id, integer, isBlank, optional, text } from '../http/schema';
 import { doctorRecord, slotTimeText } from '../records';
 import { MAX_PAGE, NO_SUCH_DOCTOR } from './doctor';
 
@@ -97,7 +97,8 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
         const doctor = doctors.findByUserId(doctorId);
         if (!doctor) return fail(NO_SUCH_DOCTOR);
         const words = (content ?? '').trim();
-        if (!words) return fail('评价内容不能为空');
+        // Zero-width and other invisible characters alone are no comment either.
+        if (isBlank(words)) return fail('评价内容不能为空');
         if ([...words].length > MAX_COMMENT_LENGTH) {
           return fail(`评价内容不能超过 ${MAX_COMMENT_LENGTH} 个字`);
         }

@@ -19,6 +19,7 @@ const NEW_SLOT_HOURS = 3;
 
 const TOO_LATE = '坐诊时间太晚，请选择更早的时间';
 export const SIGN_IN_FIRST = '请先以医生身份登录工作台';
+export const NO_DOCTOR_PROFILE = '您的医生资料尚未建立，暂时不能添加坐诊时间';
 
 /** A refusal after which the workbench pages show their sign-in. */
 export interface SignInRefusal extends Envelope<null> {
@@ -43,15 +44,18 @@ declare module 'fastify' {
  * are not found.
  */
 export const workbenchPlugin: FastifyPluginAsync = async (app) => {
-  const { users, reservations, clinicSlots, workbench } = app.repos;
+  const { users, doctors, reservations, clinicSlots, workbench, sessions } = app.repos;
   const appRoot = `/${app.config.appPath}`;
   const picture = (path: string | null | undefined) =>
     path ? `${appRoot}/${path.replace(/^\/+/, '')}` : '';
 
   app.decorateRequest('workbenchDoctorId', 0);
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = verifyToken(bearerToken(request), app.config.tokenSecret, app.clock.now());
-    const user = userId === null ? undefined : users.findById(userId);
+    const token = bearerToken(request);
+    const userId = verifyToken(token, app.config.tokenSecret, app.clock.now());
+    // A token its doctor signed out with opens nothing here either.
+    const live = userId !== null && token !== undefined && !sessions.isEnded(token);
+    const user = live ? users.findById(userId) : undefined;
     if (!user || user.userType !== USER_TYPE.doctor) return reply.send(signInRefusal());
     const named = (request.query as { doctorId?: unknown } | undefined)?.doctorId;
     if (named !== undefined && String(named) !== String(user.id)) {
@@ -135,6 +139,8 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
         const at = slotStart(time);
         if (!at) return fail('时间格式不正确，请重新选择日期');
         if (id === undefined) {
+          // A doctor account whose doctor record is not made yet has nowhere to hang a slot.
+          if (!doctors.findByUserId(doctorId)) return fail(NO_DOCTOR_PROFILE);
           const starts = `${at.date} ${at.clock ?? NEW_SLOT_START}`;
           const ends = plusHours(starts, NEW_SLOT_HOURS);
           if (ends <= starts) return fail(TOO_LATE);
