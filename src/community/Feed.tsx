@@ -13,26 +13,12 @@ import {
   feedTime,
   likePath,
   POST_TYPES,
+  type PostFields,
   type PostRecord,
-  photoPaths,
-  pictureHref,
-  portraitHref,
+  postFields,
 } from './posts';
 
-/** The computed fields of a post on the feed. */
-interface PostFields {
-  portrait: string | null;
-  time: string;
-  photos: string[];
-}
-
-function tmpleCb(post: PostRecord): PostFields {
-  return {
-    portrait: portraitHref(post.userHeadPic),
-    time: feedTime(post.create_date),
-    photos: photoPaths(post.image).map(pictureHref),
-  };
-}
+const tmpleCb = (post: PostRecord) => postFields(post, feedTime);
 
 interface FeedActions {
   showDetails(page: number, index: number): void;
