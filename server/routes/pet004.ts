@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Pet, PetFields } from '../db/pets';
 import { fail, ok } from '../envelope';
 import { get, mount, post } from '../http/route';
-import { type Field, id, integer, oneOf, optional, text } from '../http/schema';
+import { type Field, id, integer, oneOf, optional, text, words } from '../http/schema';
 import { receivePhoto } from './file';
 
 /** The folder of pet photos in the upload folder, served at the pet photo root. */
@@ -36,20 +36,6 @@ export function petRecord(pet: Pet) {
     qc_lasttime: pet.dewormedOn ?? '',
     lasttime: pet.vaccinatedOn ?? '',
     image: pet.image,
-  };
-}
-
-/** Text the owner typed: at least one character that is not a blank. */
-function name(maxLength: number): Field<string> {
-  return {
-    required: true,
-    schema: {
-      type: 'string',
-      minLength: 1,
-      maxLength,
-      pattern: '\\S',
-      description: `不能为空，且不能超过 ${maxLength} 个字符`,
-    },
   };
 }
 
@@ -104,7 +90,7 @@ export function checkDate(
 }
 
 const PET_FIELDS = {
-  pet_name: name(20),
+  pet_name: words(20),
   bread: optional(text(30, { minLength: 0 })),
   age: optional(integer(0, 40)),
   ageMonth: optional(integer(0, 11)),

@@ -3,7 +3,7 @@ import { bearerToken, hashPassword, OTHER_USER, SESSION_ENDED } from '../auth';
 import { USER_TYPE } from '../db/users';
 import { fail, ok } from '../envelope';
 import { get, mount, post } from '../http/route';
-import { id, oneOf, optional, phone, text } from '../http/schema';
+import { id, isBlank, oneOf, optional, phone, text } from '../http/schema';
 import { CODE_SENT, TOO_MANY_REQUESTS } from '../sms/codes';
 import { smsFor } from '../sms/index';
 import { ALREADY_REGISTERED, resetTokenHash } from './sms';
@@ -132,7 +132,7 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       { userId: id(), userContent: text(1000, { minLength: 0 }) },
       (params) => {
         const content = params.userContent.trim();
-        if (!content) return fail(FEEDBACK_EMPTY);
+        if (isBlank(content)) return fail(FEEDBACK_EMPTY);
         accounts.addFeedback(params.userId, content);
         return ok(null, FEEDBACK_SAVED);
       },

@@ -4,7 +4,7 @@ import { PORTRAIT_FOLDER } from '../db/portraits';
 import type { Profile } from '../db/users';
 import { fail, ok } from '../envelope';
 import { get, mount, post } from '../http/route';
-import { id, integer, oneOf, optional, text } from '../http/schema';
+import { id, integer, isBlank, oneOf, optional, text } from '../http/schema';
 import { userRecord } from '../records';
 import { receivePhoto } from './file';
 
@@ -53,7 +53,8 @@ export const userProfileRoutes: FastifyPluginAsync = async (app) => {
         if (!user) return fail(NO_SUCH_USER);
         const nickname = params.username.trim();
         const displayName = params.displayname.trim();
-        if (!nickname || !displayName) return fail(NAMES_MISSING);
+        // Zero-width characters alone show no name either.
+        if (isBlank(nickname) || isBlank(displayName)) return fail(NAMES_MISSING);
         // The editor sends the portrait's file name: the stored one unchanged, or one that this
         // owner uploaded. Any other name would show somebody else's picture as this owner's.
         let portrait = user.portrait;
