@@ -109,15 +109,15 @@ describe('my doctors: conversations', () => {
     ]);
   });
 
-  it('says there are no conversations until the bridge reports some, and after it reports none', async () => {
+  it('says there are no conversations once the bridge reports none, and not before', async () => {
     const { c, im } = await myDoctor();
     const none = () => body(c)?.querySelector('.conversations-none')?.textContent ?? null;
+    expect(none()).toBeNull();
+    await report(im, []);
     expect(none()).toBe('您没有咨询记录！');
     await report(im, chats);
     expect(none()).toBeNull();
     expect(items(c)).toHaveLength(2);
-    await report(im, []);
-    expect(none()).toBe('您没有咨询记录！');
   });
 
   it('lets a late lookup of an earlier drawing fill in the item with the same IM id', async () => {

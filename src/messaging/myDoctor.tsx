@@ -49,6 +49,8 @@ export function MyDoctorContent() {
   const h = useHelpers('B');
   const [tab, setTab] = useState<Tab>('chats');
   const [conversations, setConversations] = useState<Conversation[]>([]);
+  // Whether the bridge has answered since the list was emptied: only then is an empty list news.
+  const [reported, setReported] = useState(false);
   const [bookings, setBookings] = useState<Appointment[] | null>(null);
   const [bookingsShown, setBookingsShown] = useState(0);
   // Partners found so far, by IM user id; the chat hands the doctor on from here.
@@ -73,6 +75,7 @@ export function MyDoctorContent() {
 
   const loadConversations = () => {
     setConversations([]);
+    setReported(false);
     sendCommand(host, { win: 'root' }, 'loadConversationsWithRecentChat', 0);
   };
 
@@ -108,6 +111,7 @@ export function MyDoctorContent() {
       (r): r is RecentConversation => !!r && typeof r === 'object',
     );
     setConversations(records.map((record) => ({ record, name: '', portrait: DEFAULT_PORTRAIT })));
+    setReported(true);
     for (const record of records) if (record.toUid) lookUp(String(record.toUid));
   });
 
@@ -197,7 +201,9 @@ export function MyDoctorContent() {
             <ConversationItem key={i} item={item} onOpen={() => openChat(item)} />
           ))}
           {/* A new owner has talked to nobody yet: say so rather than show a blank page. */}
-          {conversations.length === 0 ? <li class="conversations-none">您没有咨询记录！</li> : null}
+          {reported && conversations.length === 0 ? (
+            <li class="conversations-none">您没有咨询记录！</li>
+          ) : null}
         </ul>
       ) : (
         <div class="bookings my-doctor-panel" key={`bookings-${bookingsShown}`}>
