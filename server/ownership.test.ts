@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OTHER_USER, SESSION_ENDED } from './auth';
-import { ASSESS_TYPE } from './db/hospitals';
 import { DOCTOR_STATUS } from './db/doctors';
+import { ASSESS_TYPE } from './db/hospitals';
 import { USER_TYPE } from './db/users';
 import {
   bearer,
