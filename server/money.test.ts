@@ -114,23 +114,19 @@ describe('a paid order', () => {
 
 describe('counts', () => {
   it.each([
-    ['/pay/createOrder', { count: 0 }],
-    ['/pay/createOrder', { count: 10_001 }],
-    ['/pay/createOrder', { count: 2.5 }],
-    ['/user/chargePennants', { pennants: 0, orderNo: 'pet1' }],
-    ['/user/chargePennants', { pennants: -2, orderNo: 'pet1' }],
-    ['/donate/done', { doctorId: 0, count: 1 }],
-    ['/donate/done', { doctorId: 1, count: 0 }],
-    ['/donate/done', { doctorId: 1, count: -5 }],
-  ])('%s %o is refused', async (path, params) => {
-    const start = stock();
-    const answer = await call(path, {
-      userId: owner,
-      ...params,
-      ...(path === '/donate/done' && params.doctorId === 1 ? { doctorId: doctor } : {}),
-    });
+    ['/pay/createOrder', () => ({ count: 0 })],
+    ['/pay/createOrder', () => ({ count: 10_001 })],
+    ['/pay/createOrder', () => ({ count: 2.5 })],
+    ['/user/chargePennants', () => ({ pennants: 0, orderNo: 'pet1' })],
+    ['/user/chargePennants', () => ({ pennants: -2, orderNo: 'pet1' })],
+    ['/donate/done', () => ({ doctorId: 0, count: 1 })],
+    ['/donate/done', () => ({ doctorId: doctor, count: 0 })],
+    ['/donate/done', () => ({ doctorId: doctor, count: -5 })],
+  ])('%s is refused for %s', async (path, params) => {
+    service.app.repos.users.setHoldings(owner, { pennants: 10, balance: 0 });
+    const answer = await call(path, { userId: owner, ...params() });
     expect(answer).toMatchObject({ success: false, message: expect.stringMatching(/\S/) });
-    expect(stock()).toBe(start);
+    expect(stock()).toBe(10);
   });
 
   it('never gives more than the stock, nor from a stock below zero', async () => {
