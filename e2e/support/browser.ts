@@ -99,6 +99,25 @@ export async function waitForTop(page: Page, name: string): Promise<void> {
   await page.locator(`[data-win="${name}"]:not([aria-hidden="true"])`).waitFor();
 }
 
+/** Taps the back button in the header of the named window. */
+export function tapBack(page: Page, win: string): Promise<void> {
+  return windowNamed(page, win)
+    .locator('.win-header')
+    .getByRole('button', { name: '返回' })
+    .click();
+}
+
+/** From the signed-in main window: "我的" → "我的医生" → "我预约的"; resolves to that window. */
+export async function openMyBookings(page: Page): Promise<Locator> {
+  const index = windowNamed(page, 'index');
+  await index.getByRole('tab', { name: '我的', exact: true }).click();
+  await index.getByRole('button', { name: /我的医生/ }).click();
+  await waitForTop(page, 'myDoctor');
+  const myDoctor = windowNamed(page, 'myDoctor');
+  await myDoctor.getByRole('tab', { name: '我预约的' }).click();
+  return myDoctor;
+}
+
 /**
  * Signs an owner in the way a person does: "我的" while signed out leads to the sign-in, and a
  * successful messaging login opens the second main window `index` on top.

@@ -1,0 +1,61 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { ServiceConfig } from '../../server/config';
+import { launchBrowser, openPhonePage, type PhonePage, signInThroughMeTab } from './browser';
+import { type RunningService, startService } from './service';
+
+export interface Journey {
+  /** The file's own service, started before its first journey. */
+  readonly service: RunningService;
+  readonly browser: Browser;
+  /** A fresh phone page (as `openPhonePage`), closed once the file's journeys are over. */
+  openPhone(url?: string): Promise<PhonePage>;
+  /** Signs the demo owner in through the Me tab, as a person does. */
+  signInDemoOwner(page: Page): Promise<void>;
+}
+
+/**
+ * One service and one browser for the journeys of a file, and every phone page they open closed
+ * at its end, whatever the journeys found. Call it at the top of the file; `overrides` may be
+ * worked out first (a client built for the journey).
+ */
+export function journeyFixture(
+  overrides: Partial<ServiceConfig> | (() => Promise<Partial<ServiceConfig>>) = {},
+): Journey {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  const opened: PhonePage[] = [];
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the journey's ${what} has not started`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    service = await startService(typeof overrides === 'function' ? await overrides() : overrides);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const phone of opened.splice(0)) await phone.close();
+    await browser?.close();
+    await service?.stop();
+  });
+
+  return {
+    get service() {
+      return started(service, 'service');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    async openPhone(url) {
+      const phone = await openPhonePage(started(browser, 'browser'), url);
+      opened.push(phone);
+      return phone;
+    },
+    signInDemoOwner(page) {
+      const { demoOwnerPhone, demoOwnerPassword } = started(service, 'service').config;
+      return signInThroughMeTab(page, demoOwnerPhone, demoOwnerPassword);
+    },
+  };
+}
