@@ -82,7 +82,7 @@ export function ReviewDetailsContent() {
   const h = useHelpers('A2');
   const [post, setPost] = useState<PostRecord | undefined>(cachedPost);
   // Undefined until the service has answered.
-  const [comments, setComments] = useState<CommentRecord[] | undefined>(undefined);
+  const comments = usePostComments(post?.post_id);
   const [likePending, setLikePending] = useState(false);
   const mounted = useRef(true);
 
@@ -95,12 +95,6 @@ export function ReviewDetailsContent() {
   useEffect(() => {
     mounted.current = true;
     itemDetails();
-    const record = cachedPost();
-    if (record) {
-      h.get<CommentRecord[] | null>('/review/getReviewList', { pid: record.post_id }, (answer) => {
-        if (mounted.current) setComments(Array.isArray(answer.data) ? answer.data : []);
-      });
-    }
     return () => {
       mounted.current = false;
     };
@@ -149,6 +143,23 @@ export function ReviewDetailsContent() {
       <PostComments comments={comments} />
     </div>
   );
+}
+
+/** The comments of a post, asked for once when the page opens; undefined until they are known. */
+export function usePostComments(pid: PostRecord['post_id'] | undefined) {
+  const h = useHelpers('A2');
+  const [comments, setComments] = useState<CommentRecord[] | undefined>(undefined);
+  useEffect(() => {
+    if (pid === undefined) return;
+    let mounted = true;
+    h.get<CommentRecord[] | null>('/review/getReviewList', { pid }, (answer) => {
+      if (mounted) setComments(Array.isArray(answer.data) ? answer.data : []);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return comments;
 }
 
 /** The comments of a post, once they are known ("暂无评论" for none); my posts' details too. */

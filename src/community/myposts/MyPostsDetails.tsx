@@ -1,18 +1,10 @@
 import '../community.css';
-import { useEffect, useState } from 'preact/hooks';
-import { useHelpers } from '../../core/helpers';
+import { useState } from 'preact/hooks';
 import { WindowPage } from '../../core/page';
 import { showImages } from '../../core/windows';
 import { PostCard } from '../PostCard';
-import {
-  type CommentRecord,
-  cachedPost,
-  detailTime,
-  photoPaths,
-  pictureHref,
-  portraitHref,
-} from '../posts';
-import { PostComments } from '../ReviewDetails';
+import { cachedPost, detailTime, photoPaths, pictureHref, portraitHref } from '../posts';
+import { PostComments, usePostComments } from '../ReviewDetails';
 
 export function MyPostsDetailsWindow() {
   return <WindowPage title="评论详情" />;
@@ -20,16 +12,8 @@ export function MyPostsDetailsWindow() {
 
 /** One of the owner's posts from the stored pages, read only, with its comments. */
 export function MyPostsDetailsContent() {
-  const h = useHelpers('A2');
   const [post] = useState(cachedPost);
-  const [comments, setComments] = useState<CommentRecord[] | undefined>(undefined);
-
-  useEffect(() => {
-    if (!post) return;
-    h.get<CommentRecord[] | null>('/review/getReviewList', { pid: post.post_id }, (answer) =>
-      setComments(Array.isArray(answer.data) ? answer.data : []),
-    );
-  }, []);
+  const comments = usePostComments(post?.post_id);
 
   if (!post) return null;
   const photos = photoPaths(post.image).map(pictureHref);
