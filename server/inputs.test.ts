@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCTOR_STATUS } from './db/doctors';
 import { USER_TYPE } from './db/users';
+import { resetTokenHash } from './routes/sms';
 import { bearer, CLINIC, clinicMorning, rest, startTestService, type TestService } from './testing';
 
 // Hostile values in every parameter of the owners' calls: each one is refused with a message in
@@ -302,5 +303,38 @@ describe('clinic hours of a doctor account without its doctor record', () => {
       message: '您的医生资料尚未建立，暂时不能添加坐诊时间',
     });
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('a new password refused at the last step of the recovery', () => {
+  it('leaves the reset permission for the retry', async () => {
+    const { accounts } = service.app.repos;
+    const now = service.app.clock.now();
+    accounts.addReset(resetTokenHash('reset-permission'), owner, now + 600_000, now);
+    const forget3 = (password: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: rest('/user/forget3'),
+        payload: { userId: String(owner), password, resetToken: 'reset-permission' },
+      });
+    expect((await forget3('123')).json()).toMatchObject({
+      success: false,
+      message: '密码须为 6 到 64 个字符',
+    });
+    expect((await forget3('longer-one')).json()).toMatchObject({
+      success: true,
+      message: '密码修改成功',
+    });
+  });
+});
+
+describe('deleting posts', () => {
+  it('is limited like every other change of ones own records', async () => {
+    const answers = [];
+    for (let i = 0; i < 31; i++) {
+      answers.push((await send('GET', '/posts/deleteMypostsById', { id: 999_000 + i })).json());
+    }
+    expect(answers[0]).toMatchObject({ success: false, message: '帖子不存在' });
+    expect(answers.at(-1)).toMatchObject({ success: false, message: '操作太频繁，请稍后再试' });
   });
 });

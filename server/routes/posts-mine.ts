@@ -33,7 +33,7 @@ export const postsMineRoutes: FastifyPluginAsync = async (app) => {
         if (result === 'not-yours') return fail('只能删除自己的帖子');
         return ok(null, '删除成功');
       },
-      { signedIn: true },
+      { signedIn: true, writeLimit: 'write' },
     ),
   ]);
 };

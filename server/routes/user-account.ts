@@ -49,7 +49,10 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
     '/forget3',
     { userId: id(), password: text(200, { minLength: 0 }), resetToken: optional(text(100)) },
     async ({ userId, password, resetToken }, request, reply) => {
+      const refused = password.length < 6 || password.length > 64;
       if (resetToken !== undefined) {
+        // Checked before the permission is spent, so the owner may retry with a longer one.
+        if (refused) return fail(PASSWORD_RULE);
         const allowed = accounts.takeReset(resetTokenHash(resetToken), clock.now());
         if (allowed === undefined) return fail(RESET_EXPIRED);
         if (allowed !== userId) return fail(OTHER_USER);
@@ -59,7 +62,7 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       } else if (request.sessionUserId !== userId) {
         return fail(OTHER_USER);
       }
-      if (password.length < 6 || password.length > 64) return fail(PASSWORD_RULE);
+      if (refused) return fail(PASSWORD_RULE);
       const changed = accounts.setPasswordHash(userId, await hashPassword(password));
       return changed ? ok(null, PASSWORD_CHANGED) : fail('用户不存在');
     },
