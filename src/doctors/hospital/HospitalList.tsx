@@ -12,6 +12,7 @@ import { text } from '../doctor';
 import { HospitalPicture } from './HospitalPicture';
 import { distanceText, type HospitalRecord, listPicture } from './hospital';
 import { MarkIcon } from './icons';
+import { TabStrip } from './TabStrip';
 
 /** The hospital list window: the header and the frame. */
 export function HospitalListWindow() {
@@ -113,20 +114,13 @@ export function HospitalListContent() {
 
   return (
     <div class="hospital-list">
-      <div class="hospital-tabs" role="tablist" aria-label="医院排序">
-        {TABS.map((label, index) => (
-          <button
-            type="button"
-            role="tab"
-            key={label}
-            aria-selected={isProposal === index}
-            class={isProposal === index ? 'hospital-tab hospital-tab-on' : 'hospital-tab'}
-            onClick={() => chooseTab(index)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        class="hospital-tabs"
+        label="医院排序"
+        tabs={TABS}
+        chosen={isProposal}
+        onChoose={chooseTab}
+      />
       <button
         type="button"
         class="school-entry"

@@ -1,11 +1,10 @@
 import './school.css';
 import { useState } from 'preact/hooks';
 import { WindowPage } from '../../core/page';
+import { TabStrip } from '../hospital/TabStrip';
 
-const TABS = [
-  { label: '临床动态', page: '003/school/clinical_content' },
-  { label: '学术会议', page: '003/school/meeting_content' },
-] as const;
+const TABS = ['临床动态', '学术会议'] as const;
+const PAGES = ['003/school/clinical_content', '003/school/meeting_content'] as const;
 
 /** The veterinary school: the header, the two tabs below it and the chosen list's frame. */
 export function SchoolWindow() {
@@ -19,23 +18,16 @@ export function SchoolWindow() {
   return (
     <WindowPage
       title="附件医院"
-      contentPage={TABS[chosen]?.page}
+      contentPage={PAGES[chosen]}
       contentLoad={load}
       bar={
-        <div class="school-tabs" role="tablist" aria-label="学院栏目">
-          {TABS.map((tab, index) => (
-            <button
-              type="button"
-              role="tab"
-              key={tab.page}
-              aria-selected={chosen === index}
-              class={chosen === index ? 'school-tab school-tab-on' : 'school-tab'}
-              onClick={() => choose(index)}
-            >
-              {tab.label}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          class="school-tabs"
+          label="学院栏目"
+          tabs={TABS}
+          chosen={chosen}
+          onChoose={choose}
+        />
       }
     />
   );
