@@ -2,6 +2,7 @@ import '../selfcheck.css';
 import { useEffect, useState } from 'preact/hooks';
 import { useHelpers, usePage } from '../../core/helpers';
 import { WindowPage } from '../../core/page';
+import { directGet } from '../../core/request';
 import { RichText } from '../../core/richText';
 import { read, readList, write } from '../../core/store';
 import { openDirect } from '../../core/windows';
@@ -27,12 +28,21 @@ export function HealthListContent() {
   const host = usePage();
   const h = useHelpers('D1', 'A1');
   const [articles, setArticles] = useState<HealthArticle[]>([]);
+  // Grey cards stand in while the list is on its way; a failure leaves the page empty.
+  const [waiting, setWaiting] = useState(true);
 
   useEffect(() => {
-    h.get('/health/getHealthinfoList', {}, (answer) => {
-      write('healthList', listOf(answer.data));
-      setArticles(listOf<HealthArticle>(answer.data));
-    });
+    directGet(
+      h.restRoot,
+      '/health/getHealthinfoList',
+      {},
+      (answer) => {
+        write('healthList', listOf(answer.data));
+        setArticles(listOf<HealthArticle>(answer.data));
+        setWaiting(false);
+      },
+      () => setWaiting(false),
+    );
   }, []);
 
   const openArticle = (index: number) => {
@@ -42,6 +52,15 @@ export function HealthListContent() {
 
   return (
     <div class="kb-page health-list">
+      {waiting
+        ? [0, 1, 2].map((i) => (
+            <div class="health-card health-card-waiting" key={i} aria-hidden="true">
+              <span class="health-waiting-line" />
+              <span class="health-waiting-line health-waiting-short" />
+              <span class="health-waiting-picture" />
+            </div>
+          ))
+        : null}
       {articles.map((article, i) => {
         const image = textOf(article.image);
         return (

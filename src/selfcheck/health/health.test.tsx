@@ -67,6 +67,23 @@ describe('health list', () => {
     expect(cards(c)).toEqual([]);
     expect(c.dialog()).toBeNull();
   });
+
+  it.each([
+    ['an answer', (c: TestClient) => respond(c, [])],
+    ['a failure', (c: TestClient) => c.http.to(LIST)[0]?.fail()],
+  ])('shows textless stand-in cards while waiting, gone after %s', async (_, settleList) => {
+    const c = await startClient();
+    await c.tap('自查');
+    await c.tap('健康百科');
+    const waiting = () => c.frame('symptomIndex')?.querySelectorAll('.health-card-waiting') ?? [];
+    expect(waiting().length).toBeGreaterThan(0);
+    expect(Array.from(waiting(), (card) => card.textContent)).toEqual(
+      Array.from(waiting(), () => ''),
+    );
+    await act(() => settleList(c));
+    await settle();
+    expect(waiting().length).toBe(0);
+  });
 });
 
 describe('health article', () => {
