@@ -112,6 +112,19 @@ describe('a paid order', () => {
   });
 });
 
+describe('a doctor account', () => {
+  it('buys no pennants: a doctor’s pennants are those owners gave', async () => {
+    const answer = await service.app.inject({
+      url: rest(`/pay/createOrder?userId=${doctor}&count=50`),
+      headers: bearer(service, doctor),
+    });
+    expect(answer.json()).toMatchObject({ success: false, message: '只有宠物主人可以购买锦旗' });
+    expect(
+      service.app.db.prepare('SELECT count(*) AS n FROM pay_orders WHERE user_id = ?').get(doctor),
+    ).toEqual({ n: 0 });
+  });
+});
+
 describe('counts', () => {
   it.each([
     ['/pay/createOrder', () => ({ count: 0 })],

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceConfig } from '../config';
 import { timestamp } from '../db/index';
 import type { OrderStatus } from '../db/payments';
-import { ok } from '../envelope';
+import { USER_TYPE } from '../db/users';
+import { fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id, integer } from '../http/schema';
 import { type Fields, fenOf, signedText, verifyFields, yuan } from '../pay-sandbox/protocol';
@@ -12,6 +13,7 @@ export const PENNANT_PRICE_FEN = 500;
 export const MAX_PENNANTS_PER_ORDER = 10_000;
 export const PENNANT_SUBJECT = '锦旗';
 export const PENNANT_BODY = '锦旗5块钱一个';
+export const OWNERS_ONLY = '只有宠物主人可以购买锦旗';
 
 /** Where the payment service reports results: the setting, or this service's own call. */
 export function notifyUrlOf(config: ServiceConfig): string {
@@ -29,7 +31,7 @@ const REPORTED: Record<string, Exclude<OrderStatus, 'created'>> = {
  * merchant's key stays on the service and the price is the service's.
  */
 export const payRoutes: FastifyPluginAsync = async (app) => {
-  const { payments } = app.repos;
+  const { payments, users } = app.repos;
   const { config, clock } = app;
 
   /** "pet" and the time in milliseconds; a number taken this millisecond moves to the next. */
@@ -46,6 +48,8 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       '/createOrder',
       { userId: id(), count: integer(1, MAX_PENNANTS_PER_ORDER) },
       ({ userId, count }) => {
+        // A doctor's pennants are the ones owners gave: bought ones would count as received.
+        if (users.findById(userId)?.userType !== USER_TYPE.owner) return fail(OWNERS_ONLY);
         const totalFee = count * PENNANT_PRICE_FEN;
         const orderNo = newOrder(userId, count, totalFee);
         const fields: Fields = {
