@@ -54,7 +54,7 @@ export function HealthListContent() {
     <div class="kb-page health-list">
       {waiting
         ? [0, 1, 2].map((i) => (
-            <div class="health-card health-card-waiting" key={i} aria-hidden="true">
+            <div class="health-card-waiting" key={i} aria-hidden="true">
               <span class="health-waiting-line" />
               <span class="health-waiting-line health-waiting-short" />
               <span class="health-waiting-picture" />
