@@ -494,3 +494,14 @@ describe('ones own user record', () => {
     expect(answer.text).not.toMatch(/scrypt|password|token|session/i);
   });
 });
+
+describe.each(['/file/upload', '/user/addPhoto', '/pet004/addPhoto'])('upload %s', (path) => {
+  it('stores nothing without a session', async () => {
+    const form = new FormData();
+    form.append(path === '/file/upload' ? 'imgObj' : 'inputName', new Blob([PNG]), 'x.png');
+    const before = service.app.db.prepare('SELECT count(*) AS n FROM uploads').get();
+    const answer = await service.app.inject({ method: 'POST', url: rest(path), payload: form });
+    expect(answer.statusCode).toBe(401);
+    expect(service.app.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual(before);
+  });
+});
