@@ -360,6 +360,11 @@ const PHOTO_ROWS: Row[] = [
     params: () => ({ pid: of.post, uid: a, content: '借图', image: of.photo }),
     refusal: '图片不存在，请重新上传',
   },
+  {
+    call: '/posts/addMyPosts',
+    params: () => ({ uid: a, content: '借图', imgs: of.photo, type: '喵星人' }),
+    refusal: '图片不存在，请重新上传',
+  },
 ];
 
 describe.each([...ROWS, ...PHOTO_ROWS])('$call $refusal', (row) => {

@@ -48,12 +48,6 @@ export function photoExists(uploadDir: string, serverPath: string): boolean {
   return statSync(file, { throwIfNoEntry: false })?.isFile() === true;
 }
 
-/** Whether every server path of a ","-joined list (none when empty) names a kept photo. */
-export function allKept(uploadDir: string, joined: string | undefined): boolean {
-  if (joined === undefined || joined === '') return true;
-  return joined.split(',').every((path) => photoExists(uploadDir, path));
-}
-
 /**
  * Whether every server path of a ","-joined list (none when empty) names a kept photo that
  * `userId` uploaded, or is one of `stored`: the paths the record being edited holds already

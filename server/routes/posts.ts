@@ -5,7 +5,7 @@ import { fail, ok, paged } from '../envelope';
 import { listEnvelope, record, withAnswer } from '../http/answers';
 import { get, mount } from '../http/route';
 import { type Field, id, integer, oneOf, optional, text, words } from '../http/schema';
-import { allKept } from '../uploads';
+import { ownPhotos } from '../uploads';
 import { uploadedPhotos } from './file';
 
 /** Posts per page of a post list; the client takes whatever size comes. */
@@ -93,7 +93,7 @@ export const POST_RECORD = record({
 
 /** Calls under /rest/app/posts. The session check makes `uid` the caller's own id. */
 export const postsRoutes: FastifyPluginAsync = async (app) => {
-  const { posts, users } = app.repos;
+  const { posts, users, uploads } = app.repos;
   const now = () => timestamp(new Date(app.clock.now()));
 
   const setLike = (pid: number, uid: number, liked: boolean) => {
@@ -106,7 +106,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
 
   mount(app, [
     // Publishing: the post goes first in its type's feed. `title` and `belongs` come empty and
-    // are not kept; photos must have been uploaded through /file/upload and still be there.
+    // are not kept; photos must be the author's own uploads through /file/upload, still there.
     get(
       '/addMyPosts',
       {
@@ -119,7 +119,7 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
       },
       ({ uid, content, imgs, type }) => {
         if (!users.findById(uid)) return fail(NO_SUCH_USER);
-        if (!allKept(app.config.uploadDir, imgs)) return fail(NO_SUCH_PHOTO);
+        if (!ownPhotos(app.config.uploadDir, uploads, uid, imgs)) return fail(NO_SUCH_PHOTO);
         const images = imgs === undefined ? [] : imgs.split(',');
         const pid = posts.create({
           userId: uid,
