@@ -106,8 +106,14 @@ describe('unread badge', () => {
       });
     await refresh([{ unReadCount: 5 }, { unReadCount: 0 }, { unReadCount: 2 }]);
     expect(badge()).toBe('2');
+    // The count is the Me tab's description; its name stays "我的".
+    const me = Array.from(c.top()?.querySelectorAll('[role="tab"]') ?? []).at(-1);
+    const described = c.top()?.querySelector(`[id="${me?.getAttribute('aria-describedby')}"]`);
+    expect(described?.textContent).toBe('2');
+    expect(described?.getAttribute('aria-hidden')).toBe('true');
     await refresh([{ unReadCount: 0 }]);
     expect(badge()).toBeNull();
+    expect(me?.hasAttribute('aria-describedby')).toBe(false);
     await refresh('not json');
     expect(badge()).toBeNull();
   });

@@ -39,6 +39,8 @@ export function MainWindow() {
   const [shown, setShown] = useState({ tab: initialTab, load: 0 });
   const chosen = shown.tab;
   const [badge, setBadge] = useState(0);
+  // root and index may both be open.
+  const badgeId = `${host.win}-unread`;
   const backPresses = useRef(0);
 
   useEffect(() => {
@@ -113,12 +115,18 @@ export function MainWindow() {
                 role="tab"
                 key={tab.label}
                 aria-selected={index === chosen}
+                // The count describes the tab, so its name stays the label.
+                aria-describedby={index === ME_TAB && badge > 0 ? badgeId : undefined}
                 class={index === chosen ? 'tab tab-active' : 'tab'}
                 onClick={() => chooseTab(index)}
               >
                 <span class="tab-picture">
                   <TabIconPicture icon={tab.icon} active={index === chosen} />
-                  {index === ME_TAB && badge > 0 ? <span class="badge">{badge}</span> : null}
+                  {index === ME_TAB && badge > 0 ? (
+                    <span class="badge" id={badgeId} aria-hidden="true">
+                      {badge}
+                    </span>
+                  ) : null}
                 </span>
                 <span class="tab-label">{tab.label}</span>
               </button>
