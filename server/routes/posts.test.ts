@@ -169,6 +169,18 @@ describe('likes', () => {
     expect(peek.body.success).toBe(false);
     expect(await seen(mo)).toEqual({ lover: 0, isLove: 0 });
   });
+
+  it("takes a like that names nobody as the session owner's, and asks for a session", async () => {
+    const pid = write(mo, '喵星人', '2024-03-01 10:00:00');
+    expect((await call('/posts/addLover', { pid }, ju)).body.data).toEqual({
+      post_id: pid,
+      lover: 1,
+      isLove: 1,
+    });
+    expect(await seen(ju)).toEqual({ lover: 1, isLove: 1 });
+    expect((await call('/posts/addLover', { pid })).status).toBe(401);
+    expect(await seen(mo)).toEqual({ lover: 1, isLove: 0 });
+  });
 });
 
 describe('refusals', () => {
@@ -192,7 +204,7 @@ describe('refusals', () => {
       '参数错误：uid 必须是正整数',
     ],
     ['/posts/addLover', { pid: 'abc', uid: 'SELF' }, '参数错误：pid 必须是正整数'],
-    ['/posts/addLover', { pid: 1 }, '参数错误：缺少 uid'],
+    ['/posts/deleteLover', { pid: 1 }, '参数错误：缺少 uid'],
     ['/posts/deleteLover', { pid: -1, uid: 'SELF' }, '参数错误：pid 必须是正整数'],
     ['/posts/addLover', { pid: 999, uid: 'SELF' }, '帖子不存在'],
     ['/posts/deleteLover', { pid: 999, uid: 'SELF' }, '帖子不存在'],

@@ -159,9 +159,13 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
     ),
 
     // Both are safe to repeat: a second like counts once, an unlike of nothing changes nothing.
-    get('/addLover', { pid: id(), uid: id() }, ({ pid, uid }) => setLike(pid, uid, true), {
-      writeLimit: 'like',
-    }),
+    // The posts-by-type window likes without naming the owner: the session says who it is.
+    get(
+      '/addLover',
+      { pid: id(), uid: optional(id()) },
+      ({ pid, uid }, request) => setLike(pid, uid ?? (request.sessionUserId as number), true),
+      { writeLimit: 'like', signedIn: true },
+    ),
     get('/deleteLover', { pid: id(), uid: id() }, ({ pid, uid }) => setLike(pid, uid, false), {
       writeLimit: 'like',
     }),
