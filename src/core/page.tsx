@@ -142,6 +142,19 @@ export interface WindowPageProps {
   bar?: ComponentChildren;
 }
 
+/** Heights above and below the frame of a kind of window page, as last measured. */
+interface Bands {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Measured bands by window page and the parts it has. A window opened again places its frame
+ * from these in its first drawing, without reading the layout in the tap's frame; the bands are
+ * checked once the window is painted and on every resize.
+ */
+const bandsByKind = new Map<string, Bands>();
+
 /**
  * The skeleton every window page shares: the header, an optional footer and the frame `content`
  * placed below the measured header.
@@ -151,27 +164,46 @@ export function WindowPage(props: WindowPageProps) {
   const header = useRef<HTMLElement>(null);
   const footer = useRef<HTMLElement>(null);
   const bar = useRef<HTMLDivElement>(null);
-  const headerHeight = useRef(0);
   const contentPage = props.contentPage ?? contentPageOf(host.page);
+  const kind = `${host.page}\u0000${props.bar ? 'bar' : ''}\u0000${props.footer ? 'footer' : ''}`;
 
-  const frameRect = () => {
+  const measure = (): Bands => {
+    const bands = {
+      top:
+        (header.current?.getBoundingClientRect().height ?? 0) +
+        (bar.current?.getBoundingClientRect().height ?? 0),
+      bottom: footer.current?.getBoundingClientRect().height ?? 0,
+    };
+    bandsByKind.set(kind, bands);
+    return bands;
+  };
+
+  const frameRect = ({ top, bottom }: Bands) => {
     const screen = platform().windows.screenSize();
-    const footerHeight = footer.current?.getBoundingClientRect().height ?? 0;
-    const top = headerHeight.current;
-    return { x: 0, y: top, w: screen.width, h: Math.max(0, screen.height - top - footerHeight) };
+    return { x: 0, y: top, w: screen.width, h: Math.max(0, screen.height - top - bottom) };
   };
 
   useLayoutEffect(() => {
-    headerHeight.current =
-      (header.current?.getBoundingClientRect().height ?? 0) +
-      (bar.current?.getBoundingClientRect().height ?? 0);
-    platform().windows.openFrame(host.win, 'content', contentPage, frameRect());
+    platform().windows.openFrame(
+      host.win,
+      'content',
+      contentPage,
+      frameRect(bandsByKind.get(kind) ?? measure()),
+    );
+  }, [host.win, contentPage, props.contentLoad]);
+
+  // After the paint the layout is clean, so checking the bands costs nothing in the tap's frame.
+  useEffect(() => {
+    const known = bandsByKind.get(kind);
+    const now = measure();
+    if (known?.top !== now.top || known?.bottom !== now.bottom)
+      platform().windows.setFrameRect(host.win, 'content', frameRect(now));
   }, [host.win, contentPage, props.contentLoad]);
 
   useEffect(() => {
     if (props.keepFrameOnResize) return;
     return platform().windows.onResize(() =>
-      platform().windows.setFrameRect(host.win, 'content', frameRect()),
+      platform().windows.setFrameRect(host.win, 'content', frameRect(measure())),
     );
   }, [host.win, props.keepFrameOnResize]);
 

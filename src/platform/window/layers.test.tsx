@@ -15,6 +15,12 @@ function FormContent() {
 
 const handled: string[] = [];
 
+let rootDrawings = 0;
+function CountedRoot() {
+  rootDrawings += 1;
+  return <WindowPage title="首页" noBack />;
+}
+
 function KeyedWindow() {
   const host = usePage();
   useBackKey(() => handled.push(host.win));
@@ -25,6 +31,7 @@ const pages = {
   'test/form': () => FormWindow,
   'test/form_content': () => FormContent,
   'test/keyed': () => KeyedWindow,
+  'test/counted': () => CountedRoot,
 };
 
 async function openForm(): Promise<TestClient> {
@@ -96,5 +103,35 @@ describe('layers above the windows', () => {
     await pressBack();
     expect(sheet).not.toHaveBeenCalled();
     expect(handled).toEqual(['keyed']);
+  });
+});
+
+describe('opening a window', () => {
+  const nextFrame = () =>
+    act(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve()))),
+    );
+
+  it('leaves the pages of the windows beneath undrawn and makes them inert after its first frame', async () => {
+    const c = await startClient({ pages });
+    await act(() =>
+      openWin({ win: 'root', page: 'index' }, { name: 'home', data: 'test/counted' }),
+    );
+    await settle();
+    await nextFrame();
+    const drawn = rootDrawings;
+
+    await act(() =>
+      openWin({ win: 'home', page: 'test/counted' }, { name: 'form', data: 'test/form' }),
+    );
+    await settle();
+    expect(c.frame('form')?.querySelector('button')).not.toBeNull();
+    expect(rootDrawings).toBe(drawn);
+    expect(c.win('home')?.getAttribute('aria-hidden')).toBe('true');
+
+    await nextFrame();
+    expect(reachable(c)).toEqual(['form']);
+    expect(rootDrawings).toBe(drawn);
   });
 });

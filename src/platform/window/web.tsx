@@ -1,4 +1,4 @@
-import { type ComponentType, render } from 'preact';
+import { Component, type ComponentType, render } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type {
   ActionSheetOptions,
@@ -67,6 +67,10 @@ export function createWebWindowSystem(): WindowSystem {
   const frameElements = new Map<string, HTMLElement>();
   const pullUps = new Map<string, PullUp>();
   let focusAfterDraw: HTMLElement | null = null;
+  let screen: { width: number; height: number } | null = null;
+  // A window sliding in leaves the window it covers as it was until its first paint: making a
+  // whole window inert restyles every element in it, work kept out of the tap's frame.
+  let enteringWin: string | null = null;
 
   const changed = () => redraw();
   const find = (name: string) => windows.find((w) => w.name === name);
@@ -107,7 +111,29 @@ export function createWebWindowSystem(): WindowSystem {
     dialog.answer(index);
   }
 
-  function Page({ host, pageKey }: { host: PageHost; pageKey: number }) {
+  interface PageProps {
+    host: PageHost;
+    pageKey: number;
+  }
+
+  // Every change of the window system redraws the shell; a page redraws only when it is
+  // loaded anew, so opening a window does not redraw the windows beneath it.
+  class Page extends Component<PageProps> {
+    override shouldComponentUpdate(next: PageProps) {
+      const { host, pageKey } = this.props;
+      return (
+        next.pageKey !== pageKey ||
+        next.host.win !== host.win ||
+        next.host.frame !== host.frame ||
+        next.host.page !== host.page
+      );
+    }
+    override render() {
+      return <PageView {...this.props} />;
+    }
+  }
+
+  function PageView({ host, pageKey }: PageProps) {
     // Resolved once per page load.
     const loader = useMemo(() => resolvePage(host.page), [host.page, pageKey]);
     const [, setReady] = useState(0);
@@ -182,6 +208,8 @@ export function createWebWindowSystem(): WindowSystem {
       <>
         {windows.map((win, i) => {
           const top = i === windows.length - 1 && !covered;
+          const uncovering =
+            !covered && i === windows.length - 2 && windows.at(-1)?.name === enteringWin;
           return (
             <section
               key={win.name}
@@ -189,7 +217,7 @@ export function createWebWindowSystem(): WindowSystem {
               class={`win${win.animate ? ' win-enter' : ''}`}
               style={{ zIndex: i + 1, animationDuration: `${win.duration}ms` }}
               aria-hidden={top ? undefined : 'true'}
-              inert={top ? undefined : true}
+              inert={top || uncovering ? undefined : true}
             >
               <Page key={win.key} host={{ win: win.name, page: win.page }} pageKey={win.key} />
               {win.frames.map((frame) => (
@@ -316,7 +344,10 @@ export function createWebWindowSystem(): WindowSystem {
     mount(root, resolve) {
       resolvePage = resolve;
       render(<Shell />, root);
-      const resized = () => each(resizeHandlers);
+      const resized = () => {
+        screen = null;
+        each(resizeHandlers);
+      };
       const visibility = () => {
         if (document.visibilityState === 'visible') each(resumeHandlers);
       };
@@ -370,6 +401,16 @@ export function createWebWindowSystem(): WindowSystem {
           animate: windows.length > 0 && request.aniId !== 0,
           duration: request.duration ?? 250,
         });
+        if (windows.length > 1) {
+          enteringWin = request.name;
+          requestAnimationFrame(() => {
+            setTimeout(() => {
+              if (enteringWin !== request.name) return;
+              enteringWin = null;
+              changed();
+            });
+          });
+        }
       }
       changed();
     },
@@ -550,7 +591,11 @@ export function createWebWindowSystem(): WindowSystem {
       return () => resizeHandlers.delete(handler);
     },
 
-    screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    screenSize() {
+      // Reading the viewport lays the page out on a phone; it only changes on resizes.
+      screen ??= { width: window.innerWidth, height: window.innerHeight };
+      return { ...screen };
+    },
 
     startFragment: () => location.hash,
 
