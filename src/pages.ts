@@ -89,7 +89,8 @@ export const PAGES: Record<string, PageLoader> = {
     import('./selfcheck/health/HealthInfo').then((m) => m.HealthDetailsWindow),
   '002/healthInfoDetails/index_content': () =>
     import('./selfcheck/health/HealthInfo').then((m) => m.HealthDetailsContent),
-  '005/onlineinfo/onlineinfo': () => import('./workbench/OnlineInfo').then((m) => m.OnlineInfoWindow),
+  '005/onlineinfo/onlineinfo': () =>
+    import('./workbench/OnlineInfo').then((m) => m.OnlineInfoWindow),
   '005/onlineinfo/onlineinfo_content': () =>
     import('./workbench/OnlineInfo').then((m) => m.OnlineInfoContent),
   '005/onlineinfo/onlineinfo_details': () =>
@@ -100,7 +101,8 @@ export const PAGES: Record<string, PageLoader> = {
   '005/reserve/reserve_content': () => import('./workbench/Reserve').then((m) => m.ReserveContent),
   '005/zuoZhen/zuoZhen': () => import('./workbench/ZuoZhen').then((m) => m.ZuoZhenWindow),
   '005/zuoZhen/zuoZhen_content': () => import('./workbench/ZuoZhen').then((m) => m.ZuoZhenContent),
-  '005/zuoZhen/editZuoZhen': () => import('./workbench/EditZuoZhen').then((m) => m.EditZuoZhenWindow),
+  '005/zuoZhen/editZuoZhen': () =>
+    import('./workbench/EditZuoZhen').then((m) => m.EditZuoZhenWindow),
   '005/zuoZhen/editZuoZhen_content': () =>
     import('./workbench/EditZuoZhen').then((m) => m.EditZuoZhenContent),
   '005/messages/messages': () =>
@@ -148,8 +150,7 @@ export const PAGES: Record<string, PageLoader> = {
   '007/userInfo': () => import('./me/UserInfo').then((m) => m.UserInfoWindow),
   '007/userInfo_content': () => import('./me/UserInfo').then((m) => m.UserInfoContent),
   '007/editUserInfo': () => import('./me/EditUserInfo').then((m) => m.EditUserInfoWindow),
-  '007/editUserInfo_content': () =>
-    import('./me/EditUserInfo').then((m) => m.EditUserInfoContent),
+  '007/editUserInfo_content': () => import('./me/EditUserInfo').then((m) => m.EditUserInfoContent),
   '007/myAccount': () => import('./me/MyAccount').then((m) => m.MyAccountWindow),
   '007/myAccount_content': () => import('./me/MyAccount').then((m) => m.MyAccountContent),
   register: () => import('./account/Register').then((m) => m.RegisterWindow),

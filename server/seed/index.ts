@@ -10,13 +10,13 @@ import { hospitalsSeeder } from './hospitals';
 import { knowledgeSeeder } from './knowledge';
 import { ownerBalancesSeeder } from './owner-balances';
 import { ownersSeeder } from './owners';
-import { petsSeeder } from './pets';
 import { pennantsSeeder } from './pennants';
+import { petsSeeder } from './pets';
 import { postsSeeder } from './posts';
 import { ownerProfilesSeeder } from './profiles';
 import { createRandom, type Random } from './random';
-import { schoolSeeder } from './school';
 import { reservationsSeeder } from './reservations';
+import { schoolSeeder } from './school';
 
 export interface SeedContext {
   db: Db;
