@@ -3,7 +3,13 @@ import { act } from 'preact/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startClient, type TestClient } from '../testing/harness';
 import { addresses, joinPath } from './config';
-import { END_OF_LIST, type ListItemProps, type ListLoader, useListLoader } from './listLoader';
+import {
+  END_OF_LIST,
+  type ListItemProps,
+  type ListLoader,
+  NEAR_VIEW_PX,
+  useListLoader,
+} from './listLoader';
 import { WindowPage } from './page';
 import { openWin, sendCommand } from './windows';
 
@@ -238,5 +244,98 @@ describe('paged list loader', () => {
     await answer(c, [{ name: 'b' }]);
     expect(shown(c)).toEqual(['1:#b']);
     expect(JSON.parse(c.store.data.get('listData') ?? 'null')).toEqual([[{ name: 'b' }]]);
+  });
+});
+
+describe('page blocks far from the view', () => {
+  interface Watch {
+    target: Element;
+    report: IntersectionObserverCallback;
+    options?: IntersectionObserverInit;
+    observer: IntersectionObserver;
+  }
+  let watches: Watch[] = [];
+
+  beforeEach(() => {
+    watches = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(
+          private report: IntersectionObserverCallback,
+          private options?: IntersectionObserverInit,
+        ) {}
+        observe(target: Element) {
+          const observer = this as unknown as IntersectionObserver;
+          watches.push({ target, report: this.report, options: this.options, observer });
+        }
+        disconnect() {
+          watches = watches.filter((w) => w.observer !== (this as unknown));
+        }
+      },
+    );
+    return () => vi.unstubAllGlobals();
+  });
+
+  /** The shell reports that page block `page` is near the view or not, at a height. */
+  const report = async (c: TestClient, page: number, near: boolean, height = 0) => {
+    const block = c.frame('list')?.querySelector(`[data-page="${page}"]`);
+    const watch = watches.find((w) => w.target === block);
+    if (!watch) throw new Error(`block ${page} is not watched`);
+    const entry = {
+      isIntersecting: near,
+      boundingClientRect: { height } as DOMRectReadOnly,
+      target: watch.target,
+    } as IntersectionObserverEntry;
+    await act(() => watch.report([entry], watch.observer));
+    await settle();
+  };
+
+  const heightOf = (c: TestClient, page: number) =>
+    (c.frame('list')?.querySelector(`[data-page="${page}"]`) as HTMLElement | null)?.style.height;
+
+  it('rest as a blank of their height, keep their records, and come back drawn', async () => {
+    const c = await openList();
+    await answer(c, rows(1));
+    await pull(c);
+    await answer(c, rows(2));
+    const watch = watches.find((w) => w.target.getAttribute('data-page') === '1');
+    expect(watch?.options).toEqual({ root: c.frame('list'), rootMargin: `${NEAR_VIEW_PX}px 0px` });
+
+    drawn = [];
+    await report(c, 1, false, 730);
+    expect(shown(c)).toEqual(['1:', '2:#p2-0,#p2-1']);
+    expect(heightOf(c, 1)).toBe('730px');
+    expect(drawn).toEqual([]);
+    expect(loader?.listData[0]).toEqual(rows(1));
+
+    // Appending draws the new page only; the resting one stays a blank.
+    await pull(c);
+    await answer(c, rows(3));
+    expect(drawn).toEqual(['3.0', '3.1']);
+    expect(shown(c)[0]).toBe('1:');
+
+    drawn = [];
+    await report(c, 1, true, 730);
+    expect(shown(c)[0]).toBe('1:#p1-0,#p1-1');
+    expect(heightOf(c, 1)).toBe('');
+    expect(drawn).toEqual(['1.0', '1.1']);
+  });
+
+  it('stay drawn while they are not laid out, as in a hidden window', async () => {
+    const c = await openList();
+    await answer(c, rows(1));
+    await report(c, 1, false, 0);
+    expect(shown(c)).toEqual(['1:#p1-0,#p1-1']);
+  });
+
+  it('are no longer watched once the list is replaced', async () => {
+    const c = await openList();
+    await answer(c, rows(1));
+    expect(watches).toHaveLength(1);
+    await act(() => {
+      if (loader) loader.listUrl = joinPath(ROOT, '/test/list?kind=b&pageNum=');
+    });
+    expect(watches).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { Component, type ComponentChild, type ComponentType, h } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { useOperation, usePullUp } from './page';
 import { directGet, type Params } from './request';
+import { platform } from './runtime';
 import { writeJsonText } from './store';
 import { closeToast, toast } from './windows';
 
@@ -50,6 +51,11 @@ export const END_OF_LIST = '暂无更多数据';
 const LOADING_TOAST_MS = 20000;
 /** Each page drawn after the first moves the view down by this much, to show that more came. */
 const SCROLL_AFTER_PAGE_PX = 80;
+/**
+ * A page block farther than this from the view rests: its cards go, a blank of its height stays,
+ * and its records stay in `listData`. It is drawn again when it comes this near.
+ */
+export const NEAR_VIEW_PX = 1200;
 
 interface Block<R> {
   /** Which address stem the block belongs to: a new list draws new blocks. */
@@ -74,17 +80,53 @@ interface BlockProps<R> {
   draw: DrawItem<R>;
 }
 
+interface BlockState {
+  resting: boolean;
+  /** The drawn block's height when it went to rest. */
+  height: number;
+}
+
 /**
- * One page of the list. It redraws only when its own records change: drawing page n leaves every
- * other block as it was, so a long feed costs no more to extend than a short one.
+ * One page of the list. It redraws only when its own records change or it comes near the view
+ * or leaves it: drawing page n leaves every other block as it was, so a long feed costs no more
+ * to extend than a short one, and the cards of pages far from the view do not stay in memory.
  */
-class PageBlock<R> extends Component<BlockProps<R>> {
-  override shouldComponentUpdate(next: BlockProps<R>): boolean {
-    return next.records !== this.props.records || next.page !== this.props.page;
+class PageBlock<R> extends Component<BlockProps<R>, BlockState> {
+  override state: BlockState = { resting: false, height: 0 };
+  private stopWatching: (() => void) | undefined;
+
+  override componentDidMount() {
+    const el = this.base;
+    if (!(el instanceof HTMLElement)) return;
+    this.stopWatching = platform().windows.watchNearView?.(el, NEAR_VIEW_PX, (near, height) => {
+      if (near === !this.state.resting) return;
+      // A block that is not laid out (its window hidden) has no height to keep.
+      if (!near && height <= 0) return;
+      this.setState({ resting: !near, height });
+    });
+  }
+
+  override componentWillUnmount() {
+    this.stopWatching?.();
+  }
+
+  override shouldComponentUpdate(next: BlockProps<R>, state: BlockState): boolean {
+    return (
+      next.records !== this.props.records ||
+      next.page !== this.props.page ||
+      state.resting !== this.state.resting
+    );
   }
 
   override render() {
     const { page, records, draw } = this.props;
+    if (this.state.resting) {
+      return h('div', {
+        class: 'list-page',
+        'data-page': page,
+        style: { height: `${this.state.height}px` },
+      });
+    }
     return h(
       'div',
       { class: 'list-page', 'data-page': page },

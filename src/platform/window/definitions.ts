@@ -106,6 +106,17 @@ export interface WindowSystem {
   scrollFrameBy(win: string, frame: string, dy: number): void;
   /** Scrolls a frame to a position at once, without an animation. */
   scrollFrameTo(win: string, frame: string, top: number): void;
+  /**
+   * Tells when an element inside a frame comes within `margin` pixels of the frame's view
+   * (near true) or moves farther away (near false), with the element's height at that moment;
+   * the first report comes soon after the call. Absent or silent where the shell cannot tell.
+   * The returned function stops it.
+   */
+  watchNearView?(
+    el: HTMLElement,
+    margin: number,
+    onChange: (near: boolean, height: number) => void,
+  ): () => void;
   /** Takes long presses (and taps) on an element; the returned function stops it. */
   onLongPress(el: HTMLElement, handlers: LongPressHandlers): () => void;
   /** Lets a page offer a named operation; the returned function withdraws it. */

@@ -488,6 +488,21 @@ export function createWebWindowSystem(): WindowSystem {
       frameElements.get(hostKey(win, frame))?.scrollTo({ top, behavior: 'instant' });
     },
 
+    watchNearView(el, margin, onChange) {
+      if (typeof IntersectionObserver === 'undefined') return () => {};
+      const root = el.closest<HTMLElement>('[data-frame]');
+      const observer = new IntersectionObserver(
+        (entries) => {
+          const entry = entries.at(-1);
+          // The entry carries the element's box, so no layout is read for it.
+          if (entry) onChange(entry.isIntersecting, entry.boundingClientRect.height);
+        },
+        { root, rootMargin: `${margin}px 0px` },
+      );
+      observer.observe(el);
+      return () => observer.disconnect();
+    },
+
     onLongPress: attachLongPress,
 
     offerOperation(host, op, run) {
