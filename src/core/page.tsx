@@ -200,6 +200,24 @@ export function WindowPage(props: WindowPageProps) {
       platform().windows.setFrameRect(host.win, 'content', frameRect(now));
   }, [host.win, contentPage, props.contentLoad]);
 
+  // A footer that grows or shrinks while open (the main window's offline bar) moves the frame's
+  // bottom with it, so the end of the content never sits under it. The observer reports the
+  // size, so an unchanged footer reads no layout.
+  useEffect(() => {
+    const el = footer.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver((entries) => {
+      const height = entries.at(-1)?.borderBoxSize?.[0]?.blockSize;
+      const known = bandsByKind.get(kind);
+      if (known && known.bottom === height) return;
+      const now = measure();
+      if (known?.top !== now.top || known?.bottom !== now.bottom)
+        platform().windows.setFrameRect(host.win, 'content', frameRect(now));
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [host.win, kind]);
+
   useEffect(() => {
     if (props.keepFrameOnResize) return;
     return platform().windows.onResize(() =>
