@@ -2,7 +2,7 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { usePage } from '../../core/helpers';
 import { useBackKey, WindowPage } from '../../core/page';
-import { openWin } from '../../core/windows';
+import { alertX, openWin } from '../../core/windows';
 import { settle, startClient, type TestClient } from '../../testing/harness';
 
 function FormWindow() {
@@ -133,5 +133,24 @@ describe('opening a window', () => {
     await nextFrame();
     expect(reachable(c)).toEqual(['form']);
     expect(rootDrawings).toBe(drawn);
+  });
+});
+
+describe('dialogs', () => {
+  it('take the focus to their first button and give it back once answered', async () => {
+    const c = await openForm();
+    const save = c.frame('form')?.querySelector('button') as HTMLButtonElement;
+    save.focus();
+    const answered = vi.fn();
+    await act(() => alertX('保存失败', answered));
+    await settle();
+    const dialog = c.root.querySelector('[role="alertdialog"]') as HTMLElement;
+    expect(document.activeElement).toBe(dialog.querySelector('button'));
+
+    await act(() => (document.activeElement as HTMLButtonElement).click());
+    await settle();
+    expect(answered).toHaveBeenCalledWith(0);
+    expect(c.root.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(document.activeElement).toBe(save);
   });
 });

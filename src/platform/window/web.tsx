@@ -1,5 +1,5 @@
 import { Component, type ComponentType, render } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -266,11 +266,23 @@ export function createWebWindowSystem(): WindowSystem {
   }
 
   function DialogView({ dialog }: { dialog: Dialog }) {
+    const box = useRef<HTMLDivElement>(null);
+    // A dialog takes the focus to its first button, so a keyboard or screen reader lands on
+    // what it asks, and gives it back to where it was once answered.
+    useEffect(() => {
+      const before = document.activeElement;
+      box.current?.querySelector<HTMLElement>('button')?.focus();
+      return () => {
+        if (before instanceof HTMLElement && before.isConnected && backTakers.length === 0)
+          before.focus();
+      };
+    }, [dialog]);
     if (dialog.kind === 'alert') {
       const options = dialog.options as AlertOptions;
       return (
         <div class="dialog-backdrop">
           <div
+            ref={box}
             class="dialog"
             role="alertdialog"
             aria-modal="true"
@@ -300,6 +312,7 @@ export function createWebWindowSystem(): WindowSystem {
     return (
       <div class="dialog-backdrop sheet-backdrop" onClick={cancel}>
         <div
+          ref={box}
           class="sheet"
           role="dialog"
           aria-modal="true"
