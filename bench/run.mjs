@@ -45,6 +45,7 @@ const ORDER = [
   'feed-growth',
   'uploads',
   'im-latency',
+  'im-browser',
   'service',
 ];
 /** Runs whose largest measurement is more than this times the smallest are flagged. */

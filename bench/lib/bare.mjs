@@ -2,7 +2,9 @@
 // traffic, run as a child process of its own like the service, on a free loopback port.
 //   http: a bare Fastify route that answers a constant envelope (GET /bare);
 //   ws:   a bare ws relay: a login frame names the connection, a send frame goes on to the
-//         connection it names as a message frame (one JSON parse and one send per message).
+//         connection it names as a message frame (one JSON parse and one send per message);
+//         its HTTP requests get the page it was started with, if any (for browser figures,
+//         served from the relay's own loopback origin so the browser lets the page reach it).
 //
 // Imported: startBare(kind). Run as `node bench/lib/bare.mjs http|ws`: serves and prints
 // "listening <port>".
@@ -23,7 +25,16 @@ async function serveHttp() {
 
 async function serveWs() {
   const { WebSocketServer } = await import('ws');
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  const { createServer } = await import('node:http');
+  const page = process.env.BENCH_BARE_PAGE;
+  const http = createServer((_request, response) => {
+    if (!page) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+  });
+  const server = new WebSocketServer({ server: http });
   const byUid = new Map();
   server.on('connection', (socket) => {
     socket.on('message', (data) => {
@@ -38,18 +49,20 @@ async function serveWs() {
       }
     });
   });
-  await new Promise((resolve) => server.once('listening', resolve));
-  return server.address().port;
+  await new Promise((resolve) => http.listen(0, '127.0.0.1', resolve));
+  return http.address().port;
 }
 
 /**
  * Starts a bare server in a child process; resolves with its port and a stop function.
  *
  * @param {'http' | 'ws'} kind
+ * @param {{ page?: string }} [options] page: the HTML the ws relay answers HTTP requests with
  */
-export async function startBare(kind) {
+export async function startBare(kind, { page } = {}) {
   const { child, stop } = spawnChild(process.execPath, [fileURLToPath(import.meta.url), kind], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: page === undefined ? process.env : { ...process.env, BENCH_BARE_PAGE: page },
   });
   try {
     const port = await withTimeLimit(

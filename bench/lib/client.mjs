@@ -11,11 +11,14 @@ import { join } from 'node:path';
  * Resolves with the folder and a function that removes it.
  *
  * @param {string} repoRoot
+ * @param {Record<string, string>} [env] build settings (VITE_*) for this build only
  * @returns {Promise<{ dir: string, remove: () => void }>}
  */
-export async function buildClient(repoRoot) {
+export async function buildClient(repoRoot, env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'pet-client-bench-dist-'));
   const remove = () => rmSync(dir, { recursive: true, force: true });
+  const before = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
   try {
     const { build } = await import('vite');
     await build({
@@ -28,6 +31,11 @@ export async function buildClient(repoRoot) {
   } catch (error) {
     remove();
     throw error;
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
   return { dir, remove };
 }
