@@ -128,7 +128,6 @@ describe('opening a window', () => {
     await settle();
     expect(c.frame('form')?.querySelector('button')).not.toBeNull();
     expect(rootDrawings).toBe(drawn);
-    expect(c.win('home')?.getAttribute('aria-hidden')).toBe('true');
 
     await nextFrame();
     expect(reachable(c)).toEqual(['form']);

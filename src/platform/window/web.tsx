@@ -69,7 +69,8 @@ export function createWebWindowSystem(): WindowSystem {
   let focusAfterDraw: HTMLElement | null = null;
   let screen: { width: number; height: number } | null = null;
   // A window sliding in leaves the window it covers as it was until its first paint: making a
-  // whole window inert restyles every element in it, work kept out of the tap's frame.
+  // whole window inert restyles every element in it, work kept out of the tap's frame. It is
+  // hidden from assistive technology at the same moment, so the two never disagree.
   let enteringWin: string | null = null;
 
   const changed = () => redraw();
@@ -216,7 +217,7 @@ export function createWebWindowSystem(): WindowSystem {
               data-win={win.name}
               class={`win${win.animate ? ' win-enter' : ''}`}
               style={{ zIndex: i + 1, animationDuration: `${win.duration}ms` }}
-              aria-hidden={top ? undefined : 'true'}
+              aria-hidden={top || uncovering ? undefined : 'true'}
               inert={top || uncovering ? undefined : true}
             >
               <Page key={win.key} host={{ win: win.name, page: win.page }} pageKey={win.key} />
@@ -399,6 +400,8 @@ export function createWebWindowSystem(): WindowSystem {
       if (open) {
         windows.splice(windows.indexOf(open), 1);
         windows.push(open);
+        // Brought to the front, not sliding in: the others are covered at once.
+        enteringWin = null;
         if (request.type === 4) {
           open.page = request.page;
           open.key = nextKey++;
@@ -574,6 +577,8 @@ export function createWebWindowSystem(): WindowSystem {
     },
 
     takeBackKey(handler) {
+      // Once a layer has covered everything, the window that slid in covers the rest for good.
+      enteringWin = null;
       const taker = { handler, focusBefore: document.activeElement };
       backTakers.push(taker);
       changed();
