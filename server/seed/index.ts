@@ -4,6 +4,7 @@ import type { Repositories } from '../db/repositories';
 import { bannersSeeder } from './banners';
 import { benchOwnersSeeder } from './bench-owners';
 import { historyCasesSeeder } from './cases';
+import { consultationsSeeder } from './consultations';
 import { doctorDirectorySeeder } from './doctor-directory';
 import { doctorsSeeder } from './doctors';
 import { hospitalsSeeder } from './hospitals';
@@ -55,6 +56,7 @@ const SEEDERS: readonly Seeder[] = [
   schoolSeeder,
   historyCasesSeeder,
   pennantsSeeder,
+  consultationsSeeder,
 ];
 
 /** The seeders the settings ask for. */
