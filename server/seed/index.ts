@@ -5,6 +5,7 @@ import { bannersSeeder } from './banners';
 import { benchOwnersSeeder } from './bench-owners';
 import { historyCasesSeeder } from './cases';
 import { consultationsSeeder } from './consultations';
+import { conversationsSeeder } from './conversations';
 import { doctorDirectorySeeder } from './doctor-directory';
 import { doctorsSeeder } from './doctors';
 import { hospitalsSeeder } from './hospitals';
@@ -57,6 +58,7 @@ const SEEDERS: readonly Seeder[] = [
   historyCasesSeeder,
   pennantsSeeder,
   consultationsSeeder,
+  conversationsSeeder,
 ];
 
 /** The seeders the settings ask for. */
