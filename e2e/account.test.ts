@@ -1,37 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 import { smallTapTargets } from './support/tapTargets';
 
-let service: RunningService;
-let browser: Browser;
-let phonePage: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 const content = (page: Page, win: string) =>
   windowNamed(page, win).locator('[data-frame="content"]');
 
 /** The code the demo gateway sent to the phone last, as a newcomer reads it off the outbox. */
 async function demoCode(phone: string): Promise<string> {
-  const answer = await fetch(`${service.url}rest/app/sms/demoOutbox?mobile=${phone}`);
+  const answer = await fetch(`${journey.service.url}rest/app/sms/demoOutbox?mobile=${phone}`);
   const { data } = (await answer.json()) as { data: { text: string }[] };
   return /(\d{6})/.exec(data[0]?.text ?? '')?.[1] ?? '';
 }
@@ -51,7 +32,7 @@ async function signIn(page: Page, phone: string, password: string) {
 
 describe('an account from registration to a new password in a phone browser', () => {
   it('registers with the demo code, signs in, changes the password in the settings, signs out and in again', async () => {
-    phonePage = await openPhonePage(browser, service.url);
+    const phonePage = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phonePage;
     const phone = '13655550001';
 

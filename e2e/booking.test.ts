@@ -1,30 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { openMyBookings, tapBack, waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 /** The clinic-hours rows of the open doctor detail: time text and whether "预 约" is enabled. */
 async function slotRows(page: Page) {
@@ -38,19 +18,16 @@ async function slotRows(page: Page) {
   );
 }
 
-const back = (page: Page, win: string) =>
-  windowNamed(page, win).locator('.win-header').getByRole('button', { name: '返回' }).click();
-
 describe('booking a clinic slot', () => {
   it('books a slot of a featured doctor, sees it locked, finds it under "我预约的" and cancels it', async () => {
-    phone = await openPhonePage(browser, service.url);
+    const phone = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phone;
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    await journey.signInDemoOwner(page);
     const index = windowNamed(page, 'index');
     await index.getByRole('tab', { name: '医生', exact: true }).click();
 
     const featured = (await fetch(
-      `${service.origin}/${service.config.appPath}/rest/app/doctor/listForIndex`,
+      `${journey.service.origin}/${journey.service.config.appPath}/rest/app/doctor/listForIndex`,
     ).then((r) => r.json())) as { data: { username: string }[] };
     const doctorName = featured.data[0]!.username;
     const openDoctor = async () => {
@@ -82,13 +59,9 @@ describe('booking a clinic slot', () => {
       .poll(async () => (await slotRows(page)).map((row) => row.bookable))
       .toEqual(before.map((row, i) => (i === chosen ? false : row.bookable)));
 
-    await back(page, 'doctorDetail');
-    await back(page, 'reserveInfo');
-    await index.getByRole('tab', { name: '我的', exact: true }).click();
-    await index.getByRole('button', { name: /我的医生/ }).click();
-    await waitForTop(page, 'myDoctor');
-    const myDoctor = windowNamed(page, 'myDoctor');
-    await myDoctor.getByRole('tab', { name: '我预约的' }).click();
+    await tapBack(page, 'doctorDetail');
+    await tapBack(page, 'reserveInfo');
+    const myDoctor = await openMyBookings(page);
     const booking = myDoctor.locator('.booking').filter({ hasText: time });
     await expect.poll(() => booking.count()).toBe(1);
     await expect
@@ -102,7 +75,7 @@ describe('booking a clinic slot', () => {
       '"zuozhenId"',
     );
 
-    await back(page, 'myDoctor');
+    await tapBack(page, 'myDoctor');
     await index.getByRole('tab', { name: '医生', exact: true }).click();
     await openDoctor();
     await expect.poll(async () => (await slotRows(page))[chosen]?.bookable).toBe(true);

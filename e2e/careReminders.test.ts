@@ -1,42 +1,21 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { childrenNamed, parseCalendar, prop, unescapeText } from '../src/pets/calendar.testSupport';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 describe('care reminders', () => {
   it('marks the pets row, tags due and overdue pets, and downloads the next dates as a calendar file', async () => {
-    phone = await openPhonePage(browser);
+    const phone = await journey.openPhone();
     const { page, pageErrors } = phone;
     // The phone's today: the demo corgi's deworming (12 September) falls due in a week, the
     // rabbit's (30 July) is past due.
     await page.clock.setFixedTime(new Date(2025, 11, 5, 10, 0));
-    await page.goto(service.url, { waitUntil: 'load' });
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    await page.goto(journey.service.url, { waitUntil: 'load' });
+    await journey.signInDemoOwner(page);
     const index = windowNamed(page, 'index');
     await index.getByRole('tab', { name: '我的', exact: true }).click();
     const petsRow = index.getByRole('button', { name: '我的宠物' });

@@ -1,78 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { repoRoot } from './support/client';
+import { waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 import { stripedPng } from './support/pictures';
-import { type RunningService, startService } from './support/service';
+import { buildWorkbenchClient, type WorkbenchClient } from './support/workbenchClient';
 
-let service: RunningService | undefined;
-let browser: Browser;
-let owner: PhonePage | undefined;
-let doctor: PhonePage | undefined;
-let buildDir: string | undefined;
-let partner: { phone: string; username: string; user_id: number };
-
-const rest = (s: RunningService, path: string) => `${s.origin}/${s.config.appPath}/rest/app${path}`;
-
-/** A featured demo doctor who can sign in, and that doctor's user id. */
-async function featuredDemoDoctor(s: RunningService) {
-  const featured = (await fetch(rest(s, '/doctor/listForIndex')).then((r) => r.json())) as {
-    data: { phone: string; username: string }[];
-  };
-  const found = featured.data.find((d) => d.phone.startsWith('13900000'));
-  if (!found) throw new Error('no featured demo doctor');
-  const signedIn = (await fetch(rest(s, '/user/userLogin'), {
-    method: 'POST',
-    body: new URLSearchParams({
-      phone: found.phone,
-      pwd: s.config.demoDoctorPassword,
-      userType: '1',
-    }),
-  }).then((r) => r.json())) as { data: { user_id: number } };
-  return { ...found, user_id: signedIn.data.user_id };
-}
-
-beforeAll(async () => {
-  // The workbench acts for the doctor its build names: a client built for the demo doctor.
-  const probe = await startService();
-  partner = await featuredDemoDoctor(probe);
-  await probe.stop();
-  buildDir = mkdtempSync(join(tmpdir(), 'pet-client-chat-photos-'));
-  const { build } = await import('vite');
-  process.env.VITE_WORKBENCH_DOCTOR_ID = String(partner.user_id);
-  try {
-    await build({
-      root: repoRoot,
-      configFile: join(repoRoot, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: buildDir, emptyOutDir: true },
-    });
-  } finally {
-    delete process.env.VITE_WORKBENCH_DOCTOR_ID;
-  }
+let workbench: WorkbenchClient | undefined;
+const journey = journeyFixture(async () => {
   // With the demo greeting on, as a demo runs: the doctor at the workbench must not get one.
-  service = await startService({ clientDir: buildDir, demoReplies: true });
-  browser = await launchBrowser();
+  workbench = await buildWorkbenchClient('chat-photos');
+  return { clientDir: workbench.clientDir, demoReplies: true };
 });
-
-afterAll(async () => {
-  await owner?.close();
-  await doctor?.close();
-  await browser?.close();
-  await service?.stop();
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
-});
+afterAll(() => workbench?.remove());
+const partner = () => workbench!.partner;
 
 const chatOf = (page: Page) =>
   page.getByRole('dialog', { name: /./ }).filter({ has: page.getByRole('log') });
@@ -89,30 +30,29 @@ const picturesShown = (page: Page) =>
 
 describe('photos in chats, answered at the workbench', () => {
   it('an owner sends a photo; the doctor sees "[图片]", opens the picture and answers', async () => {
-    const s = service!;
+    const s = journey.service;
     // The doctor signs in to the workbench's patient messages on a phone of their own.
-    doctor = await openPhonePage(
-      browser,
+    const doctor = await journey.openPhone(
       `${s.url}#open=doctorMessages&page=005/messages/messages`,
     );
     const desk = doctor.page;
     await waitForTop(desk, 'doctorMessages');
     const messages = windowNamed(desk, 'doctorMessages');
-    await messages.getByLabel('手机号码').fill(partner.phone);
+    await messages.getByLabel('手机号码').fill(partner().phone);
     await messages.getByLabel('密码').fill(s.config.demoDoctorPassword);
     await messages.getByRole('button', { name: '登录', exact: true }).click();
     await messages.getByText('还没有患者发来消息').waitFor();
 
     // The owner opens the doctor's chat and sends a photo from the album, large enough to be
     // scaled down to a JPEG before it goes up.
-    owner = await openPhonePage(browser, s.url);
+    const owner = await journey.openPhone(s.url);
     const { page } = owner;
-    await signInThroughMeTab(page, s.config.demoOwnerPhone, s.config.demoOwnerPassword);
+    await journey.signInDemoOwner(page);
     const index = windowNamed(page, 'index');
     await index.getByRole('tab', { name: '医生', exact: true }).click();
     await index
       .locator('.featured-row')
-      .getByText(partner.username, { exact: true })
+      .getByText(partner().username, { exact: true })
       .first()
       .click();
     await waitForTop(page, 'doctorDetail');

@@ -1,31 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  topWindow,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { topWindow, waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-let phonePage: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 /** Pulls past the bottom of the feed until page block `page` shows. */
 async function pullUpTo(page: Page, feed: Locator, pageNumber: number) {
@@ -46,10 +25,10 @@ async function pullUpTo(page: Page, feed: Locator, pageNumber: number) {
 
 describe('community in a phone browser', () => {
   it('signs in, pulls the feed to page 3, likes and comments on a post there', async () => {
-    phonePage = await openPhonePage(browser, service.url);
+    const phonePage = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phonePage;
     await windowNamed(page, 'root').waitFor({ state: 'visible' });
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    await journey.signInDemoOwner(page);
 
     const main = windowNamed(page, 'index');
     await main.getByRole('tab', { name: '社区', exact: true }).click();

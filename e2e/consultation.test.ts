@@ -1,39 +1,18 @@
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONSULTATION_DESK, consultationsRepository } from '../server/db/consultations';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
+import { waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 import { stripedPng } from './support/pictures';
-import { type RunningService, startService } from './support/service';
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 describe('online consultation', () => {
   it('adds a case with a photo from the case picker, picks it and sends the request to the desk', async () => {
-    phone = await openPhonePage(browser, service.url);
+    const phone = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phone;
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    await journey.signInDemoOwner(page);
     const index = windowNamed(page, 'index');
     await index.getByRole('tab', { name: '医生', exact: true }).click();
     await index.getByRole('button', { name: '在线提问' }).click();
@@ -87,7 +66,7 @@ describe('online consultation', () => {
     await alert.getByRole('button', { name: '确定' }).click();
     await waitForTop(page, 'index');
 
-    const db = new Database(service.config.dbPath, { readonly: true });
+    const db = new Database(journey.service.config.dbPath, { readonly: true });
     try {
       const [request] = consultationsRepository(db).listForDoctor(CONSULTATION_DESK);
       expect(request).toMatchObject({ content: question, image: '' });

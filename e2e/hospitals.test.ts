@@ -1,34 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { tapBack, waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-const phones: PhonePage[] = [];
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 async function phoneAt(url: string) {
-  const phone = await openPhonePage(browser);
-  phones.push(phone);
+  const phone = await journey.openPhone();
   // The owner stands a little north of the city centre.
   await phone.context.grantPermissions(['geolocation']);
   await phone.context.setGeolocation({ latitude: 31.24, longitude: 121.47 });
@@ -36,13 +14,10 @@ async function phoneAt(url: string) {
   return phone;
 }
 
-const back = (page: Page, win: string) =>
-  windowNamed(page, win).locator('.win-header').getByRole('button', { name: '返回' }).click();
-
 describe('hospitals', () => {
   it('from the doctor tab finds a hospital, opens its doctors, comes back and comments on it', async () => {
-    const { page, pageErrors } = await phoneAt(service.url);
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    const { page, pageErrors } = await phoneAt(journey.service.url);
+    await journey.signInDemoOwner(page);
     const index = windowNamed(page, 'index');
     await index.getByRole('tab', { name: '医生', exact: true }).click();
     await index.getByRole('button', { name: '附近医院' }).click();
@@ -78,7 +53,7 @@ describe('hospitals', () => {
         windowNamed(page, 'doctorIndex2').locator('.doctor-item-line').first().textContent(),
       )
       .toBe(name);
-    await back(page, 'doctorIndex2');
+    await tapBack(page, 'doctorIndex2');
     await waitForTop(page, 'hospitalDetails');
 
     const words = `环境干净，医生耐心 ${Date.now() % 10000}`;
@@ -95,7 +70,9 @@ describe('hospitals', () => {
   });
 
   it('opens the school by its address and reads a clinical case and a meeting', async () => {
-    const { page, pageErrors } = await phoneAt(`${service.url}#open=school&page=003/school/index`);
+    const { page, pageErrors } = await phoneAt(
+      `${journey.service.url}#open=school&page=003/school/index`,
+    );
     await waitForTop(page, 'school');
     const school = windowNamed(page, 'school');
     const cases = school.locator('.school-block');
@@ -120,7 +97,7 @@ describe('hospitals', () => {
     await waitForTop(page, 'clinicallDetails');
     await windowNamed(page, 'clinicallDetails').locator('.assess-item').first().waitFor();
     await expectNoSeriousA11yViolations(page, 'clinicallDetails');
-    await back(page, 'clinicallDetails');
+    await tapBack(page, 'clinicallDetails');
 
     await school.getByRole('tab', { name: '学术会议' }).click();
     const meetings = school.locator('.school-block');

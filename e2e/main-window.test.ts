@@ -1,18 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  topWindow,
-  waitForExactText,
-  windowNamed,
-} from './support/browser';
+import { type PhonePage, topWindow, waitForExactText, windowNamed } from './support/browser';
 import { repoRoot } from './support/client';
-import { type RunningService, startService } from './support/service';
+import { journeyFixture } from './support/journey';
 
 const nbsp4 = '\u00a0'.repeat(4);
 const footerLabels = ['医生', '自查', '社区', '我的'];
@@ -22,24 +15,10 @@ const tabs = [
   { label: '社区', title: `社${nbsp4}区`, rightButton: '发布' },
 ] as const;
 
-let service: RunningService;
-let browser: Browser;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((p) => p.close()));
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 async function openMainWindow(): Promise<PhonePage> {
-  const phonePage = await openPhonePage(browser, service.url);
-  opened.push(phonePage);
+  const phonePage = await journey.openPhone(journey.service.url);
   await windowNamed(phonePage.page, 'root').waitFor({ state: 'visible' });
   return phonePage;
 }
@@ -116,11 +95,9 @@ describe('main window in a phone browser', () => {
   });
 
   it('opens the window the address names above the main window, and the back key closes it', async () => {
-    const phonePage = await openPhonePage(
-      browser,
-      `${service.url}#open=review_details&page=001/review/review_details`,
+    const phonePage = await journey.openPhone(
+      `${journey.service.url}#open=review_details&page=001/review/review_details`,
     );
-    opened.push(phonePage);
     const { page, pageErrors } = phonePage;
     await waitForExactText(topWindow(page).locator('.win-title'), '评论详情');
     await expect(topWindow(page).getAttribute('data-win')).resolves.toBe('review_details');
@@ -138,7 +115,7 @@ describe('main window in a phone browser', () => {
     await pressBack(page);
 
     await page.getByRole('status').filter({ hasText: '再按一次后退出' }).waitFor();
-    expect(page.url().startsWith(service.url), page.url()).toBe(true);
+    expect(page.url().startsWith(journey.service.url), page.url()).toBe(true);
     await expect(topWindow(page).getAttribute('data-win')).resolves.toBe('root');
     expect(pageErrors).toEqual([]);
   });

@@ -1,38 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  windowNamed,
-} from './support/browser';
+import { windowNamed } from './support/browser';
 import { connectDoctor, type DoctorClient } from './support/doctor';
-import { type RunningService, startService } from './support/service';
+import { journeyFixture } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage | undefined;
+const journey = journeyFixture();
 let doctor: DoctorClient | undefined;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  doctor?.close();
-  await phone?.close();
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => doctor?.close());
 
 describe('signing in and hearing from a doctor', () => {
   it('signs the demo owner in, shows the badge when a doctor writes, and answers in the chat', async () => {
-    phone = await openPhonePage(browser, service.url);
-    const { page, pageErrors } = phone;
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    const { page, pageErrors } = await journey.openPhone(journey.service.url);
+    await journey.signInDemoOwner(page);
     const stored = await page.evaluate(() => ({
       id: localStorage.getItem('currentUserId'),
       token: localStorage.getItem('sessionToken'),
@@ -44,17 +24,17 @@ describe('signing in and hearing from a doctor', () => {
 
     // A featured doctor who can sign in, so the chat can be opened from the doctor tab.
     const featured = (await fetch(
-      `${service.origin}/${service.config.appPath}/rest/app/doctor/listForIndex`,
+      `${journey.service.origin}/${journey.service.config.appPath}/rest/app/doctor/listForIndex`,
     ).then((r) => r.json())) as { data: { phone: string; username: string }[] };
     const partner = featured.data.find((d) => d.phone.startsWith('13900000'));
     if (!partner) throw new Error('no featured demo doctor to chat with');
     doctor = await connectDoctor(
-      service.origin,
-      service.config.appPath,
+      journey.service.origin,
+      journey.service.config.appPath,
       partner.phone,
-      service.config.demoDoctorPassword,
+      journey.service.config.demoDoctorPassword,
     );
-    await doctor.send(`${service.config.demoOwnerPhone}-0`, '您好，豆豆今天精神怎么样？');
+    await doctor.send(`${journey.service.config.demoOwnerPhone}-0`, '您好，豆豆今天精神怎么样？');
     const index = windowNamed(page, 'index');
     await expect.poll(() => index.locator('.badge').textContent(), { timeout: 10_000 }).toBe('1');
     await expectNoSeriousA11yViolations(page, 'the doctor tab signed in');
@@ -79,7 +59,9 @@ describe('signing in and hearing from a doctor', () => {
     expect((answer.message as { body: string; from: string }).body).toBe(
       '精神不错，就是不太爱吃饭',
     );
-    expect((answer.message as { from: string }).from).toBe(`${service.config.demoOwnerPhone}-0`);
+    expect((answer.message as { from: string }).from).toBe(
+      `${journey.service.config.demoOwnerPhone}-0`,
+    );
     expect(pageErrors).toEqual([]);
   });
 });

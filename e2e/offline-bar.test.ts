@@ -1,22 +1,9 @@
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, type PhonePage, windowNamed } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-let phonePage: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 const bottomOf = (locator: Locator) =>
   locator.evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
@@ -25,7 +12,7 @@ const topOf = (locator: Locator) =>
 
 describe('offline bar of the main window', () => {
   it('takes its room from the content, not over it, while the window is open', async () => {
-    phonePage = await openPhonePage(browser, service.url);
+    const phonePage = await journey.openPhone(journey.service.url);
     const { context, page } = phonePage;
     const root = windowNamed(page, 'root');
     await root.getByRole('tab', { name: '社区', exact: true }).click();

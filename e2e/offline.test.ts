@@ -1,12 +1,13 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { launchBrowser, openPhonePage, type PhonePage, windowNamed } from './support/browser';
+import { windowNamed } from './support/browser';
 import { clientDir, ensureClientBuilt } from './support/client';
-import { type RunningService, startService } from './support/service';
+import { journeyFixture } from './support/journey';
+import { startService } from './support/service';
 
 // Run in the page, where the browser's own types live.
 const CACHED_PATHS = `(async () => {
@@ -36,24 +37,11 @@ interface Manifest {
   icons: { src: string; sizes: string; type: string; purpose: string }[];
 }
 
-let service: RunningService;
-let browser: Browser;
-let phonePage: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 describe('installable client in a phone browser', () => {
   it('opens from its cache without a network, says so, and loads lists again once back online', async () => {
-    phonePage = await openPhonePage(browser, service.url);
+    const phonePage = await journey.openPhone(journey.service.url);
     const { context, page } = phonePage;
     await windowNamed(page, 'root').waitFor({ state: 'visible' });
     // The first visit installs the service worker, which fetches the whole client.
@@ -99,7 +87,7 @@ describe('installable client in a phone browser', () => {
     const served = mkdtempSync(join(tmpdir(), 'pet-client-update-'));
     cpSync(clientDir, served, { recursive: true });
     const own = await startService({ clientDir: served });
-    const phone = await openPhonePage(browser, own.url);
+    const phone = await journey.openPhone(own.url);
     try {
       const { context, page } = phone;
       await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
@@ -131,7 +119,9 @@ describe('installable client in a phone browser', () => {
   });
 
   it('offers what browsers need to install it: a manifest with PNG icons and a theme colour', async () => {
-    const manifest = (await (await fetch(`${service.url}manifest.webmanifest`)).json()) as Manifest;
+    const manifest = (await (
+      await fetch(`${journey.service.url}manifest.webmanifest`)
+    ).json()) as Manifest;
     expect(manifest).toMatchObject({ start_url: './', display: 'standalone' });
     expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
     const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
@@ -141,7 +131,9 @@ describe('installable client in a phone browser', () => {
       '512x512 maskable',
     ]);
     for (const icon of pngs) {
-      const file = Buffer.from(await (await fetch(new URL(icon.src, service.url))).arrayBuffer());
+      const file = Buffer.from(
+        await (await fetch(new URL(icon.src, journey.service.url))).arrayBuffer(),
+      );
       // The PNG signature, then the width and height of the IHDR chunk.
       expect(file.subarray(1, 4).toString('ascii')).toBe('PNG');
       expect(`${file.readUInt32BE(16)}x${file.readUInt32BE(20)}`).toBe(icon.sizes);

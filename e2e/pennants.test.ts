@@ -1,40 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { type PhonePage, waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
+const journey = journeyFixture();
 let phone: PhonePage | undefined;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-const restCall = (path: string) => `${service.origin}/${service.config.appPath}/rest/app${path}`;
+const restCall = (path: string) =>
+  `${journey.service.origin}/${journey.service.config.appPath}/rest/app${path}`;
 
 /** The demo owner has already given every pennant away: another doctor got them over REST. */
 async function giveAwayTheStock(toDoctor: number): Promise<void> {
   const login = (await fetch(restCall('/user/userLogin'), {
     method: 'POST',
     body: new URLSearchParams({
-      phone: service.config.demoOwnerPhone,
-      pwd: service.config.demoOwnerPassword,
+      phone: journey.service.config.demoOwnerPhone,
+      pwd: journey.service.config.demoOwnerPassword,
       userType: '0',
     }),
   }).then((r) => r.json())) as { data: { user_id: number; pennants: number }; token: string };
@@ -54,9 +35,9 @@ describe('pennants', () => {
     const [doctor, other] = featured.data;
     await giveAwayTheStock(other!.user_id);
 
-    phone = await openPhonePage(browser, service.url);
+    phone = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phone;
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    await journey.signInDemoOwner(page);
     const index = windowNamed(page, 'index');
     await index.getByRole('tab', { name: '医生', exact: true }).click();
     await index

@@ -1,38 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
+import { waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 import { stripedPng } from './support/pictures';
-import { type RunningService, startService } from './support/service';
 import { smallTapTargets } from './support/tapTargets';
 
-let service: RunningService;
-let browser: Browser;
-let phone: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 describe('pet profiles', () => {
   it('adds a pet with a photo and both dates, opens it, renames it and deletes it with a long press', async () => {
-    phone = await openPhonePage(browser, service.url);
+    const phone = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phone;
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    await journey.signInDemoOwner(page);
     await windowNamed(page, 'index').getByRole('tab', { name: '我的', exact: true }).click();
     await windowNamed(page, 'index').getByRole('button', { name: '我的宠物' }).click();
     await waitForTop(page, 'myPet');

@@ -1,40 +1,20 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
+import { waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 import { stripedPng } from './support/pictures';
-import { type RunningService, startService } from './support/service';
 
-let service: RunningService;
-let browser: Browser;
-let phonePage: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 describe('a new owner completing the profile in a phone browser', () => {
   it('lands on the editor after signing in, saves a portrait and a name, and sees both on the Me tab', async () => {
-    phonePage = await openPhonePage(browser, service.url);
+    const phonePage = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phonePage;
     await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
     await waitForTop(page, 'login');
     const login = windowNamed(page, 'login');
-    await login.getByLabel('手机号码').fill(service.config.demoNewOwnerPhone);
-    await login.getByLabel('密码').fill(service.config.demoOwnerPassword);
+    await login.getByLabel('手机号码').fill(journey.service.config.demoNewOwnerPhone);
+    await login.getByLabel('密码').fill(journey.service.config.demoOwnerPassword);
     await login.getByRole('button', { name: '登录', exact: true }).click();
 
     // An owner who never saved a profile is sent to the editor.

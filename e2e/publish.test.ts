@@ -1,69 +1,17 @@
-import { crc32, deflateSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  signInThroughMeTab,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
+import { stripedPng } from './support/pictures';
 
-let service: RunningService;
-let browser: Browser;
-let phonePage: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-/** A PNG of diagonal stripes in two colours, made here so no picture comes from outside. */
-function stripedPng(width: number, height: number, a: number[], b: number[]): Buffer {
-  const row = (y: number) => {
-    const line = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const colour = Math.floor((x + y) / 40) % 2 === 0 ? a : b;
-      line.set(colour, 1 + x * 3);
-    }
-    return line;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const check = Buffer.alloc(4);
-    check.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, check]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const pixels = Buffer.concat(Array.from({ length: height }, (_, y) => row(y)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const journey = journeyFixture();
 
 describe('publishing a post in a phone browser', () => {
   it('publishes a post with two photos from the file input and finds it first in its type', async () => {
-    phonePage = await openPhonePage(browser, service.url);
+    const phonePage = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phonePage;
     await windowNamed(page, 'root').waitFor({ state: 'visible' });
-    await signInThroughMeTab(page, service.config.demoOwnerPhone, service.config.demoOwnerPassword);
+    await journey.signInDemoOwner(page);
 
     const main = windowNamed(page, 'index');
     await main.getByRole('tab', { name: '社区', exact: true }).click();

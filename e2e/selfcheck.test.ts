@@ -1,33 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import {
-  launchBrowser,
-  openPhonePage,
-  type PhonePage,
-  waitForTop,
-  windowNamed,
-} from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { type PhonePage, waitForTop, windowNamed } from './support/browser';
+import { journeyFixture } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
+const journey = journeyFixture();
 let phonePage: PhonePage | undefined;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await phonePage?.close();
-  await browser?.close();
-  await service?.stop();
-});
 
 describe('self-check in a phone browser', () => {
   it('looks a symptom up by body part, reads it, then reads a health article with its pictures', async () => {
-    phonePage = await openPhonePage(browser, service.url);
+    phonePage = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phonePage;
     const root = windowNamed(page, 'root');
     await root.getByRole('tab', { name: '自查', exact: true }).click();
@@ -96,7 +77,7 @@ describe('self-check in a phone browser', () => {
 
   it('finds a disease by part of its name from the tab and opens its detail', async () => {
     await phonePage?.close();
-    phonePage = await openPhonePage(browser, service.url);
+    phonePage = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phonePage;
     const root = windowNamed(page, 'root');
     await root.getByRole('tab', { name: '自查', exact: true }).click();

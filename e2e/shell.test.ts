@@ -1,26 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
-import { type RunningService, startService } from './support/service';
+import { journeyFixture } from './support/journey';
 
 // The built page draws the main window before the client's script arrives; the client takes it
 // over in place, and the doctor tab's first two calls are made once, by the page.
 
-let service: RunningService;
-let browser: Browser;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((p) => p.close()));
-  await browser?.close();
-  await service?.stop();
-});
+const journey = journeyFixture();
 
 /** The places of what the shell draws, as [selector, box] pairs, inside `root`. */
 const PLACES = [
@@ -57,7 +43,7 @@ const WATCH_SHIFTS = `
 
 describe('the drawn shell', () => {
   it('comes in the first HTML with its styles, nothing before it to wait for', async () => {
-    const html = await (await fetch(service.url)).text();
+    const html = await (await fetch(journey.service.url)).text();
     const shell = html.slice(html.indexOf('<div id="shell"'));
     expect(shell).toContain('<h1 class="win-title">医&nbsp;&nbsp;&nbsp;&nbsp;生</h1>');
     for (const label of ['医生', '自查', '社区', '我的']) {
@@ -75,8 +61,7 @@ describe('the drawn shell', () => {
   });
 
   it('is taken over in place without a shift, and the first two calls go out once', async () => {
-    const phone = await openPhonePage(browser);
-    opened.push(phone);
+    const phone = await journey.openPhone();
     const { page, pageErrors } = phone;
     await page.addInitScript(WATCH_SHIFTS);
     const asked: string[] = [];
@@ -94,7 +79,7 @@ describe('the drawn shell', () => {
       await route.continue();
     });
 
-    await page.goto(service.url, { waitUntil: 'commit' });
+    await page.goto(journey.service.url, { waitUntil: 'commit' });
     await page.locator('#shell .win-title').waitFor({ state: 'visible' });
     await expect(page.locator('#app').innerHTML()).resolves.toBe('');
     const drawn = await places(page, '#shell');
