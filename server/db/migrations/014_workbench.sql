@@ -1,1 +1,2 @@
--- Reserved; filled in by the change that needs it.
+-- No change: this number was set aside for the workbench, whose data lives in the tables of the
+-- bookings, consultations and clinic slots. Kept so the numbers run without gaps.
