@@ -86,12 +86,15 @@ describe('demo conversations', () => {
     },
   );
 
-  it('names doctors who exist and pets the demo owner keeps', () => {
+  it('names each doctor by the phone given and a pet the demo owner keeps', () => {
     const { repos, config } = service.app;
     const owner = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner)!;
     const pets = repos.pets.listForOwner(owner.id).map((pet) => pet.name);
     for (const conversation of data.conversations) {
-      expect(repos.doctors.findByPhone(conversation.doctorPhone)).toBeTruthy();
+      // The messages call the doctor by name: the phone must be that doctor's.
+      expect(repos.doctors.findByPhone(conversation.doctorPhone)?.displayName).toBe(
+        conversation.doctor,
+      );
       expect(pets).toContain(conversation.pet);
     }
   });

@@ -16,6 +16,8 @@ interface DemoMessage {
 
 interface DemoConversation {
   doctorPhone: string;
+  /** The doctor's name, as the messages address the doctor. */
+  doctor: string;
   pet: string;
   messages: DemoMessage[];
 }
