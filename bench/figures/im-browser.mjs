@@ -250,7 +250,7 @@ export default {
     if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`);
     const details = { taps: summarize(taps), baseline: summarize(baseline) };
     const row = (what, value, base) => ({
-      figure: `IM in Chromium: "发送" → drawn on the other phone, ${what} (vs bare ws relay pages)`,
+      figure: `IM in Chromium: "发送" → drawn on the other phone, ${what}`,
       value,
       unit: 'ms',
       baseline: base,
