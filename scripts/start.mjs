@@ -8,7 +8,11 @@ async function main() {
   await ensureDeps();
 
   header('Building the client (vite build)');
-  const buildCode = await runTool('vite', ['build']);
+  // Whatever NODE_ENV the caller has (a test runner sets "test"), the product is the production
+  // build: otherwise Vite leaves out its production parts, the service worker among them.
+  const buildCode = await runTool('vite', ['build'], {
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (buildCode !== 0) {
     console.error(`\nThe client build failed (exit ${buildCode}); the service was not started.`);
     return buildCode;

@@ -34,7 +34,9 @@ const steps = [
     args: ['run', ...reporters('test-results/unit.json')],
     report: 'test-results/unit.json',
   },
-  { name: 'build', tool: 'vite', args: ['build'] },
+  // A NODE_ENV other than production (a shell's, or a test runner's) would make Vite build a
+  // client without its production parts, the service worker among them.
+  { name: 'build', tool: 'vite', args: ['build'], env: { NODE_ENV: 'production' } },
   {
     name: 'browser tests',
     tool: 'vitest',
@@ -54,7 +56,7 @@ async function main() {
   for (const [index, step] of steps.entries()) {
     header(`Step ${index + 1}/${steps.length}: ${step.name}`);
     const started = Date.now();
-    const code = await runTool(step.tool, step.args, { env });
+    const code = await runTool(step.tool, step.args, { env: { ...env, ...step.env } });
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     results.push({ name: step.name, ok: code === 0, seconds });
     if (code !== 0) {

@@ -18,6 +18,9 @@ export function ensureClientBuilt(): Promise<void> {
   if (existsSync(join(clientDir, 'index.html'))) return Promise.resolve();
   building ??= (async () => {
     const { build } = await import('vite');
+    // The test runner's NODE_ENV ("test") would give a build without its production parts.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
     try {
       await build({
         root: repoRoot,
@@ -27,6 +30,8 @@ export function ensureClientBuilt(): Promise<void> {
       });
     } catch (error) {
       throw new Error(`dist/ has no built client and \`vite build\` failed: ${String(error)}`);
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
     }
     if (!existsSync(join(clientDir, 'index.html'))) {
       throw new Error('`vite build` finished but dist/index.html is missing; run `npm run build`.');
