@@ -17,9 +17,14 @@ const PLACES = [
   '.tab-icon',
   '.tab-label',
   '.home-banner',
+  '.carousel-slide:not([aria-hidden="true"]) img',
+  '.carousel-dot',
   '.home-entry',
   '.entry-icon',
   '.home-heading',
+  '.featured-doctor',
+  '.featured-portrait',
+  '.featured-name',
 ];
 // Run in the page, which has the DOM this file's types lack.
 async function places(page: Page, root: string) {
@@ -31,6 +36,13 @@ async function places(page: Page, root: string) {
       return [box.x, box.y, box.width, box.height].map(Math.round);
     }),
   ])`);
+}
+
+/** The addresses of the featured portraits inside `root`, in order. */
+async function portraitsIn(page: Page, root: string) {
+  return page.evaluate(
+    `[...document.querySelectorAll(${JSON.stringify(`${root} .featured-portrait img`)})].map((img) => img.src)`,
+  ) as Promise<string[]>;
 }
 
 /** Collects the page's layout shifts from its first moment into `window.layoutShifts`. */
@@ -67,7 +79,7 @@ describe('the drawn shell', () => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = request.url();
-      if (url.includes('/rest/app/') || url.includes('/upload/banner')) asked.push(url);
+      if (/\/rest\/app\/|\/upload\/(banner|portrait)/.test(url)) asked.push(url);
     });
     // The client's script is held back until the shell has been looked at alone.
     let release = () => {};
@@ -81,14 +93,23 @@ describe('the drawn shell', () => {
 
     await page.goto(journey.service.url, { waitUntil: 'commit' });
     await page.locator('#shell .win-title').waitFor({ state: 'visible' });
+    // The first banner and the featured doctors come into the shell with the early answers.
+    await page.locator('#shell .home-banner img').waitFor({ state: 'visible' });
+    await page.locator('#shell .featured-doctor img').first().waitFor({ state: 'visible' });
     await expect(page.locator('#app').innerHTML()).resolves.toBe('');
     const drawn = await places(page, '#shell');
+    const shellNames = await page.locator('#shell .featured-name').allTextContents();
+    const shellPortraits = await portraitsIn(page, '#shell');
+    expect(shellPortraits.length).toBeGreaterThan(0);
     release();
 
     await page.locator('#app .featured-doctor').first().waitFor({ state: 'visible' });
     await page.locator('#app .home-banner img').first().waitFor({ state: 'visible' });
     await expect(page.locator('#shell').count()).resolves.toBe(0);
     expect(await places(page, '#app')).toEqual(drawn);
+    expect(await page.locator('#app .featured-name').allTextContents()).toEqual(shellNames);
+    const appPortraits = await portraitsIn(page, '#app');
+    expect(appPortraits.slice(0, shellPortraits.length)).toEqual(shellPortraits);
 
     const shifts = (await page.evaluate('window.layoutShifts')) as number[];
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBe(0);
@@ -98,6 +119,10 @@ describe('the drawn shell', () => {
     // The first banner was asked for once: the early preload and the carousel share it.
     const banners = asked.filter((url) => url.includes('/upload/banner'));
     expect(new Set(banners).size).toBe(banners.length);
+    // The portraits the shell loaded are not loaded again by the client.
+    const portraits = asked.filter((url) => url.includes('/upload/portrait'));
+    for (const src of shellPortraits)
+      expect(portraits.filter((url) => url === src)).toHaveLength(1);
     expect(pageErrors).toEqual([]);
     await expectNoSeriousA11yViolations(page, 'doctor tab after the shell');
   });

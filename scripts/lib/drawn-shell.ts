@@ -4,9 +4,10 @@ import type { Plugin } from 'vite';
  * The build's side of the drawn shell in index.html:
  * - the main stylesheet goes inline, so the shell paints without waiting for any request and
  *   the client's own windows find their rules already there;
- * - the inline script that starts the doctor tab's first calls stays only where the service
- *   serves the page beside its REST root (no server address set); the development server and
- *   builds for another server drop it, since the client would not find those answers.
+ * - the inline script that starts the doctor tab's first calls (and draws their banner and
+ *   doctors into the shell) stays only where the service serves the page beside its REST root
+ *   (no server address set); the development server and builds for another server drop it,
+ *   since the client would not find those answers.
  */
 export function drawnShell(): Plugin {
   let pageBesideService = false;

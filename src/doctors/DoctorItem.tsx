@@ -3,7 +3,16 @@ import { type DoctorRecord, isCertified, text } from './doctor';
 import { PortraitPlaceholder } from './icons';
 
 /** A round portrait; the placeholder where there is no picture or it does not load. */
-export function Portrait({ root, path }: { root: string; path: unknown }) {
+export function Portrait({
+  root,
+  path,
+  eager = false,
+}: {
+  root: string;
+  path: unknown;
+  /** In view from the start (or already downloaded): drawn without waiting for layout. */
+  eager?: boolean;
+}) {
   const [failed, setFailed] = useState(false);
   const src = path ? root + String(path) : '';
   useEffect(() => setFailed(false), [src]);
@@ -13,7 +22,7 @@ export function Portrait({ root, path }: { root: string; path: unknown }) {
       class="portrait"
       src={src}
       alt=""
-      loading="lazy"
+      loading={eager ? 'eager' : 'lazy'}
       decoding="async"
       onError={() => setFailed(true)}
     />

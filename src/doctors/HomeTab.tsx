@@ -110,7 +110,7 @@ export function HomeTab() {
             <li key={`${i}:${text(doctor.user_id)}`} class="featured-doctor">
               <button type="button" class="featured-button" onClick={() => openDoctor(doctor)}>
                 <span class="featured-portrait">
-                  <Portrait root={h.portraitURL} path={doctor.image} />
+                  <Portrait root={h.portraitURL} path={doctor.image} eager />
                 </span>
                 <span class="featured-name">{text(doctor.username)}</span>
               </button>
