@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import '../pets.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useHelpers, usePage } from '../../core/helpers';
-import { useOperation, WindowPage } from '../../core/page';
+import { useDraftGuard, useOperation, WindowPage } from '../../core/page';
 import { MULTI_PHOTO_USES, usePhotoForm } from '../../core/photos';
 import { directGet } from '../../core/request';
 import { read } from '../../core/store';
@@ -81,6 +81,8 @@ export function AddHistoryCaseContent() {
   const [text, setText] = useState('');
   const latest = useRef({ text, pet });
   latest.current = { text, pet };
+  // A description or photos not yet saved are a draft: leaving asks first.
+  useDraftGuard(() => latest.current.text.trim() !== '' || photos.photos.length > 0);
 
   useOperation('setPet', () => {
     const picked = read('selectPetItem') as PetRecord | undefined;

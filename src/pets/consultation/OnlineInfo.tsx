@@ -1,7 +1,7 @@
 import '../pets.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { isSignedIn, useHelpers, usePage } from '../../core/helpers';
-import { useOperation, WindowPage } from '../../core/page';
+import { useDraftGuard, useOperation, WindowPage } from '../../core/page';
 import { MULTI_PHOTO_USES, usePhotoForm } from '../../core/photos';
 import { directGet } from '../../core/request';
 import { read } from '../../core/store';
@@ -29,6 +29,8 @@ export function OnlineInfoContent() {
   const [chosen, setChosen] = useState<{ content: string; cid: number }>({ content: '', cid: 0 });
   const latest = useRef({ text, chosen });
   latest.current = { text, chosen };
+  // A description or photos not yet sent are a draft: leaving asks first.
+  useDraftGuard(() => latest.current.text.trim() !== '' || photos.photos.length > 0);
 
   // Without a stored user record there is nobody to send as: sign in again.
   const signInAgain = () => {

@@ -153,3 +153,28 @@ describe('online consultation', () => {
     expect(c.windowNames()).not.toContain('onlineInfo');
   });
 });
+
+describe('leaving the consultation form', () => {
+  const backKey = () =>
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    }).then(settle);
+
+  it.each([
+    ['a description is a draft: it asks, and "继续编辑" keeps it', '肚子胀', true],
+    ['blanks are no draft: it closes at once', '  ', false],
+  ])('%s', async (_, text, asks) => {
+    const { c } = await openOnlineInfo(new FakeHttp());
+    await describeIllness(c, 'onlineInfo', text);
+    await backKey();
+    expect(c.windowNames().includes('onlineInfo')).toBe(asks);
+    if (!asks) return;
+    expect(c.dialog()?.textContent).toBe('放弃编辑？放弃继续编辑');
+    await c.tap('继续编辑');
+    expect(c.frame('onlineInfo')?.querySelector('textarea')?.value).toBe(text);
+    await backKey();
+    await c.tap('放弃');
+    expect(c.windowNames()).not.toContain('onlineInfo');
+    expect(c.http.to('/onlineinfo/addOnlineinfo')).toHaveLength(0);
+  });
+});
