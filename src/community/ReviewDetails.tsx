@@ -69,9 +69,7 @@ export function ReviewDetailsWindow() {
           举报
         </button>
       }
-      footer={
-        <CommentBar kind="comment" text={bar.text} onText={bar.setText} onSubmit={sendComment} />
-      }
+      footer={<CommentBar text={bar.text} onText={bar.setText} onSubmit={sendComment} />}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { directGet, type Params } from './request';
 import { alertX } from './windows';
+import './commentBar.css';
 
 export const COMMENT_SENT = '评论成功';
 
@@ -38,19 +39,17 @@ export function useCommentBar() {
   return { text, setText, contentLoad, send };
 }
 
-/** The field and its "评论" button; `kind` names the area's classes (`<kind>-bar`, …). */
+/** The field and its "评论" button, drawn alike on every screen that takes comments. */
 export function CommentBar(props: {
-  kind: string;
   text: string;
   onText: (text: string) => void;
   onSubmit: (event: Event) => void;
 }) {
-  const { kind } = props;
   return (
-    <form class={`${kind}-bar`} onSubmit={props.onSubmit} noValidate>
+    <form class="comment-bar" onSubmit={props.onSubmit} noValidate>
       <input
         name="content"
-        class={`${kind}-input`}
+        class="comment-input"
         placeholder="说点什么吧"
         aria-label="评论内容"
         autoComplete="off"
@@ -59,7 +58,7 @@ export function CommentBar(props: {
         value={props.text}
         onInput={(e) => props.onText(e.currentTarget.value)}
       />
-      <button type="submit" class={`${kind}-send`}>
+      <button type="submit" class="comment-send">
         评论
       </button>
     </form>

@@ -33,7 +33,7 @@ export function AssessWindow(props: { title: string; type: AssessType }) {
     <WindowPage
       title={props.title}
       contentLoad={bar.contentLoad}
-      footer={<CommentBar kind="assess" text={bar.text} onText={bar.setText} onSubmit={send} />}
+      footer={<CommentBar text={bar.text} onText={bar.setText} onSubmit={send} />}
     />
   );
 }
