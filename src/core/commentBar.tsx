@@ -1,4 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
+import { useAfterFirstPaint } from './page';
 import { directGet, type Params } from './request';
 import { alertX } from './windows';
 import './commentBar.css';
@@ -45,6 +46,14 @@ export function CommentBar(props: {
   onText: (text: string) => void;
   onSubmit: (event: Event) => void;
 }) {
+  // The window's first frame shows the field's place only; the form comes a frame later.
+  if (!useAfterFirstPaint()) {
+    return (
+      <div class="comment-bar" aria-hidden="true">
+        <span class="comment-input" />
+      </div>
+    );
+  }
   return (
     <form class="comment-bar" onSubmit={props.onSubmit} noValidate>
       <input

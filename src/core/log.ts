@@ -1,10 +1,27 @@
 import { platform } from './runtime';
 import { isSecretName } from './secretNames';
 
+// Console lines wait for the frame being drawn: a tap that opens a window logs its request, and
+// a console watched by developer tools costs the tap's frame a few milliseconds per line.
+const pending: string[] = [];
+let flushing = false;
+function flush() {
+  flushing = false;
+  for (const line of pending.splice(0)) console.log(line);
+}
+function writeSoon(line: string) {
+  pending.push(line);
+  if (flushing) return;
+  flushing = true;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush));
+  else setTimeout(flush);
+}
+if (typeof addEventListener === 'function') addEventListener('pagehide', flush);
+
 /** Writes a line to the console and, where the shell has one, to the log channel. */
 export function log(entry: unknown): void {
   const line = typeof entry === 'string' ? entry : JSON.stringify(entry);
-  console.log(line);
+  writeSoon(line);
   platform().log?.send(line);
 }
 

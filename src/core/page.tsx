@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PullUpOptions } from '../platform/window/definitions';
 import { BackIcon } from '../platform/window/icons';
 import { usePage } from './helpers';
@@ -15,6 +15,18 @@ export function useOperation(op: string, run: (arg?: unknown) => void): void {
     () => platform().windows.offerOperation(host, op, (arg) => latest.current(arg)),
     [host.win, host.frame, op],
   );
+}
+
+/**
+ * False in a page's first drawing, true from the drawing after that one has been painted (effects
+ * run after the paint). Parts a window need not show in its first frame, such as a footer's field
+ * or sections below the first screen, wait for it, so the tap that opens the window pays only for
+ * what it shows first; the window is still sliding in when they come.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => setPainted(true), []);
+  return painted;
 }
 
 /** Takes the hardware back key for this page's window while it is mounted. */

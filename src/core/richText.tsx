@@ -47,6 +47,13 @@ function instance(): DOMPurify {
   if (purifier) return purifier;
   // An instance of our own, so its link rule does not reach other users of the library.
   purifier = createDOMPurify(window);
+  // Set once: a configuration passed with every call is parsed again on every call.
+  purifier.setConfig({
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
       // A link leaves the client in a new browsing context that cannot reach back into it.
@@ -57,18 +64,41 @@ function instance(): DOMPurify {
   return purifier;
 }
 
+/** Sanitised texts kept, so a window opened again (or prepared ahead) does not parse them anew. */
+const sanitised = new Map<string, string>();
+const KEPT_TEXTS = 64;
+
 /** The markup with everything but formatting removed. */
 export function sanitizeRichText(html: string): string {
+  const kept = sanitised.get(html);
+  if (kept !== undefined) return kept;
   const purify = instance();
   // A browser the sanitiser cannot work in gets the text as it is, markup and all, never run.
-  if (!purify.isSupported) return escapeMarkup(html);
-  return purify.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
+  const clean = purify.isSupported ? purify.sanitize(html) : escapeMarkup(html);
+  if (sanitised.size >= KEPT_TEXTS) sanitised.delete(sanitised.keys().next().value as string);
+  sanitised.set(html, clean);
+  return clean;
 }
+
+/**
+ * Sanitises texts a window is likely to show before it opens (the doctors on screen), when the
+ * phone is idle, so the tap that opens the window does not pay for parsing them.
+ */
+export function prepareRichTexts(htmls: readonly unknown[]): void {
+  const pending = htmls.filter((h): h is string => typeof h === 'string' && h !== '');
+  const next = (deadline?: IdleDeadline) => {
+    while (pending.length > 0) {
+      if (deadline && deadline.timeRemaining() < 2) return idle(next);
+      sanitizeRichText(pending.shift() as string);
+    }
+  };
+  idle(next);
+}
+
+const idle = (run: (deadline?: IdleDeadline) => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+};
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

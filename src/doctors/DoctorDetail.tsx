@@ -2,7 +2,7 @@ import './doctors.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { isSignedIn, useHelpers } from '../core/helpers';
-import { useBackKey, WindowPage } from '../core/page';
+import { useAfterFirstPaint, useBackKey, WindowPage } from '../core/page';
 import { usePageCountPaging } from '../core/paging';
 import { RichText } from '../core/richText';
 import { read, readList, readText } from '../core/store';
@@ -117,6 +117,8 @@ export function DoctorDetailContent() {
   const [comments, setComments] = useState<CommentEntry[]>([]);
   const certified = isCertified(doctor.status);
   const signedIn = () => isSignedIn(h.getUserId());
+  // The profile and introduction come in the tap's frame; the sections below them a frame later.
+  const belowToo = useAfterFirstPaint();
 
   /** The first load copies the doctor's certification into every slot; reloads do not. */
   const loadHours = (first: boolean) => {
@@ -241,46 +243,50 @@ export function DoctorDetailContent() {
         <RichText html={doctor.personDetiles} class="intro" />
       </Fold>
 
-      <Fold title="坐诊时间" shown={shown.hours} onToggle={() => toggle('hours')}>
-        {slots === null ? (
-          <p class="section-note">none</p>
-        ) : slots.length === 0 ? (
-          <p class="section-note">暂无</p>
-        ) : (
-          <ul class="slots">
-            {slots.map((row, i) => (
-              <li class="slot" key={`${i}:${text(row.record.id)}`}>
-                <span class="slot-time">{text(row.record.timeStr)}</span>
-                {row.bookable ? (
-                  <button
-                    type="button"
-                    class="slot-book"
-                    disabled={row.disabled}
-                    onClick={() => book(row)}
-                  >
-                    预 约
-                  </button>
-                ) : null}
-              </li>
-            ))}
-          </ul>
-        )}
-      </Fold>
-
-      <Fold title="评价" shown={shown.comments} onToggle={() => toggle('comments')}>
-        <ul class="doctor-comments">
-          {/* Entries are only ever appended, so their places are stable keys. */}
-          {comments.map((entry, i) =>
-            entry.kind === 'none' ? (
-              <li class="section-note" key={i}>
-                暂无
-              </li>
+      {belowToo ? (
+        <>
+          <Fold title="坐诊时间" shown={shown.hours} onToggle={() => toggle('hours')}>
+            {slots === null ? (
+              <p class="section-note">none</p>
+            ) : slots.length === 0 ? (
+              <p class="section-note">暂无</p>
             ) : (
-              <CommentRow key={i} comment={entry.comment} portraitURL={h.portraitURL} />
-            ),
-          )}
-        </ul>
-      </Fold>
+              <ul class="slots">
+                {slots.map((row, i) => (
+                  <li class="slot" key={`${i}:${text(row.record.id)}`}>
+                    <span class="slot-time">{text(row.record.timeStr)}</span>
+                    {row.bookable ? (
+                      <button
+                        type="button"
+                        class="slot-book"
+                        disabled={row.disabled}
+                        onClick={() => book(row)}
+                      >
+                        预 约
+                      </button>
+                    ) : null}
+                  </li>
+                ))}
+              </ul>
+            )}
+          </Fold>
+
+          <Fold title="评价" shown={shown.comments} onToggle={() => toggle('comments')}>
+            <ul class="doctor-comments">
+              {/* Entries are only ever appended, so their places are stable keys. */}
+              {comments.map((entry, i) =>
+                entry.kind === 'none' ? (
+                  <li class="section-note" key={i}>
+                    暂无
+                  </li>
+                ) : (
+                  <CommentRow key={i} comment={entry.comment} portraitURL={h.portraitURL} />
+                ),
+              )}
+            </ul>
+          </Fold>
+        </>
+      ) : null}
     </div>
   );
 }

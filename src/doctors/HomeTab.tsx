@@ -54,6 +54,13 @@ export function HomeTab() {
   useEffect(() => {
     if (someDoctors) preloadWindow('004/doctorDetail');
   }, [someDoctors]);
+  // Their introductions are sanitised while the phone is idle, not in the tap that opens one.
+  useEffect(() => {
+    if (doctors.length === 0) return;
+    void import('../core/richText').then((m) =>
+      m.prepareRichTexts(doctors.map((d) => d.personDetiles)),
+    );
+  }, [doctors]);
 
   const askOnline = () => {
     if (!isSignedIn(h.getUserId())) return h.openWin({ name: 'login' });

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { stopClients } from './harness';
 
-beforeEach(() => {
-  // Log lines are checked through the log channel; the console stays quiet.
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+// Log lines are checked through the log channel; the console stays quiet, also for lines that
+// reach it after their test has ended (the client writes them once the frame is drawn).
+console.log = () => {};
 
 afterEach(() => {
   stopClients();
