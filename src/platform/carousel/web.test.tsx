@@ -83,6 +83,23 @@ describe('banner carousel', () => {
   });
 
   it.each([
+    ['its window is covered', () => box.setAttribute('inert', '')],
+    [
+      'the page is hidden',
+      () => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden'),
+    ],
+  ])('waits while %s and goes on once seen again', (_, hide) => {
+    show({ interval: 3500 });
+    hide();
+    wait(3500 * 2);
+    expect(current()).toBe('/b/1.png');
+    box.removeAttribute('inert');
+    vi.restoreAllMocks();
+    wait(3500);
+    expect(current()).toBe('/b/2.png');
+  });
+
+  it.each([
     [0, '/b/1.png'],
     [2, '/b/3.png'],
     [4, '/b/2.png'],

@@ -67,11 +67,18 @@ function CarouselView(props: CarouselProps) {
     return () => clearTimeout(timer);
   }, [pos, count, looped]);
 
+  // Nobody sees a carousel in a hidden page or under another window: it waits there instead of
+  // sliding, so it neither spends the phone's battery nor takes frames from the window on top.
+  const [waited, setWaited] = useState(0);
   useEffect(() => {
     if (!looped || interval <= 0 || dragging || pos < 0 || pos >= count) return;
-    const timer = setTimeout(() => go(pos + 1), interval);
+    const timer = setTimeout(() => {
+      if (document.visibilityState === 'hidden' || box.current?.closest('[inert]')) {
+        setWaited((n) => n + 1);
+      } else go(pos + 1);
+    }, interval);
     return () => clearTimeout(timer);
-  }, [pos, looped, interval, dragging, imagesKey]);
+  }, [pos, looped, interval, dragging, imagesKey, waited]);
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -222,7 +229,6 @@ const styles = {
     borderRadius: '3px',
     background: 'rgb(255 255 255 / 55%)',
     boxShadow: '0 0 2px rgb(0 0 0 / 25%)',
-    transition: 'width 200ms ease-out',
   },
   dotOn: { width: '16px', background: '#fff' },
 } as const;
