@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { WindowSystem } from '../window/definitions';
 import { BackIcon } from '../window/icons';
+import './chat.css';
 import {
   type Chat,
   GROUP_GAP_MS,

@@ -1,9 +1,9 @@
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedPhoto } from '../camera/definitions';
 import type { CreateUploaderRequest, UploadReport } from '../uploader/definitions';
 import { createWebWindowSystem } from '../window/web';
-import { type ChatPhotos, createWebIm } from './web';
+import { type ChatPhotos, chatScreenCode, createWebIm } from './web';
 
 type Frame = Record<string, unknown>;
 
@@ -76,6 +76,9 @@ const photo: PickedPhoto = {
 const stored = (name: string) => JSON.stringify({ success: true, message: '上传成功', data: name });
 
 const cleanups: (() => void)[] = [];
+// The chat screen's code is fetched on first use; here it is there from the start.
+beforeAll(() => chatScreenCode.load());
+
 beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 4, 20, 12, 0, 0) }));
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();

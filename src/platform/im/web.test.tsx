@@ -1,8 +1,8 @@
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebWindowSystem } from '../window/web';
 import type { AvatarMap } from './definitions';
-import { createWebIm } from './web';
+import { chatScreenCode, createWebIm } from './web';
 
 type Frame = Record<string, unknown>;
 
@@ -62,6 +62,9 @@ const message = (msgId: number, from: string, to: string, body: string, time: st
 });
 
 const cleanups: (() => void)[] = [];
+
+// The chat screen's code is fetched on first use; here it is there from the start.
+beforeAll(() => chatScreenCode.load());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 4, 20, 12, 0, 0) });

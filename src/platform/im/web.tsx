@@ -4,7 +4,6 @@ import type { Camera, PickedPhoto } from '../camera/definitions';
 import type { Uploader, UploaderHandle, UploadReport } from '../uploader/definitions';
 import type { ImageViewer } from '../viewer/definitions';
 import type { WindowSystem } from '../window/definitions';
-import { ChatScreen } from './ChatScreen';
 import { ANSWER_MS, createConnection, type Frame, type ImSessionStore } from './connection';
 import type { ImCallbacks, InstantMessaging } from './definitions';
 import {
@@ -18,9 +17,12 @@ import {
   merge,
   stamp,
 } from './history';
-import './chat.css';
+import { lazyCode, whenIdle } from '../lazy';
 
 export type { ImSessionStore } from './connection';
+
+/** The chat screen's code, fetched once messaging is signed in, or at the first chat opened. */
+export const chatScreenCode = lazyCode(() => import('./ChatScreen'));
 
 type Reported = 'loginResult' | 'recentConversations' | 'messageReceived' | 'userTapped';
 
@@ -87,6 +89,9 @@ export function createWebIm(options: {
       loginResult: (code, message) => report('loginResult', code, message),
       dropped: failSending,
       online() {
+        // Signed in to messaging: the chat screen's code comes while the phone is idle, so the
+        // first chat opens at once.
+        if (!chatScreenCode.get()) whenIdle(() => void chatScreenCode.load().catch(() => {}));
         if (chat) {
           askHistory();
           sendFrame({ type: 'read', with: chat.toUid });
@@ -365,6 +370,14 @@ export function createWebIm(options: {
 
   function draw() {
     if (!chat || !layer) return;
+    const code = chatScreenCode.get();
+    if (!code) {
+      // The first chat of a session waits for its code; without it (offline before it ever
+      // came) the chat does not open rather than cover the windows with an empty layer.
+      void chatScreenCode.load().then(draw, closeChat);
+      return;
+    }
+    const { ChatScreen } = code;
     // Only doctors have a profile to open; a doctor chatting with an owner taps nothing.
     const partnerHasProfile = chat.toUid.endsWith('-1');
     render(

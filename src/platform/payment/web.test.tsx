@@ -1,9 +1,9 @@
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../testing/fakeHttp';
 import { settle } from '../../testing/harness';
 import type { Payment } from './definitions';
-import { createWebPayment } from './web';
+import { cashierCode, createWebPayment } from './web';
 
 const GATEWAY = 'http://pets.example/pay-sandbox';
 const order = {
@@ -27,6 +27,9 @@ let payment: Payment;
 let statuses: number[];
 let errors: string[];
 let backKey: (() => void) | null;
+// The cashier's code is fetched on first use; here it is there from the start.
+beforeAll(() => cashierCode.load());
+
 beforeEach(() => {
   http = new FakeHttp();
   backKey = null;

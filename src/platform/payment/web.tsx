@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { useState } from 'preact/hooks';
 import type { Http, HttpResult } from '../http/definitions';
 import type { WindowSystem } from '../window/definitions';
 import {
@@ -10,14 +9,17 @@ import {
   type PaymentOrder,
   type StatusCallback,
 } from './definitions';
-import './cashier.css';
+import { lazyCode } from '../lazy';
 
 const CALL_MS = 20_000;
 /** The operation code of `pay` in error reports. */
 export const PAY_OP = 1;
 export const PAY_ERRORS = { noMerchant: 1, unreachable: 2, refused: 3, busy: 4 } as const;
 
-interface Trade {
+/** The cashier's screen, fetched when the first payment starts. */
+export const cashierCode = lazyCode(() => import('./Cashier'));
+
+export interface Trade {
   tradeNo: string;
   merchantName: string;
   subject: string;
@@ -81,7 +83,7 @@ export function createWebPayment(options: {
     status(PAY_STATUS.failed, answer?.msg ?? '支付失败');
   };
 
-  const openCashier = (trade: Trade) => {
+  const openCashier = (trade: Trade, { Cashier }: typeof import('./Cashier')) => {
     layer = document.createElement('div');
     document.body.append(layer);
     releaseBackKey = options.windows.takeBackKey(() => void settle(trade, 'cancel'));
@@ -95,19 +97,34 @@ export function createWebPayment(options: {
     pay(order: PaymentOrder) {
       if (layer) return error(PAY_ERRORS.busy, '正在支付中');
       if (!merchant) return error(PAY_ERRORS.noMerchant, '未设置商户信息');
-      void gateway('/gateway/trades', { orderInfo: order.orderInfo }).then((answer) => {
+      // The cashier's code comes while the gateway takes the order.
+      const code = cashierCode.load().catch(() => undefined);
+      void gateway('/gateway/trades', { orderInfo: order.orderInfo }).then(async (answer) => {
         if (!answer) return error(PAY_ERRORS.unreachable, '无法连接支付服务');
         if (answer.code !== '10000' || typeof answer.trade_no !== 'string') {
           return error(PAY_ERRORS.refused, answer.msg ?? '支付服务拒绝了订单');
         }
-        status(PAY_STATUS.connected, '已连接支付服务');
-        openCashier({
+        const trade: Trade = {
           tradeNo: answer.trade_no,
           merchantName: String(answer.merchant_name ?? ''),
           subject: String(answer.subject ?? order.subject),
           body: String(answer.body ?? order.body),
           fee: String(answer.total_fee ?? order.fee.toFixed(2)),
-        });
+        };
+        const cashier = cashierCode.get() ?? (await code);
+        // A trade nobody can pay (no cashier, or another one already open) is withdrawn.
+        const withdraw = () =>
+          void gateway(`/gateway/trades/${encodeURIComponent(trade.tradeNo)}/cancel`);
+        if (!cashier) {
+          withdraw();
+          return error(PAY_ERRORS.unreachable, '无法连接支付服务');
+        }
+        if (layer) {
+          withdraw();
+          return error(PAY_ERRORS.busy, '正在支付中');
+        }
+        status(PAY_STATUS.connected, '已连接支付服务');
+        openCashier(trade, cashier);
       });
     },
     onStatus(callback) {
@@ -119,60 +136,4 @@ export function createWebPayment(options: {
       return () => errorCallbacks.delete(callback);
     },
   };
-}
-
-function Cashier(props: {
-  trade: Trade;
-  onSettle: (action: 'pay' | 'refuse' | 'cancel') => Promise<void>;
-}) {
-  const [busy, setBusy] = useState(false);
-  const { trade } = props;
-  const act = (action: 'pay' | 'refuse' | 'cancel') => {
-    if (busy) return;
-    setBusy(true);
-    void props.onSettle(action);
-  };
-  return (
-    <div class="cashier" role="dialog" aria-modal="true" aria-labelledby="cashier-title">
-      <div class="cashier-sheet">
-        <h2 id="cashier-title" class="cashier-title">
-          收银台
-        </h2>
-        <p class="cashier-fee">
-          <span class="cashier-currency">¥</span>
-          {trade.fee}
-        </p>
-        <dl class="cashier-lines">
-          <div>
-            <dt>收款方</dt>
-            <dd>{trade.merchantName}</dd>
-          </div>
-          <div>
-            <dt>商品</dt>
-            <dd>{trade.subject}</dd>
-          </div>
-          <div>
-            <dt>说明</dt>
-            <dd>{trade.body}</dd>
-          </div>
-          <div>
-            <dt>交易号</dt>
-            <dd class="cashier-trade-no">{trade.tradeNo}</dd>
-          </div>
-        </dl>
-        <p class="cashier-note">沙箱环境：不会产生真实扣款</p>
-        <button type="button" class="cashier-pay" disabled={busy} onClick={() => act('pay')}>
-          确认付款
-        </button>
-        <div class="cashier-more">
-          <button type="button" disabled={busy} onClick={() => act('cancel')}>
-            取消
-          </button>
-          <button type="button" disabled={busy} onClick={() => act('refuse')}>
-            模拟支付失败
-          </button>
-        </div>
-      </div>
-    </div>
-  );
 }
