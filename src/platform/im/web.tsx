@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import type { Album } from '../album/definitions';
 import type { Camera, PickedPhoto } from '../camera/definitions';
+import { lazyCode, whenIdle } from '../lazy';
 import type { Uploader, UploaderHandle, UploadReport } from '../uploader/definitions';
 import type { ImageViewer } from '../viewer/definitions';
 import type { WindowSystem } from '../window/definitions';
@@ -17,7 +18,6 @@ import {
   merge,
   stamp,
 } from './history';
-import { lazyCode, whenIdle } from '../lazy';
 
 export type { ImSessionStore } from './connection';
 

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import type { Http, HttpResult } from '../http/definitions';
+import { lazyCode } from '../lazy';
 import type { WindowSystem } from '../window/definitions';
 import {
   type ErrorCallback,
@@ -9,7 +10,6 @@ import {
   type PaymentOrder,
   type StatusCallback,
 } from './definitions';
-import { lazyCode } from '../lazy';
 
 const CALL_MS = 20_000;
 /** The operation code of `pay` in error reports. */
