@@ -211,7 +211,8 @@ export function DoctorDetailContent() {
     <div class="detail">
       <section class="profile">
         <span class="profile-portrait">
-          <Portrait root={h.portraitURL} path={doctor.image} />
+          {/* In view at once, and usually downloaded already by the list it was opened from. */}
+          <Portrait root={h.portraitURL} path={doctor.image} eager />
         </span>
         <div class="profile-body">
           <div class="profile-top">
