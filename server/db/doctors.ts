@@ -113,7 +113,10 @@ export function doctorsRepository(db: Db) {
     featured(limit: number): Doctor[] {
       return featured.all(DOCTOR_STATUS.certified, limit);
     },
-    /** Page `page` (from 1) of all doctors, nearest to the position first; ties by user id. */
+    /**
+     * Page `page` (from 1) of all doctors, nearest to the position first; ties by user id. The
+     * records are the kept ones, frozen, replaced by new objects when any of them changes.
+     */
     pageByDistance(
       position: { latitude: number; longitude: number },
       page: number,
@@ -132,21 +135,23 @@ export function doctorsRepository(db: Db) {
 export type DoctorsRepository = ReturnType<typeof doctorsRepository>;
 
 // Written out field by field: driver rows are slow-mode objects, and these are read on every call.
-const plainDoctor = (row: Doctor): Doctor => ({
-  userId: row.userId,
-  phone: row.phone,
-  nickname: row.nickname,
-  displayName: row.displayName,
-  portrait: row.portrait,
-  pennants: row.pennants,
-  hospitalId: row.hospitalId,
-  hospital: row.hospital,
-  status: row.status,
-  specialty: row.specialty,
-  introduction: row.introduction,
-  latitude: row.latitude,
-  longitude: row.longitude,
-});
+// Frozen: what the routes make from a kept doctor is kept beside it until the list moves.
+const plainDoctor = (row: Doctor): Doctor =>
+  Object.freeze({
+    userId: row.userId,
+    phone: row.phone,
+    nickname: row.nickname,
+    displayName: row.displayName,
+    portrait: row.portrait,
+    pennants: row.pennants,
+    hospitalId: row.hospitalId,
+    hospital: row.hospital,
+    status: row.status,
+    specialty: row.specialty,
+    introduction: row.introduction,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  });
 
 /** The doctors' positions and ids side by side, for ranking them without touching the records. */
 interface Places {

@@ -20,7 +20,10 @@ export type Handler<S extends Shape> = (
   params: Params<S>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Envelope | Promise<Envelope>;
+) => Answer | Promise<Answer>;
+
+/** An envelope, or the JSON of one written already (`keptJsonList` of answers.ts). */
+export type Answer = Envelope | Buffer;
 
 export interface CallOptions {
   /**
