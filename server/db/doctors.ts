@@ -181,26 +181,48 @@ function nearest(
 ): number[] {
   const { latitude: lat, longitude: lon, userId } = places;
   const n = lat.length;
-  const d2 = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const dy = (lat[i] as number) - position.latitude;
-    const across = Math.abs((lon[i] as number) - position.longitude);
+  const y = position.latitude;
+  const x = position.longitude;
+  const squared = (i: number) => {
+    const dy = (lat[i] as number) - y;
+    const across = Math.abs((lon[i] as number) - x);
     const dx = Math.min(across, 360 - across) * kx;
-    d2[i] = dy * dy + dx * dx;
+    return dy * dy + dx * dx;
+  };
+  if (count > 64) {
+    const d2 = Float64Array.from(lat, (_, i) => squared(i));
+    return Array.from(d2.keys())
+      .sort(
+        (a, b) =>
+          (d2[a] as number) - (d2[b] as number) || (userId[a] as number) - (userId[b] as number),
+      )
+      .slice(0, count);
   }
-  const before = (a: number, b: number) =>
-    (d2[a] as number) - (d2[b] as number) || (userId[a] as number) - (userId[b] as number);
-  if (count > 64) return Array.from(d2.keys()).sort(before).slice(0, count);
-  // The first pages keep a short sorted list instead of sorting every doctor.
-  const best: number[] = [];
+  // The first pages keep a short sorted list instead of sorting every doctor, measuring each
+  // doctor once on the way: this runs over every doctor on every call.
+  const bestD = new Float64Array(count);
+  const best = new Int32Array(count);
+  let size = 0;
+  let worstD = Number.POSITIVE_INFINITY;
+  let worstId = Number.POSITIVE_INFINITY;
   for (let i = 0; i < n; i++) {
-    if (best.length === count && before(i, best[count - 1] as number) >= 0) continue;
-    let at = best.length === count ? count - 1 : best.length;
-    while (at > 0 && before(i, best[at - 1] as number) < 0) {
+    const d = squared(i);
+    const id = userId[i] as number;
+    if (d > worstD || (d === worstD && id > worstId)) continue;
+    let at = size < count ? size++ : count - 1;
+    while (at > 0) {
+      const dp = bestD[at - 1] as number;
+      if (d > dp || (d === dp && id > (userId[best[at - 1] as number] as number))) break;
+      bestD[at] = dp;
       best[at] = best[at - 1] as number;
       at--;
     }
+    bestD[at] = d;
     best[at] = i;
+    if (size === count) {
+      worstD = bestD[count - 1] as number;
+      worstId = userId[best[count - 1] as number] as number;
+    }
   }
-  return best;
+  return Array.from(best.subarray(0, size));
 }
