@@ -84,17 +84,25 @@ function call<S extends Shape>(
     exposeHeadRoute: false,
     config: { signedIn, ...(writeLimit ? { writeLimit } : {}) },
     schema: method === 'GET' ? { querystring: schema } : { body: schema },
-    preValidation: async (request, reply) => {
+    // Not async: a hook that answers at once need not wait for a turn of the promise queue.
+    preValidation: (request, reply, done) => {
       const withNul = nulParameter(request, names);
-      if (withNul !== undefined) return reply.send(fail(withNul));
+      if (withNul !== undefined) {
+        reply.send(fail(withNul));
+        return;
+      }
       if (bodyOnly) {
         const inQuery = names.find((name) => isRecord(request.query) && name in request.query);
-        if (inQuery !== undefined) return reply.send(fail(`参数错误：${inQuery} ${IN_BODY_ONLY}`));
+        if (inQuery !== undefined) {
+          reply.send(fail(`参数错误：${inQuery} ${IN_BODY_ONLY}`));
+          return;
+        }
         request.body = mergeQueryIntoBody({}, request.body);
       } else if (method === 'POST') {
         request.body = mergeQueryIntoBody(request.query, request.body);
       }
       dropEmptyOptionals(method === 'GET' ? request.query : request.body, optionalNames);
+      done();
     },
     handler: (request, reply) =>
       handler((method === 'GET' ? request.query : request.body) as Params<S>, request, reply),
