@@ -158,14 +158,35 @@ interface Places {
   latitude: Float64Array;
   longitude: Float64Array;
   userId: Float64Array;
+  /** The places in order of latitude, and their latitudes in that order. */
+  byLatitude: Int32Array;
+  sortedLatitude: Float64Array;
 }
 
 function placesOf(doctors: readonly Doctor[]): Places {
+  const latitude = Float64Array.from(doctors, (doctor) => doctor.latitude);
+  const byLatitude = Int32Array.from(doctors.keys()).sort(
+    (a, b) => (latitude[a] as number) - (latitude[b] as number),
+  );
   return {
-    latitude: Float64Array.from(doctors, (doctor) => doctor.latitude),
+    latitude,
     longitude: Float64Array.from(doctors, (doctor) => doctor.longitude),
     userId: Float64Array.from(doctors, (doctor) => doctor.userId),
+    byLatitude,
+    sortedLatitude: Float64Array.from(byLatitude, (i) => latitude[i] as number),
   };
+}
+
+/** The first index of `sorted` whose value is at least `value` (its length when none is). */
+function firstAtLeast(sorted: Float64Array, value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((sorted[middle] as number) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /**
@@ -179,7 +200,7 @@ function nearest(
   kx: number,
   count: number,
 ): number[] {
-  const { latitude: lat, longitude: lon, userId } = places;
+  const { latitude: lat, longitude: lon, userId, byLatitude, sortedLatitude } = places;
   const n = lat.length;
   const y = position.latitude;
   const x = position.longitude;
@@ -198,14 +219,23 @@ function nearest(
       )
       .slice(0, count);
   }
-  // The first pages keep a short sorted list instead of sorting every doctor, measuring each
-  // doctor once on the way: this runs over every doctor on every call.
+  // The first pages keep a short sorted list instead of sorting every doctor. Doctors are taken
+  // outwards from the position's latitude, the nearer in latitude first, until the difference
+  // in latitude alone is farther than the last place of a full list: every doctor left is
+  // farther still, since the distance is never below it.
   const bestD = new Float64Array(count);
   const best = new Int32Array(count);
   let size = 0;
   let worstD = Number.POSITIVE_INFINITY;
   let worstId = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < n; i++) {
+  let above = firstAtLeast(sortedLatitude, y);
+  let below = above - 1;
+  while (below >= 0 || above < n) {
+    const south = below >= 0 ? y - (sortedLatitude[below] as number) : Number.POSITIVE_INFINITY;
+    const north = above < n ? (sortedLatitude[above] as number) - y : Number.POSITIVE_INFINITY;
+    const i = byLatitude[north <= south ? above++ : below--] as number;
+    const dy = (lat[i] as number) - y;
+    if (size === count && dy * dy > worstD) break;
     const d = squared(i);
     const id = userId[i] as number;
     if (d > worstD || (d === worstD && id > worstId)) continue;

@@ -178,7 +178,7 @@ describe('a kept feed page', () => {
 describe('the doctor directory kept in memory', () => {
   let hospitalId: number;
   let made = 0;
-  const addDoctor = (latitude: number) => {
+  const addDoctor = (latitude: number, longitude = 121.4) => {
     made += 1;
     const userId = repos.users.create({
       phone: `1390000${String(made).padStart(4, '0')}`,
@@ -192,7 +192,7 @@ describe('the doctor directory kept in memory', () => {
       specialty: '犬猫内科',
       introduction: '',
       latitude,
-      longitude: 121.4,
+      longitude,
     });
     return userId;
   };
@@ -224,6 +224,42 @@ describe('the doctor directory kept in memory', () => {
         .doctors.map((doctor) => doctor.userId),
     );
     expect(pages.flat()).toEqual(sorted);
+  });
+
+  // The first pages look only at the doctors near the position's latitude; they must rank as
+  // the deep pages do, which sort every doctor: a scattered directory with doctors sharing a
+  // place (ties by id) and doctors on both sides of the 180° meridian.
+  it.each([
+    ['in the middle', 31.2, 121.4],
+    ['at the edge', 31.5, 121.1],
+    ['far from everyone', -33.9, 151.2],
+    ['on the meridian', 31.25, 179.99],
+    ['across the meridian', 31.1, -179.97],
+  ])('ranks the first pages of a scattered directory as a full sort: %s', (_case, lat, lon) => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 120; i++) {
+      const longitude = i % 4 === 0 ? 179.9 + next() * 0.2 : 121.1 + next() * 0.6;
+      addDoctor(31 + next() * 0.5, longitude > 180 ? longitude - 360 : longitude);
+    }
+    for (let i = 0; i < 6; i++) addDoctor(31.2, 121.4);
+    const position = { latitude: lat, longitude: lon };
+    const sorted = repos.doctors
+      .pageByDistance(position, 1, 200)
+      .doctors.map((doctor) => doctor.userId);
+    expect(sorted).toHaveLength(126);
+    for (const size of [1, 10, 64]) {
+      const pages = Array.from({ length: Math.ceil(126 / size) }, (_, i) =>
+        repos.doctors.pageByDistance(position, i + 1, size).doctors.map((doctor) => doctor.userId),
+      );
+      // Pages asking for at most 64 doctors are the short-list ones.
+      const short = pages.slice(0, Math.floor(64 / size));
+      expect(short.flat()).toEqual(sorted.slice(0, short.flat().length));
+      expect(pages.flat()).toEqual(sorted);
+    }
   });
 
   it.each<[string, (doctor: number) => void]>([
