@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import { type Db, readsOfTheTurn } from './index';
 
 export const DOCTOR_STATUS = { waiting: 1, certified: 2 } as const;
 export type DoctorStatus = (typeof DOCTOR_STATUS)[keyof typeof DOCTOR_STATUS];
@@ -76,12 +76,14 @@ export function doctorsRepository(db: Db) {
   // Every doctor kept in memory with the version of the list when read: the directory ranks all
   // of them by distance on every call, which costs less in JS than a scan and sort in SQLite.
   // The doctors' triggers move the version with any change a record can show.
-  const listVersion = db
+  const listVersionRead = db
     .prepare<[], number>("SELECT version FROM list_versions WHERE list = 'doctors'")
     .pluck();
+  const ofTheTurn = readsOfTheTurn(db);
+  const listVersion = () => ofTheTurn('doctors', () => listVersionRead.get());
   let kept: { version: number; doctors: Doctor[]; places: Places } | undefined;
   const allDoctors = () => {
-    const version = listVersion.get() ?? -1;
+    const version = listVersion() ?? -1;
     if (kept?.version !== version) {
       const doctors = inOrder.all().map(plainDoctor);
       kept = { version, doctors, places: placesOf(doctors) };

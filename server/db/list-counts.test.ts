@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './index';
 import { loadMigrations, migrate } from './migrate';
@@ -289,5 +292,74 @@ describe('the doctor directory kept in memory', () => {
     expect(after.doctors).toEqual(
       after.doctors.map((doctor) => repos.doctors.findByUserId(doctor.userId)),
     );
+  });
+});
+
+describe('the lists with another connection writing', () => {
+  // The counts and versions are read once for the calls of one turn of the event loop; a write
+  // through another connection (another process) must show from the next turn on.
+  let dir: string;
+  let service: Db;
+  let other: Db;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvani-lists-'));
+    service = openDatabase(join(dir, 'service.db'));
+    migrate(service);
+    other = openDatabase(join(dir, 'service.db'));
+  });
+  afterEach(() => {
+    service.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each<[string, (repos: Repositories) => unknown, (author: number) => void]>([
+    [
+      'a post of the type',
+      (repos) => repos.posts.pageOfType('喵星人', 1, 20, null),
+      (author) =>
+        other
+          .prepare(
+            "INSERT INTO posts (user_id, type, content, create_date) VALUES (?, '喵星人', '别处写的', '2024-03-02 08:00:00')",
+          )
+          .run(author),
+    ],
+    [
+      "a doctor's pennants",
+      (repos) => repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, 1, 10),
+      (doctor) => other.prepare('UPDATE users SET pennants = 9 WHERE id = ?').run(doctor),
+    ],
+  ])('show %s written elsewhere from the next turn on', async (_case, list, change) => {
+    const repos = createRepositories(service);
+    const hospitalId = repos.doctors.createHospital({
+      name: '青禾宠物医院',
+      address: '',
+      telPhone: '',
+      introduction: '',
+      image: null,
+      latitude: 31.2,
+      longitude: 121.4,
+    });
+    const user = repos.users.create({
+      phone: '13900000001',
+      userType: USER_TYPE.doctor,
+      passwordHash: '!',
+    });
+    repos.doctors.create(user, {
+      hospitalId,
+      status: 2,
+      specialty: '犬猫内科',
+      introduction: '',
+      latitude: 31.2,
+      longitude: 121.4,
+    });
+    await nextTurn();
+    const before = list(repos);
+    change(user);
+    await nextTurn();
+    const after = list(repos);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(list(createRepositories(service)));
   });
 });

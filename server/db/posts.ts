@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import { type Db, readsOfTheTurn } from './index';
 
 /** The five post types, in the order of the type strip; a post is filed under its type's name. */
 export const POST_TYPES = ['喵星人', '汪星人', '水族馆', '爬宠馆', '其他'] as const;
@@ -97,10 +97,13 @@ export function postsRepository(db: Db) {
     `SELECT ${SHARED_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
      WHERE p.type = @type ORDER BY p.create_date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
   );
-  // The count and the version of a type, both kept by the posts' triggers.
-  const typeState = db.prepare<[string], { posts: number; version: number }>(
+  // The count and the version of a type, both kept by the posts' triggers; read once for the
+  // calls of one turn of the event loop.
+  const typeStateRead = db.prepare<[string], { posts: number; version: number }>(
     'SELECT posts, version FROM post_type_counts WHERE type = ?',
   );
+  const ofTheTurn = readsOfTheTurn(db);
+  const typeState = (type: PostType) => ofTheTurn(type, () => typeStateRead.get(type));
   // The viewer's likes among the posts of one page, by the likes' primary key.
   const likedAmong = db
     .prepare<[number, string], number>(
@@ -167,7 +170,7 @@ export function postsRepository(db: Db) {
     size: number,
     viewer: number | null,
   ): { posts: readonly SharedPost[]; liked: readonly boolean[]; total: number } => {
-    const state = typeState.get(type) ?? { posts: 0, version: -1 };
+    const state = typeState(type) ?? { posts: 0, version: -1 };
     const offset = (page - 1) * size;
     // Past the end nothing is read or kept, whatever page is asked for.
     const rows = offset < state.posts ? sharedPage(type, state.version, size, offset) : [];
