@@ -89,12 +89,12 @@ export function keptJsonList<Row extends object>(
    * The answer `{success: true, message: "success", data: [...][, pageCount]}` for `rows`, with
    * `flags[i]` as the flag of `rows[i]`, as the bytes to send; sets the content type.
    */
-  return (
-    reply: FastifyReply,
-    rows: readonly Row[],
-    { pageCount, flags }: { pageCount?: number; flags?: readonly boolean[] } = {},
-  ): Buffer => {
-    const envelope = reply.serializeInput(
+  // The envelope around the records, as bytes, for the page count of the last answer: the
+  // answers of one list mostly share it.
+  let envelope: { pageCount: number | undefined; head: Buffer; tail: Buffer } | undefined;
+  const envelopeOf = (reply: FastifyReply, pageCount: number | undefined) => {
+    if (envelope && envelope.pageCount === pageCount) return envelope;
+    const json = reply.serializeInput(
       {
         success: true,
         message: 'success',
@@ -103,15 +103,33 @@ export function keptJsonList<Row extends object>(
       },
       '200',
     ) as string;
-    const empty = envelope.indexOf('"data":[]');
+    const empty = json.indexOf('"data":[]');
     if (empty < 0) throw new Error('the envelope was not written with an empty data array');
-    const head = envelope.slice(0, empty + '"data":['.length);
-    const tail = envelope.slice(head.length);
+    const at = empty + '"data":['.length;
+    envelope = {
+      pageCount,
+      head: Buffer.from(json.slice(0, at)),
+      tail: Buffer.from(json.slice(at)),
+    };
+    return envelope;
+  };
+
+  /**
+   * The answer `{success: true, message: "success", data: [...][, pageCount]}` for `rows`, with
+   * `flags[i]` as the flag of `rows[i]`, as the bytes to send; sets the content type.
+   */
+  return (
+    reply: FastifyReply,
+    rows: readonly Row[],
+    { pageCount, flags }: { pageCount?: number; flags?: readonly boolean[] } = {},
+  ): Buffer => {
+    const { head, tail } = envelopeOf(reply, pageCount);
     const parts = rows.map((row) => fragmentOf(reply, row));
-    let size = Buffer.byteLength(head) + Buffer.byteLength(tail) + Math.max(0, rows.length - 1);
+    let size = head.length + tail.length + Math.max(0, rows.length - 1);
     for (const part of parts) size += part.json.length;
-    const out = Buffer.allocUnsafe(size);
-    let at = out.write(head, 0);
+    const out = answerBytes(size);
+    out.set(head, 0);
+    let at = head.length;
     for (let i = 0; i < parts.length; i++) {
       const part = parts[i] as Fragment;
       if (i > 0) out[at++] = COMMA;
@@ -119,9 +137,27 @@ export function keptJsonList<Row extends object>(
       if (part.flagAt >= 0 && flags?.[i]) out[at + part.flagAt] = DIGIT_ONE;
       at += part.json.length;
     }
-    at += out.write(tail, at);
-    if (at !== size) throw new Error('the joined answer is not the size it was measured at');
+    out.set(tail, at);
+    if (at + tail.length !== size) throw new Error('the joined answer is not the size measured');
     reply.type(JSON_TYPE);
     return out;
   };
+}
+
+// Answers are cut from larger blocks, each place used by one answer only and filled whole
+// before it is sent: one allocation for many answers instead of one each.
+const BLOCK_BYTES = 256 * 1024;
+let block = Buffer.alloc(0);
+let blockUsed = 0;
+
+function answerBytes(size: number): Buffer {
+  if (size > BLOCK_BYTES / 4) return Buffer.allocUnsafe(size);
+  if (blockUsed + size > block.length) {
+    block = Buffer.allocUnsafe(BLOCK_BYTES);
+    blockUsed = 0;
+  }
+  const bytes = block.subarray(blockUsed, blockUsed + size);
+  // Kept aligned, as Node's own pool keeps its slices.
+  blockUsed += (size + 7) & ~7;
+  return bytes;
 }
