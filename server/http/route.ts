@@ -117,18 +117,24 @@ const IN_BODY_ONLY = '不能放在请求地址中，请以表单提交';
  * caller's own, so they are not repeated in the answer.
  */
 function nulParameter(request: FastifyRequest, declared: readonly string[]): string | undefined {
-  for (const source of [request.query, request.body]) {
-    if (!isRecord(source)) continue;
-    for (const [name, value] of Object.entries(source)) {
-      const values = Array.isArray(value) ? value : [value];
-      if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) {
-        return declared.includes(name)
-          ? `参数错误：${name} 不能包含空字符`
-          : '参数错误：参数不能包含空字符';
-      }
-    }
+  return nulIn(request.query, declared) ?? nulIn(request.body, declared);
+}
+
+// Every call passes here: no arrays are made for the usual scalar values.
+function nulIn(source: unknown, declared: readonly string[]): string | undefined {
+  if (!isRecord(source)) return undefined;
+  for (const name in source) {
+    if (!Object.hasOwn(source, name) || !holdsNul(source[name])) continue;
+    return declared.includes(name)
+      ? `参数错误：${name} 不能包含空字符`
+      : '参数错误：参数不能包含空字符';
   }
   return undefined;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  return Array.isArray(value) && value.some((v) => typeof v === 'string' && v.includes('\u0000'));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
