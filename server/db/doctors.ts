@@ -179,6 +179,14 @@ function placesOf(doctors: readonly Doctor[]): Places {
   };
 }
 
+/** The distance between two places, squared, in degrees of latitude (`kx` as below). */
+function squaredDistance(lat: number, lon: number, y: number, x: number, kx: number): number {
+  const dy = lat - y;
+  const across = Math.abs(lon - x);
+  const dx = Math.min(across, 360 - across) * kx;
+  return dy * dy + dx * dx;
+}
+
 /** The first index of `sorted` whose value is at least `value` (its length when none is). */
 function firstAtLeast(sorted: Float64Array, value: number): number {
   let low = 0;
@@ -206,14 +214,10 @@ function nearest(
   const n = lat.length;
   const y = position.latitude;
   const x = position.longitude;
-  const squared = (i: number) => {
-    const dy = (lat[i] as number) - y;
-    const across = Math.abs((lon[i] as number) - x);
-    const dx = Math.min(across, 360 - across) * kx;
-    return dy * dy + dx * dx;
-  };
   if (count > 64) {
-    const d2 = Float64Array.from(lat, (_, i) => squared(i));
+    const d2 = Float64Array.from(lat, (_, i) =>
+      squaredDistance(lat[i] as number, lon[i] as number, y, x, kx),
+    );
     return Array.from(d2.keys())
       .sort(
         (a, b) =>
@@ -224,9 +228,10 @@ function nearest(
   // The first pages keep a short sorted list instead of sorting every doctor. Doctors are taken
   // outwards from the position's latitude, the nearer in latitude first, until the difference
   // in latitude alone is farther than the last place of a full list: every doctor left is
-  // farther still, since the distance is never below it.
-  const bestD = new Float64Array(count);
-  const best = new Int32Array(count);
+  // farther still, since the distance is never below it. Plain arrays and no closure made per
+  // call: making a typed array, or a named function under tsx, cost more than the walk itself.
+  const bestD: number[] = [];
+  const best: number[] = [];
   let size = 0;
   let worstD = Number.POSITIVE_INFINITY;
   let worstId = Number.POSITIVE_INFINITY;
@@ -238,7 +243,7 @@ function nearest(
     const i = byLatitude[north <= south ? above++ : below--] as number;
     const dy = (lat[i] as number) - y;
     if (size === count && dy * dy > worstD) break;
-    const d = squared(i);
+    const d = squaredDistance(lat[i] as number, lon[i] as number, y, x, kx);
     const id = userId[i] as number;
     if (d > worstD || (d === worstD && id > worstId)) continue;
     let at = size < count ? size++ : count - 1;
@@ -256,5 +261,5 @@ function nearest(
       worstId = userId[best[count - 1] as number] as number;
     }
   }
-  return Array.from(best.subarray(0, size));
+  return best;
 }
