@@ -83,21 +83,35 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  */
 export function sessionCheck(restRoot: string, clock: Clock) {
   const prefix = `${restRoot}/`;
-  return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
+  // Not async: every REST call passes here, and a promise per call is a turn of the queue each.
+  return function checkSession(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+  ) {
+    const refusal = refuse(request);
+    if (refusal === undefined) done();
+    else if (refusal === SESSION_ENDED) reply.code(401).send(fail(SESSION_ENDED));
+    else reply.send(fail(refusal));
+  };
+
+  /** Why the call is refused (SESSION_ENDED or OTHER_USER), or undefined when it may go on. */
+  function refuse(request: FastifyRequest): string | undefined {
     request.sessionUserId = null;
     // The route's own pattern: an encoded path cannot slip past a prefix test of the address.
-    if (!request.routeOptions.url?.startsWith(prefix)) return;
+    if (!request.routeOptions.url?.startsWith(prefix)) return undefined;
     const named = namedUsers(request);
     const token = bearerToken(request);
     let userId = verifyToken(token, request.server.config.tokenSecret, clock.now());
     // A token whose owner signed out with it proves nothing any more.
     if (userId !== null && token && request.server.repos.sessions.isEnded(token)) userId = null;
     request.sessionUserId = userId;
-    if (request.routeOptions.config.checksUserItself) return;
-    if (named.length === 0 && !request.routeOptions.config.signedIn) return;
-    if (userId === null) return reply.code(401).send(fail(SESSION_ENDED));
-    if (named.some((value) => !sameUser(value, userId))) return reply.send(fail(OTHER_USER));
-  };
+    if (request.routeOptions.config.checksUserItself) return undefined;
+    if (named.length === 0 && !request.routeOptions.config.signedIn) return undefined;
+    if (userId === null) return SESSION_ENDED;
+    if (named.some((value) => !sameUser(value, userId))) return OTHER_USER;
+    return undefined;
+  }
 }
 
 /** Values of the user parameters in the query string and the body; empty ones name nobody. */

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import { type Db, readsOfTheTurn } from './index';
 
 export const DOCTOR_STATUS = { waiting: 1, certified: 2 } as const;
 export type DoctorStatus = (typeof DOCTOR_STATUS)[keyof typeof DOCTOR_STATUS];
@@ -76,12 +76,14 @@ export function doctorsRepository(db: Db) {
   // Every doctor kept in memory with the version of the list when read: the directory ranks all
   // of them by distance on every call, which costs less in JS than a scan and sort in SQLite.
   // The doctors' triggers move the version with any change a record can show.
-  const listVersion = db
+  const listVersionRead = db
     .prepare<[], number>("SELECT version FROM list_versions WHERE list = 'doctors'")
     .pluck();
+  const ofTheTurn = readsOfTheTurn(db);
+  const listVersion = () => ofTheTurn('doctors', () => listVersionRead.get());
   let kept: { version: number; doctors: Doctor[]; places: Places } | undefined;
   const allDoctors = () => {
-    const version = listVersion.get() ?? -1;
+    const version = listVersion() ?? -1;
     if (kept?.version !== version) {
       const doctors = inOrder.all().map(plainDoctor);
       kept = { version, doctors, places: placesOf(doctors) };
@@ -113,7 +115,10 @@ export function doctorsRepository(db: Db) {
     featured(limit: number): Doctor[] {
       return featured.all(DOCTOR_STATUS.certified, limit);
     },
-    /** Page `page` (from 1) of all doctors, nearest to the position first; ties by user id. */
+    /**
+     * Page `page` (from 1) of all doctors, nearest to the position first; ties by user id. The
+     * records are the kept ones, frozen, replaced by new objects when any of them changes.
+     */
     pageByDistance(
       position: { latitude: number; longitude: number },
       page: number,
@@ -132,35 +137,66 @@ export function doctorsRepository(db: Db) {
 export type DoctorsRepository = ReturnType<typeof doctorsRepository>;
 
 // Written out field by field: driver rows are slow-mode objects, and these are read on every call.
-const plainDoctor = (row: Doctor): Doctor => ({
-  userId: row.userId,
-  phone: row.phone,
-  nickname: row.nickname,
-  displayName: row.displayName,
-  portrait: row.portrait,
-  pennants: row.pennants,
-  hospitalId: row.hospitalId,
-  hospital: row.hospital,
-  status: row.status,
-  specialty: row.specialty,
-  introduction: row.introduction,
-  latitude: row.latitude,
-  longitude: row.longitude,
-});
+// Frozen: what the routes make from a kept doctor is kept beside it until the list moves.
+const plainDoctor = (row: Doctor): Doctor =>
+  Object.freeze({
+    userId: row.userId,
+    phone: row.phone,
+    nickname: row.nickname,
+    displayName: row.displayName,
+    portrait: row.portrait,
+    pennants: row.pennants,
+    hospitalId: row.hospitalId,
+    hospital: row.hospital,
+    status: row.status,
+    specialty: row.specialty,
+    introduction: row.introduction,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  });
 
 /** The doctors' positions and ids side by side, for ranking them without touching the records. */
 interface Places {
   latitude: Float64Array;
   longitude: Float64Array;
   userId: Float64Array;
+  /** The places in order of latitude, and their latitudes in that order. */
+  byLatitude: Int32Array;
+  sortedLatitude: Float64Array;
 }
 
 function placesOf(doctors: readonly Doctor[]): Places {
+  const latitude = Float64Array.from(doctors, (doctor) => doctor.latitude);
+  const byLatitude = Int32Array.from(doctors.keys()).sort(
+    (a, b) => (latitude[a] as number) - (latitude[b] as number),
+  );
   return {
-    latitude: Float64Array.from(doctors, (doctor) => doctor.latitude),
+    latitude,
     longitude: Float64Array.from(doctors, (doctor) => doctor.longitude),
     userId: Float64Array.from(doctors, (doctor) => doctor.userId),
+    byLatitude,
+    sortedLatitude: Float64Array.from(byLatitude, (i) => latitude[i] as number),
   };
+}
+
+/** The distance between two places, squared, in degrees of latitude (`kx` as below). */
+function squaredDistance(lat: number, lon: number, y: number, x: number, kx: number): number {
+  const dy = lat - y;
+  const across = Math.abs(lon - x);
+  const dx = Math.min(across, 360 - across) * kx;
+  return dy * dy + dx * dx;
+}
+
+/** The first index of `sorted` whose value is at least `value` (its length when none is). */
+function firstAtLeast(sorted: Float64Array, value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((sorted[middle] as number) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /**
@@ -174,28 +210,56 @@ function nearest(
   kx: number,
   count: number,
 ): number[] {
-  const { latitude: lat, longitude: lon, userId } = places;
+  const { latitude: lat, longitude: lon, userId, byLatitude, sortedLatitude } = places;
   const n = lat.length;
-  const d2 = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const dy = (lat[i] as number) - position.latitude;
-    const across = Math.abs((lon[i] as number) - position.longitude);
-    const dx = Math.min(across, 360 - across) * kx;
-    d2[i] = dy * dy + dx * dx;
+  const y = position.latitude;
+  const x = position.longitude;
+  if (count > 64) {
+    const d2 = Float64Array.from(lat, (_, i) =>
+      squaredDistance(lat[i] as number, lon[i] as number, y, x, kx),
+    );
+    return Array.from(d2.keys())
+      .sort(
+        (a, b) =>
+          (d2[a] as number) - (d2[b] as number) || (userId[a] as number) - (userId[b] as number),
+      )
+      .slice(0, count);
   }
-  const before = (a: number, b: number) =>
-    (d2[a] as number) - (d2[b] as number) || (userId[a] as number) - (userId[b] as number);
-  if (count > 64) return Array.from(d2.keys()).sort(before).slice(0, count);
-  // The first pages keep a short sorted list instead of sorting every doctor.
+  // The first pages keep a short sorted list instead of sorting every doctor. Doctors are taken
+  // outwards from the position's latitude, the nearer in latitude first, until the difference
+  // in latitude alone is farther than the last place of a full list: every doctor left is
+  // farther still, since the distance is never below it. Plain arrays and no closure made per
+  // call: making a typed array, or a named function under tsx, cost more than the walk itself.
+  const bestD: number[] = [];
   const best: number[] = [];
-  for (let i = 0; i < n; i++) {
-    if (best.length === count && before(i, best[count - 1] as number) >= 0) continue;
-    let at = best.length === count ? count - 1 : best.length;
-    while (at > 0 && before(i, best[at - 1] as number) < 0) {
+  let size = 0;
+  let worstD = Number.POSITIVE_INFINITY;
+  let worstId = Number.POSITIVE_INFINITY;
+  let above = firstAtLeast(sortedLatitude, y);
+  let below = above - 1;
+  while (below >= 0 || above < n) {
+    const south = below >= 0 ? y - (sortedLatitude[below] as number) : Number.POSITIVE_INFINITY;
+    const north = above < n ? (sortedLatitude[above] as number) - y : Number.POSITIVE_INFINITY;
+    const i = byLatitude[north <= south ? above++ : below--] as number;
+    const dy = (lat[i] as number) - y;
+    if (size === count && dy * dy > worstD) break;
+    const d = squaredDistance(lat[i] as number, lon[i] as number, y, x, kx);
+    const id = userId[i] as number;
+    if (d > worstD || (d === worstD && id > worstId)) continue;
+    let at = size < count ? size++ : count - 1;
+    while (at > 0) {
+      const dp = bestD[at - 1] as number;
+      if (d > dp || (d === dp && id > (userId[best[at - 1] as number] as number))) break;
+      bestD[at] = dp;
       best[at] = best[at - 1] as number;
       at--;
     }
+    bestD[at] = d;
     best[at] = i;
+    if (size === count) {
+      worstD = bestD[count - 1] as number;
+      worstId = userId[best[count - 1] as number] as number;
+    }
   }
   return best;
 }

@@ -29,3 +29,38 @@ export function timestamp(date: Date = new Date()): string {
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   );
 }
+
+/**
+ * Small reads that may serve every call answered in the same turn of the event loop, unless
+ * this connection changes anything first: each read on a WAL database opens a read transaction,
+ * whose two file-lock system calls cost more than the rest of a busy list call. The calls
+ * answered in one turn had all come by the time their turn began, so one read for all of them
+ * shows no older state than they would each have seen; a write through this connection shows
+ * at once (`total_changes()` counts every row it changed, triggers' too, and opens no read
+ * transaction), a write from another connection or process from the next turn on.
+ */
+export function readsOfTheTurn(db: Db) {
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const kept = new Map<string, unknown>();
+  let changesSeen = -1;
+  let clearing = false;
+  const clear = () => {
+    kept.clear();
+    clearing = false;
+  };
+  return function read<T>(key: string, fromDb: () => T): T {
+    const now = changes.get() as number;
+    if (now !== changesSeen) {
+      kept.clear();
+      changesSeen = now;
+    }
+    if (kept.has(key)) return kept.get(key) as T;
+    const value = fromDb();
+    kept.set(key, value);
+    if (!clearing) {
+      clearing = true;
+      setImmediate(clear);
+    }
+    return value;
+  };
+}

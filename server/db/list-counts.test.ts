@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './index';
 import { loadMigrations, migrate } from './migrate';
@@ -178,7 +181,7 @@ describe('a kept feed page', () => {
 describe('the doctor directory kept in memory', () => {
   let hospitalId: number;
   let made = 0;
-  const addDoctor = (latitude: number) => {
+  const addDoctor = (latitude: number, longitude = 121.4) => {
     made += 1;
     const userId = repos.users.create({
       phone: `1390000${String(made).padStart(4, '0')}`,
@@ -192,7 +195,7 @@ describe('the doctor directory kept in memory', () => {
       specialty: '犬猫内科',
       introduction: '',
       latitude,
-      longitude: 121.4,
+      longitude,
     });
     return userId;
   };
@@ -226,6 +229,42 @@ describe('the doctor directory kept in memory', () => {
     expect(pages.flat()).toEqual(sorted);
   });
 
+  // The first pages look only at the doctors near the position's latitude; they must rank as
+  // the deep pages do, which sort every doctor: a scattered directory with doctors sharing a
+  // place (ties by id) and doctors on both sides of the 180° meridian.
+  it.each([
+    ['in the middle', 31.2, 121.4],
+    ['at the edge', 31.5, 121.1],
+    ['far from everyone', -33.9, 151.2],
+    ['on the meridian', 31.25, 179.99],
+    ['across the meridian', 31.1, -179.97],
+  ])('ranks the first pages of a scattered directory as a full sort: %s', (_case, lat, lon) => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 120; i++) {
+      const longitude = i % 4 === 0 ? 179.9 + next() * 0.2 : 121.1 + next() * 0.6;
+      addDoctor(31 + next() * 0.5, longitude > 180 ? longitude - 360 : longitude);
+    }
+    for (let i = 0; i < 6; i++) addDoctor(31.2, 121.4);
+    const position = { latitude: lat, longitude: lon };
+    const sorted = repos.doctors
+      .pageByDistance(position, 1, 200)
+      .doctors.map((doctor) => doctor.userId);
+    expect(sorted).toHaveLength(126);
+    for (const size of [1, 10, 64]) {
+      const pages = Array.from({ length: Math.ceil(126 / size) }, (_, i) =>
+        repos.doctors.pageByDistance(position, i + 1, size).doctors.map((doctor) => doctor.userId),
+      );
+      // Pages asking for at most 64 doctors are the short-list ones.
+      const short = pages.slice(0, Math.floor(64 / size));
+      expect(short.flat()).toEqual(sorted.slice(0, short.flat().length));
+      expect(pages.flat()).toEqual(sorted);
+    }
+  });
+
   it.each<[string, (doctor: number) => void]>([
     ['a new doctor nearer', () => addDoctor(31.2)],
     [
@@ -253,5 +292,74 @@ describe('the doctor directory kept in memory', () => {
     expect(after.doctors).toEqual(
       after.doctors.map((doctor) => repos.doctors.findByUserId(doctor.userId)),
     );
+  });
+});
+
+describe('the lists with another connection writing', () => {
+  // The counts and versions are read once for the calls of one turn of the event loop; a write
+  // through another connection (another process) must show from the next turn on.
+  let dir: string;
+  let service: Db;
+  let other: Db;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zorvani-lists-'));
+    service = openDatabase(join(dir, 'service.db'));
+    migrate(service);
+    other = openDatabase(join(dir, 'service.db'));
+  });
+  afterEach(() => {
+    service.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each<[string, (repos: Repositories) => unknown, (author: number) => void]>([
+    [
+      'a post of the type',
+      (repos) => repos.posts.pageOfType('喵星人', 1, 20, null),
+      (author) =>
+        other
+          .prepare(
+            "INSERT INTO posts (user_id, type, content, create_date) VALUES (?, '喵星人', '别处写的', '2024-03-02 08:00:00')",
+          )
+          .run(author),
+    ],
+    [
+      "a doctor's pennants",
+      (repos) => repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, 1, 10),
+      (doctor) => other.prepare('UPDATE users SET pennants = 9 WHERE id = ?').run(doctor),
+    ],
+  ])('show %s written elsewhere from the next turn on', async (_case, list, change) => {
+    const repos = createRepositories(service);
+    const hospitalId = repos.doctors.createHospital({
+      name: '青禾宠物医院',
+      address: '',
+      telPhone: '',
+      introduction: '',
+      image: null,
+      latitude: 31.2,
+      longitude: 121.4,
+    });
+    const user = repos.users.create({
+      phone: '13900000001',
+      userType: USER_TYPE.doctor,
+      passwordHash: '!',
+    });
+    repos.doctors.create(user, {
+      hospitalId,
+      status: 2,
+      specialty: '犬猫内科',
+      introduction: '',
+      latitude: 31.2,
+      longitude: 121.4,
+    });
+    await nextTurn();
+    const before = list(repos);
+    change(user);
+    await nextTurn();
+    const after = list(repos);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(list(createRepositories(service)));
   });
 });

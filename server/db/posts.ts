@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import { type Db, readsOfTheTurn } from './index';
 
 /** The five post types, in the order of the type strip; a post is filed under its type's name. */
 export const POST_TYPES = ['喵星人', '汪星人', '水族馆', '爬宠馆', '其他'] as const;
@@ -65,11 +65,16 @@ export type PostRow = Omit<Post, 'liked'> & { liked: number };
 
 export const toPost = (row: PostRow): Post => ({ ...row, liked: row.liked !== 0 });
 
-type SharedRow = Omit<Post, 'liked'>;
+/**
+ * A post as every viewer sees it, as kept in memory: one object per post of a kept page, never
+ * changed (a page whose type moves on is read into new objects), so what is made from it once
+ * can be kept beside it.
+ */
+export type SharedPost = Readonly<Omit<Post, 'liked'>>;
 
 // Written out field by field: a spread of a driver row makes a slow-mode object, and the feed
 // builds twenty of these per call.
-const withLiked = (row: SharedRow, liked: boolean): Post => ({
+const withLiked = (row: SharedPost, liked: boolean): Post => ({
   id: row.id,
   userId: row.userId,
   type: row.type,
@@ -88,14 +93,17 @@ const withLiked = (row: SharedRow, liked: boolean): Post => ({
 const KEPT_PAGES = 500;
 
 export function postsRepository(db: Db) {
-  const pageOfType = db.prepare<{ type: string; limit: number; offset: number }, SharedRow>(
+  const pageOfType = db.prepare<{ type: string; limit: number; offset: number }, SharedPost>(
     `SELECT ${SHARED_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
      WHERE p.type = @type ORDER BY p.create_date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
   );
-  // The count and the version of a type, both kept by the posts' triggers.
-  const typeState = db.prepare<[string], { posts: number; version: number }>(
+  // The count and the version of a type, both kept by the posts' triggers; read once for the
+  // calls of one turn of the event loop.
+  const typeStateRead = db.prepare<[string], { posts: number; version: number }>(
     'SELECT posts, version FROM post_type_counts WHERE type = ?',
   );
+  const ofTheTurn = readsOfTheTurn(db);
+  const typeState = (type: PostType) => ofTheTurn(type, () => typeStateRead.get(type));
   // The viewer's likes among the posts of one page, by the likes' primary key.
   const likedAmong = db
     .prepare<[number, string], number>(
@@ -105,12 +113,15 @@ export function postsRepository(db: Db) {
   // Pages of a type as every viewer sees them, each with the version of its type when read; a
   // page whose type has moved on is read again. Writers from anywhere (another process too) move
   // the version, since the triggers do.
-  const kept = new Map<string, { version: number; rows: SharedRow[] }>();
+  const kept = new Map<string, { version: number; rows: readonly SharedPost[] }>();
   const sharedPage = (type: PostType, version: number, limit: number, offset: number) => {
     const key = `${type}|${limit}|${offset}`;
     const page = kept.get(key);
     if (page && page.version === version) return page.rows;
-    const rows = pageOfType.all({ type, limit, offset });
+    // Frozen: what the routes make from a kept post is kept beside it until the page goes.
+    const rows = Object.freeze(
+      pageOfType.all({ type, limit, offset }).map((row) => Object.freeze(row)),
+    );
     kept.delete(key);
     if (kept.size >= KEPT_PAGES) kept.delete(kept.keys().next().value as string);
     kept.set(key, { version, rows });
@@ -153,6 +164,23 @@ export function postsRepository(db: Db) {
     },
   );
 
+  const keptPageOfType = (
+    type: PostType,
+    page: number,
+    size: number,
+    viewer: number | null,
+  ): { posts: readonly SharedPost[]; liked: readonly boolean[]; total: number } => {
+    const state = typeState(type) ?? { posts: 0, version: -1 };
+    const offset = (page - 1) * size;
+    // Past the end nothing is read or kept, whatever page is asked for.
+    const rows = offset < state.posts ? sharedPage(type, state.version, size, offset) : [];
+    if (viewer === null || rows.length === 0) {
+      return { posts: rows, liked: rows.map(() => false), total: state.posts };
+    }
+    const likes = new Set(likedAmong.all(viewer, JSON.stringify(rows.map((row) => row.id))));
+    return { posts: rows, liked: rows.map((row) => likes.has(row.id)), total: state.posts };
+  };
+
   return {
     /** Page `page` (from 1) of one type, newest first; `viewer` decides `liked`. */
     pageOfType(
@@ -161,18 +189,14 @@ export function postsRepository(db: Db) {
       size: number,
       viewer: number | null,
     ): { posts: Post[]; total: number } {
-      const state = typeState.get(type) ?? { posts: 0, version: -1 };
-      const offset = (page - 1) * size;
-      // Past the end nothing is read or kept, whatever page is asked for.
-      const rows = offset < state.posts ? sharedPage(type, state.version, size, offset) : [];
-      const liked = new Set(
-        viewer === null || rows.length === 0
-          ? []
-          : likedAmong.all(viewer, JSON.stringify(rows.map((row) => row.id))),
-      );
-      const posts = rows.map((row) => withLiked(row, liked.has(row.id)));
-      return { posts, total: state.posts };
+      const { posts, liked, total } = keptPageOfType(type, page, size, viewer);
+      return { posts: posts.map((post, i) => withLiked(post, liked[i] === true)), total };
     },
+    /**
+     * The same page as the kept posts themselves, shared by every viewer and never to be
+     * changed, with the viewer's likes beside them (`liked[i]` for `posts[i]`).
+     */
+    keptPageOfType,
     findById(id: number, viewer: number | null = null): Post | undefined {
       const row = byId.get({ id, viewer });
       return row && toPost(row);

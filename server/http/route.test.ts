@@ -95,6 +95,24 @@ describe('GET parameters', () => {
     expect(bad.json().message).toBe('参数错误：page 必须是正整数');
   });
 
+  it.each([
+    ['a declared one', 'keyword=a%00b', '参数错误：keyword 不能包含空字符'],
+    [
+      'one value of a repeated one',
+      'keyword=cat&keyword=a%00b',
+      '参数错误：keyword 不能包含空字符',
+    ],
+    ['an undeclared one', 'keyword=cat&note=a%00b', '参数错误：参数不能包含空字符'],
+    [
+      'one value of a repeated undeclared one',
+      'keyword=cat&x=1&x=%00',
+      '参数错误：参数不能包含空字符',
+    ],
+  ])('refuse a NUL character in %s', async (_case, query, message) => {
+    const answer = await service.app.inject({ url: rest(`/probe/search?${query}`) });
+    expect(answer.json()).toEqual({ success: false, message, data: null });
+  });
+
   it('count characters, not bytes, against the length limit', async () => {
     const tenHanzi = encodeURIComponent('宠'.repeat(10));
     const answer = await service.app.inject({ url: rest(`/probe/search?keyword=${tenHanzi}`) });

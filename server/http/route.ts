@@ -20,7 +20,10 @@ export type Handler<S extends Shape> = (
   params: Params<S>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Envelope | Promise<Envelope>;
+) => Answer | Promise<Answer>;
+
+/** An envelope, or the JSON of one written already (`keptJsonList` of answers.ts). */
+export type Answer = Envelope | Buffer;
 
 export interface CallOptions {
   /**
@@ -81,17 +84,25 @@ function call<S extends Shape>(
     exposeHeadRoute: false,
     config: { signedIn, ...(writeLimit ? { writeLimit } : {}) },
     schema: method === 'GET' ? { querystring: schema } : { body: schema },
-    preValidation: async (request, reply) => {
+    // Not async: a hook that answers at once need not wait for a turn of the promise queue.
+    preValidation: (request, reply, done) => {
       const withNul = nulParameter(request, names);
-      if (withNul !== undefined) return reply.send(fail(withNul));
+      if (withNul !== undefined) {
+        reply.send(fail(withNul));
+        return;
+      }
       if (bodyOnly) {
         const inQuery = names.find((name) => isRecord(request.query) && name in request.query);
-        if (inQuery !== undefined) return reply.send(fail(`参数错误：${inQuery} ${IN_BODY_ONLY}`));
+        if (inQuery !== undefined) {
+          reply.send(fail(`参数错误：${inQuery} ${IN_BODY_ONLY}`));
+          return;
+        }
         request.body = mergeQueryIntoBody({}, request.body);
       } else if (method === 'POST') {
         request.body = mergeQueryIntoBody(request.query, request.body);
       }
       dropEmptyOptionals(method === 'GET' ? request.query : request.body, optionalNames);
+      done();
     },
     handler: (request, reply) =>
       handler((method === 'GET' ? request.query : request.body) as Params<S>, request, reply),
@@ -106,18 +117,24 @@ const IN_BODY_ONLY = '不能放在请求地址中，请以表单提交';
  * caller's own, so they are not repeated in the answer.
  */
 function nulParameter(request: FastifyRequest, declared: readonly string[]): string | undefined {
-  for (const source of [request.query, request.body]) {
-    if (!isRecord(source)) continue;
-    for (const [name, value] of Object.entries(source)) {
-      const values = Array.isArray(value) ? value : [value];
-      if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) {
-        return declared.includes(name)
-          ? `参数错误：${name} 不能包含空字符`
-          : '参数错误：参数不能包含空字符';
-      }
-    }
+  return nulIn(request.query, declared) ?? nulIn(request.body, declared);
+}
+
+// Every call passes here: no arrays are made for the usual scalar values.
+function nulIn(source: unknown, declared: readonly string[]): string | undefined {
+  if (!isRecord(source)) return undefined;
+  for (const name in source) {
+    if (!Object.hasOwn(source, name) || !holdsNul(source[name])) continue;
+    return declared.includes(name)
+      ? `参数错误：${name} 不能包含空字符`
+      : '参数错误：参数不能包含空字符';
   }
   return undefined;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  return Array.isArray(value) && value.some((v) => typeof v === 'string' && v.includes('\u0000'));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

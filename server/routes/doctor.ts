@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Doctor } from '../db/doctors';
 import { timestamp } from '../db/index';
-import { fail, ok, paged } from '../envelope';
-import { listEnvelope, record, withAnswer } from '../http/answers';
+import { fail, ok } from '../envelope';
+import { keptJsonList, listEnvelope, record, withAnswer } from '../http/answers';
 import { get, mount } from '../http/route';
 import { decimal, id, integer, optional } from '../http/schema';
 import { clinicSlotRecord, doctorRecord } from '../records';
@@ -34,6 +35,9 @@ export const DOCTOR_LIST = listEnvelope(
   }),
 );
 
+/** Each doctor's JSON, kept with the doctors the directory keeps in memory. */
+const directoryJson = keptJsonList(DOCTOR_LIST, (doctor: Doctor) => doctorRecord(doctor));
+
 /** Calls under /rest/app/doctor. All of them are public: nobody's own data is in them. */
 export const doctorRoutes: FastifyPluginAsync = async (app) => {
   const { doctors, clinicSlots } = app.repos;
@@ -54,9 +58,10 @@ export const doctorRoutes: FastifyPluginAsync = async (app) => {
           latitude: decimal(-90, 90),
           longitude: decimal(-180, 180),
         },
-        ({ pageNum, latitude, longitude }) => {
+        ({ pageNum, latitude, longitude }, _request, reply) => {
           const page = doctors.pageByDistance({ latitude, longitude }, pageNum, DOCTOR_PAGE_SIZE);
-          return paged(page.doctors.map(doctorRecord), Math.ceil(page.total / DOCTOR_PAGE_SIZE));
+          const pageCount = Math.ceil(page.total / DOCTOR_PAGE_SIZE);
+          return directoryJson(reply, page.doctors, { pageCount });
         },
       ),
       DOCTOR_LIST,

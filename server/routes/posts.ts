@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
-import { POST_TYPES, type Post, type PostType } from '../db/posts';
-import { fail, ok, paged } from '../envelope';
-import { listEnvelope, record, withAnswer } from '../http/answers';
+import { POST_TYPES, type Post, type PostType, type SharedPost } from '../db/posts';
+import { fail, ok } from '../envelope';
+import { keptJsonList, listEnvelope, record, withAnswer } from '../http/answers';
 import { get, mount } from '../http/route';
 import { type Field, id, integer, oneOf, optional, text, words } from '../http/schema';
 import { ownPhotos } from '../uploads';
@@ -91,6 +91,15 @@ export const POST_RECORD = record({
   reservenum: 'integer',
 });
 
+const FEED_ANSWER = listEnvelope(POST_RECORD);
+
+/** Each post's JSON as every viewer sees it, kept with the feed's kept pages; `isLove` per call. */
+const feedJson = keptJsonList(
+  FEED_ANSWER,
+  (post: SharedPost) => postRecord({ ...post, liked: false }),
+  'isLove',
+);
+
 /** Calls under /rest/app/posts. The session check makes `uid` the caller's own id. */
 export const postsRoutes: FastifyPluginAsync = async (app) => {
   const { posts, users, uploads } = app.repos;
@@ -145,17 +154,17 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
           uid: optional(id()),
           pageNum: optional(integer(1, MAX_PAGE)),
         },
-        ({ type, uid, pageNum }) => {
+        ({ type, uid, pageNum }, _request, reply) => {
           if (pageNum === undefined) {
-            return ok(
-              posts.pageOfType(type, 1, WHOLE_TYPE_LIST, uid ?? null).posts.map(postRecord),
-            );
+            const whole = posts.keptPageOfType(type, 1, WHOLE_TYPE_LIST, uid ?? null);
+            return feedJson(reply, whole.posts, { flags: whole.liked });
           }
-          const page = posts.pageOfType(type, pageNum, POST_PAGE_SIZE, uid ?? null);
-          return paged(page.posts.map(postRecord), Math.ceil(page.total / POST_PAGE_SIZE));
+          const page = posts.keptPageOfType(type, pageNum, POST_PAGE_SIZE, uid ?? null);
+          const pageCount = Math.ceil(page.total / POST_PAGE_SIZE);
+          return feedJson(reply, page.posts, { pageCount, flags: page.liked });
         },
       ),
-      listEnvelope(POST_RECORD),
+      FEED_ANSWER,
     ),
 
     // Both are safe to repeat: a second like counts once, an unlike of nothing changes nothing.
