@@ -85,10 +85,6 @@ export function keptJsonList<Row extends object>(
     return fragment;
   };
 
-  /**
-   * The answer `{success: true, message: "success", data: [...][, pageCount]}` for `rows`, with
-   * `flags[i]` as the flag of `rows[i]`, as the bytes to send; sets the content type.
-   */
   // The envelope around the records, as bytes, for the page count of the last answer: the
   // answers of one list mostly share it.
   let envelope: { pageCount: number | undefined; head: Buffer; tail: Buffer } | undefined;
