@@ -8,7 +8,7 @@
 // Baseline, in the same run: a bare Fastify route that answers a constant envelope, in a child
 // process of its own (lib/bare.mjs), loaded the same way before and after the two calls (their
 // mean is the baseline; the two runs show the drift). The ratio of throughputs is the figure
-// (goal: at least a quarter of the bare route's).
+// (goal: at least a quarter of the bare route's), and each call's p99 (goal: under 10 ms).
 
 import autocannon from 'autocannon';
 import { startBare } from '../lib/bare.mjs';
@@ -22,6 +22,8 @@ const CONNECTIONS = 50;
 const DURATION_S = 10;
 const WARM_UP_S = 2;
 export const goalRatio = 0.25;
+/** p99 of each list at CONNECTIONS connections, in milliseconds: under this. */
+export const goalP99Ms = 10;
 const POSITION = { latitude: 31.23, longitude: 121.47 };
 const FIGURE_LIMIT_MS = 150_000;
 
@@ -127,6 +129,9 @@ export default {
         value: call.result.p99Ms,
         unit: 'ms',
         baseline: mean('p99Ms'),
+        goal: goalP99Ms,
+        goalOn: 'value',
+        strict: true,
         details: { medianMs: call.result.medianMs, bareMedianMs: mean('medianMs') },
       },
     ]);
