@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 
 /**
  * The build's side of the drawn shell in index.html:
@@ -7,7 +7,8 @@ import type { Plugin } from 'vite';
  * - the inline script that starts the doctor tab's first calls (and draws their banner and
  *   doctors into the shell) stays only where the service serves the page beside its REST root
  *   (no server address set); the development server and builds for another server drop it,
- *   since the client would not find those answers.
+ *   since the client would not find those answers; where it stays it is minified, since the
+ *   page's every byte comes before its first paint.
  */
 export function drawnShell(): Plugin {
   let pageBesideService = false;
@@ -20,7 +21,14 @@ export function drawnShell(): Plugin {
       order: 'post',
       handler(html, context) {
         let page = pageBesideService
-          ? html
+          ? html.replace(
+              /(<script data-early>)([\s\S]*?)(<\/script>)/,
+              (_, open: string, code: string, close: string) => {
+                const small = minifySync('early.js', code, {});
+                if (small.errors.length > 0) throw new Error(`early script: ${small.errors[0]}`);
+                return `${open}${small.code.trim()}${close}`;
+              },
+            )
           : html.replace(/\s*<script data-early>[\s\S]*?<\/script>/, '');
         const bundle = context.bundle;
         if (!bundle) return page;

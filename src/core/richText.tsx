@@ -1,5 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { useMemo } from 'preact/hooks';
+import './richText.css';
 
 // Formatting only: texts from the service keep their paragraphs, emphasis, lists and pictures,
 // while scripts, handlers, frames, forms and styles never reach the page.

@@ -1,4 +1,5 @@
 import './doctors.css';
+import './doctorScreens.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { isSignedIn, useHelpers } from '../core/helpers';

@@ -1,4 +1,5 @@
 import './doctors.css';
+import './doctorScreens.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useHelpers } from '../core/helpers';
 import { useBackKey, WindowPage } from '../core/page';

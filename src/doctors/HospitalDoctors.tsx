@@ -1,4 +1,5 @@
 import './doctors.css';
+import './doctorScreens.css';
 import { useState } from 'preact/hooks';
 import { useHelpers, usePage } from '../core/helpers';
 import { WindowPage } from '../core/page';

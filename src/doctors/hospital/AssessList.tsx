@@ -1,4 +1,5 @@
 import '../doctors.css';
+import '../doctorScreens.css';
 import { getImgHref } from '../../core/helpers';
 import { text } from '../doctor';
 import { PortraitPlaceholder } from '../icons';

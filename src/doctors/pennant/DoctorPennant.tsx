@@ -1,4 +1,5 @@
 import '../doctors.css';
+import '../doctorScreens.css';
 import './pennant.css';
 import { useState } from 'preact/hooks';
 import { isSignedIn, useHelpers } from '../../core/helpers';

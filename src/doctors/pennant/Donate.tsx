@@ -1,4 +1,5 @@
 import '../doctors.css';
+import '../doctorScreens.css';
 import './pennant.css';
 import { useEffect, useState } from 'preact/hooks';
 import { useHelpers, usePage } from '../../core/helpers';
