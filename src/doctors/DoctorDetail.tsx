@@ -118,7 +118,8 @@ export function DoctorDetailContent() {
   const [comments, setComments] = useState<CommentEntry[]>([]);
   const certified = isCertified(doctor.status);
   const signedIn = () => isSignedIn(h.getUserId());
-  // The profile and introduction come in the tap's frame; the sections below them a frame later.
+  // The profile comes in the tap's frame, the sections below it a frame later, while the window
+  // is still sliding in.
   const belowToo = useAfterFirstPaint();
 
   /** The first load copies the doctor's certification into every slot; reloads do not. */
@@ -241,12 +242,12 @@ export function DoctorDetailContent() {
         </div>
       </section>
 
-      <Fold title="个人介绍" shown={shown.intro} onToggle={() => toggle('intro')}>
-        <RichText html={doctor.personDetiles} class="intro" />
-      </Fold>
-
       {belowToo ? (
         <>
+          <Fold title="个人介绍" shown={shown.intro} onToggle={() => toggle('intro')}>
+            <RichText html={doctor.personDetiles} class="intro" />
+          </Fold>
+
           <Fold title="坐诊时间" shown={shown.hours} onToggle={() => toggle('hours')}>
             {slots === null ? (
               <p class="section-note">none</p>
