@@ -1,5 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { useMemo } from 'preact/hooks';
+import { whenIdle } from '../platform/lazy';
 import './richText.css';
 
 // Formatting only: texts from the service keep their paragraphs, emphasis, lists and pictures,
@@ -89,17 +90,12 @@ export function prepareRichTexts(htmls: readonly unknown[]): void {
   const pending = htmls.filter((h): h is string => typeof h === 'string' && h !== '');
   const next = (deadline?: IdleDeadline) => {
     while (pending.length > 0) {
-      if (deadline && deadline.timeRemaining() < 2) return idle(next);
+      if (deadline && deadline.timeRemaining() < 2) return whenIdle(next);
       sanitizeRichText(pending.shift() as string);
     }
   };
-  idle(next);
+  whenIdle(next);
 }
-
-const idle = (run: (deadline?: IdleDeadline) => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-};
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -24,8 +24,11 @@ export function lazyCode<T>(load: () => Promise<T>) {
   };
 }
 
-/** Runs `work` once the phone is idle (soon, where browsers cannot tell). */
-export function whenIdle(work: () => void): void {
+/**
+ * Runs `work` once the phone is idle (soon, where browsers cannot tell), with the idle period's
+ * deadline where there is one, so long work can give the phone back and go on later.
+ */
+export function whenIdle(work: (deadline?: IdleDeadline) => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
   else setTimeout(work, 1000);
 }
