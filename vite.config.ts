@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { drawnShell } from './scripts/lib/drawn-shell';
+import { pageOrigins } from './scripts/lib/page-origins';
 
 /** Writes a gzip copy beside each text file of the build, for the service to send as it is. */
 function gzipCopies(): Plugin {
@@ -71,7 +72,7 @@ const devService = process.env.ZORVANI_DEV_SERVICE || 'http://127.0.0.1:8080';
 export default defineConfig({
   base: './',
   envDir: 'config',
-  plugins: [preact(), drawnShell(), gzipCopies(), serviceWorker],
+  plugins: [preact(), drawnShell(), pageOrigins(), gzipCopies(), serviceWorker],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     // The service that `npm run dev` forwards to; 127.0.0.1, since it listens there only and

@@ -75,6 +75,8 @@ describe('an account from registration to a new password in a phone browser', ()
     await content(page, 'setting').getByRole('button', { name: '修改密码', exact: true }).click();
     await waitForTop(page, 'forget3');
     const reset = content(page, 'forget3');
+    // A change asks for the current password: a session left open is not enough.
+    await reset.getByLabel('当前密码').fill('first-pass');
     await reset.getByLabel('设置密码').fill('second-pass');
     await reset.getByLabel('确认密码').fill('second-pass');
     await expectNoSeriousA11yViolations(page, 'forget3');

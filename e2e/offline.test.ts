@@ -49,6 +49,13 @@ describe('installable client in a phone browser', () => {
 
     await context.setOffline(true);
     await page.reload({ waitUntil: 'load' });
+    // Chromium (150) gives a page that its service worker served while offline navigator.onLine
+    // true, as if the network had come back; a phone reports offline. Going online and offline
+    // again makes the browser say what the phone would, as it starts.
+    if (await page.evaluate('navigator.onLine')) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
     const root = windowNamed(page, 'root');
     await root.getByRole('tab', { name: '自查', exact: true }).waitFor();
     await expect(root.locator('.offline-bar').textContent()).resolves.toBe('网络不可用');

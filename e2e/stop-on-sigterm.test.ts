@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 // A supervisor stops the product by sending SIGTERM to the process it started, `npm start` or
-// `npm run serve`; the service beneath must stop with it and free its port.
+// `npm run serve`; the service beneath must stop with it and free its port, even when that
+// process is killed outright.
 
 const repoRoot = join(import.meta.dirname, '..');
 
@@ -61,6 +62,32 @@ afterEach(() => {
   dataDir = undefined;
 });
 
+async function startService(args: string[], port: number): Promise<ChildProcess> {
+  dataDir = mkdtempSync(join(tmpdir(), 'pet-client-sigterm-'));
+  return spawn('npm', args, {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      ZORVANI_HOST: '127.0.0.1',
+      ZORVANI_PORT: String(port),
+      ZORVANI_DATA_DIR: dataDir,
+      ZORVANI_DEMO_DATA: 'false',
+      ZORVANI_LOG_LEVEL: 'warn',
+    },
+    stdio: 'ignore',
+  });
+}
+
+describe('npm run serve', () => {
+  it('stops the service, port freed, when the npm process is killed outright', async () => {
+    const port = await freePort();
+    child = await startService(['run', 'serve'], port);
+    expect(await until(() => answers(port), 30_000)).toBe(true);
+    child.kill('SIGKILL');
+    expect(await until(() => portFree(port), 10_000)).toBe(true);
+  }, 60_000);
+});
+
 describe.each([
   ['npm run serve', ['run', 'serve'], 30_000],
   // Builds the client first.
@@ -70,19 +97,7 @@ describe.each([
     'stops the service, port freed, when the npm process gets SIGTERM',
     async () => {
       const port = await freePort();
-      dataDir = mkdtempSync(join(tmpdir(), 'pet-client-sigterm-'));
-      child = spawn('npm', args, {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          ZORVANI_HOST: '127.0.0.1',
-          ZORVANI_PORT: String(port),
-          ZORVANI_DATA_DIR: dataDir,
-          ZORVANI_DEMO_DATA: 'false',
-          ZORVANI_LOG_LEVEL: 'warn',
-        },
-        stdio: 'ignore',
-      });
+      child = await startService(args, port);
       expect(await until(() => answers(port), startLimitMs)).toBe(true);
 
       child.kill('SIGTERM');

@@ -2,7 +2,8 @@
 // The service's own exit code (or signal) becomes this script's, so supervisors see the truth.
 
 import { spawn } from 'node:child_process';
-import { ensureDeps, header, localTool, repoRoot, runTool, signalExitCode } from './lib/ensure.mjs';
+import { ensureDeps, header, repoRoot, runTool, signalExitCode } from './lib/ensure.mjs';
+import { watchParent } from './lib/parent.mjs';
 
 async function main() {
   await ensureDeps();
@@ -18,9 +19,16 @@ async function main() {
     return buildCode;
   }
 
-  header('Starting the service (tsx server/main.ts)');
-  const [command, args] = localTool('tsx', ['server/main.ts']);
-  const service = spawn(command, args, { cwd: repoRoot, stdio: 'inherit' });
+  header('Starting the service (node --import tsx server/main.ts)');
+  // One process, no wrapper of tsx's own between: a signal sent to it reaches the service, and
+  // the service stops by itself if this script is killed outright (SIGKILL).
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ZORVANI_STOP_WITH_PARENT: '1' },
+  });
+  // Likewise, killed outright ourselves by whoever started us, we take the service with us.
+  watchParent(() => forward('SIGTERM'));
 
   // Ctrl-C reaches the whole foreground group already; a signal sent to this process alone
   // (a supervisor's SIGTERM) must still reach the service so it can close its database.

@@ -19,6 +19,7 @@ import { fail } from './envelope';
 import { CONNECTION_TIMEOUTS, connectionCap, limitConnections } from './http/connections';
 import { registerWriteLimits, TOO_OFTEN, TOO_OFTEN_CODE } from './http/limits';
 import { ruleKeywords, validationMessage } from './http/schema';
+import { registerSecurityHeaders } from './http/security';
 import { registerStaticFiles } from './http/static';
 import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
 import { type LogStream, loggerOptions } from './logging';
@@ -50,6 +51,8 @@ import { userAccountRoutes } from './routes/user-account';
 import { userProfileRoutes } from './routes/user-profile';
 import { userReserveRoutes } from './routes/user-reserve';
 import { seedDemoData } from './seed/index';
+import type { SmsGateway } from './sms/gateway';
+import { createSmsService } from './sms/index';
 import { sweepUnusedPhotos } from './uploads';
 import { workbenchPlugin } from './workbench/plugin';
 
@@ -102,6 +105,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Timings of the IM service; tests shorten them. */
   im?: ImOptions;
+  /** Sends the SMS codes in place of the gateway the settings name (tests read them). */
+  smsGateway?: SmsGateway;
 }
 
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
@@ -147,7 +152,18 @@ export async function buildServer(
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.decorate('clock', options.clock ?? systemClock);
+    app.decorate(
+      'sms',
+      createSmsService({
+        config,
+        repos,
+        clock: app.clock,
+        log: app.log,
+        gateway: options.smsGateway,
+      }),
+    );
     app.decorateRequest('sessionUserId', null);
+    app.decorateRequest('sessionId', null);
     limitConnections(app.server, connectionCap(config.maxConnections));
     const sweepPhotos = async () => {
       try {
@@ -183,6 +199,8 @@ export async function buildServer(
       customTypes: /^application\/json(?:;|$)/,
       globalDecompression: false,
     });
+    // Browser security headers on every answer; the client's pages get their own policy.
+    await registerSecurityHeaders(app);
     // Before the areas: every REST call passes the session check, whatever area it is in.
     app.addHook('preHandler', sessionCheck(restRoot, app.clock));
     await registerWriteLimits(app);

@@ -3,17 +3,19 @@ import { hashPassword, issueToken, verifyPassword, verifyToken } from './auth';
 import { ok } from './envelope';
 import { get, mount, post } from './http/route';
 import { id } from './http/schema';
-import { bearer, rest, startTestService, type TestService } from './testing';
+import { bearer, rest, signInAs, startTestService, type TestService } from './testing';
 
 const SECRET = 'a-test-secret-of-some-length';
 const NOW = Date.UTC(2024, 4, 1);
 
-describe('session tokens', () => {
-  const token = issueToken(42, SECRET, { now: NOW, ttlSeconds: 3600 });
+const SESSION = 'abcdefghijklmnopqrstuvwx';
 
-  it('name the user they were issued to until they expire', () => {
-    expect(verifyToken(token, SECRET, NOW)).toBe(42);
-    expect(verifyToken(token, SECRET, NOW + 3599_000)).toBe(42);
+describe('session tokens', () => {
+  const token = issueToken(42, SESSION, SECRET, { now: NOW, ttlSeconds: 3600 });
+
+  it('name the user and the session they were issued to until they expire', () => {
+    expect(verifyToken(token, SECRET, NOW)).toMatchObject({ userId: 42, sessionId: SESSION });
+    expect(verifyToken(token, SECRET, NOW + 3599_000)?.userId).toBe(42);
     expect(verifyToken(token, SECRET, NOW + 3600_000)).toBeNull();
   });
 
@@ -21,15 +23,23 @@ describe('session tokens', () => {
     expect(verifyToken(token, 'another-secret-of-some-length', NOW)).toBeNull();
   });
 
-  const [version, uid, expiry, signature] = token.split('.') as [string, string, string, string];
+  const [version, uid, sid, expiry, signature] = token.split('.') as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
   const flip = (text: string) => text.slice(0, -1) + (text.endsWith('A') ? 'B' : 'A');
   it.each([
-    ['another user id', [version, '43', expiry, signature]],
-    ['a later expiry', [version, uid, String(Number(expiry) + 10 ** 6), signature]],
-    ['a changed signature', [version, uid, expiry, flip(signature)]],
-    ['another version', ['v2', uid, expiry, signature]],
-    ['a missing part', [version, uid, signature]],
-    ['leading zeros on the id', [version, `0${uid}`, expiry, signature]],
+    ['another user id', [version, '43', sid, expiry, signature]],
+    ['another session', [version, uid, flip(sid), expiry, signature]],
+    ['a later expiry', [version, uid, sid, String(Number(expiry) + 10 ** 6), signature]],
+    ['a changed signature', [version, uid, sid, expiry, flip(signature)]],
+    ['another version', ['v3', uid, sid, expiry, signature]],
+    ['the old form without a session', ['v1', uid, expiry, signature]],
+    ['a missing part', [version, uid, sid, signature]],
+    ['leading zeros on the id', [version, `0${uid}`, sid, expiry, signature]],
   ])('are refused when tampered with: %s', (_case, parts) => {
     expect(verifyToken(parts.join('.'), SECRET, NOW)).toBeNull();
   });
@@ -100,14 +110,18 @@ describe('the session check of every REST call', () => {
     ['no token', () => ({})],
     [
       'an expired token',
-      () => ({ authorization: `Bearer ${issueToken(alice, secret(), { ttlSeconds: -1 })}` }),
+      () => ({ authorization: `Bearer ${signInAs(service, alice, { ttlSeconds: -1 })}` }),
     ],
     [
       'a token signed with another secret',
-      () => ({ authorization: `Bearer ${issueToken(alice, 'another-secret-value')}` }),
+      () => ({ authorization: `Bearer ${issueToken(alice, SESSION, 'another-secret-value')}` }),
     ],
-    ['a malformed header', () => ({ authorization: issueToken(alice, secret()) })],
-    ['the old header', () => ({ 'x-auth-token': issueToken(alice, secret()) })],
+    [
+      'a well-signed token of a session never started',
+      () => ({ authorization: `Bearer ${issueToken(alice, SESSION, secret())}` }),
+    ],
+    ['a malformed header', () => ({ authorization: signInAs(service, alice) })],
+    ['the old header', () => ({ 'x-auth-token': signInAs(service, alice) })],
   ])('answers checkUserOnLine with HTTP 401 for %s', async (_case, headers) => {
     const answer = await service.app.inject({ url: online(alice), headers: headers() });
     expect(answer.statusCode).toBe(401);
@@ -115,7 +129,7 @@ describe('the session check of every REST call', () => {
   });
 
   it('takes no token from the query string', async () => {
-    const token = issueToken(alice, secret());
+    const token = signInAs(service, alice);
     const answer = await service.app.inject({ url: `${online(alice)}&token=${token}` });
     expect(answer.statusCode).toBe(401);
   });
@@ -130,7 +144,7 @@ describe('the session check of every REST call', () => {
   it.each(['Bearer', 'bearer'])(
     'lets the user through with its own token (scheme %s)',
     async (scheme) => {
-      const token = issueToken(alice, secret());
+      const token = signInAs(service, alice);
       const answer = await service.app.inject({
         url: online(alice),
         headers: { authorization: `${scheme} ${token}` },
@@ -158,7 +172,7 @@ describe('the session check of every REST call', () => {
   });
 
   it('leaves calls that name nobody open, even with a stale token', async () => {
-    const stale = `Bearer ${issueToken(alice, secret(), { ttlSeconds: -1 })}`;
+    const stale = `Bearer ${signInAs(service, alice, { ttlSeconds: -1 })}`;
     for (const headers of [{}, { authorization: stale }]) {
       const answer = await service.app.inject({ url: rest('/probe/list'), headers });
       expect(answer.json()).toEqual({ success: true, message: 'success', data: null });

@@ -1,14 +1,17 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
+import type { SessionsRepository } from './db/sessions';
 import { fail } from './envelope';
 
 // ---- Session tokens -------------------------------------------------------------------------
-// "v1.<user id>.<expiry in unix seconds>.<HMAC-SHA256 of the part before, base64url>".
-// The user id is readable on purpose: the token proves it, it does not hide it.
+// "v2.<user id>.<session id>.<expiry in unix seconds>.<HMAC-SHA256 of the part before, base64url>".
+// The user id is readable on purpose: the token proves it, it does not hide it. The session id is
+// random per sign-in, so two sign-ins never share a token, and the token is honoured only while
+// that session is live (db/sessions.ts).
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
-const TOKEN_PATTERN = /^v1\.([1-9]\d{0,15})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
+const TOKEN_PATTERN = /^v2\.([1-9]\d{0,15})\.([A-Za-z0-9_-]{24})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
 
 export interface TokenOptions {
   ttlSeconds?: number;
@@ -16,29 +19,76 @@ export interface TokenOptions {
   now?: number;
 }
 
-export function issueToken(userId: number, secret: string, options: TokenOptions = {}): string {
+/** What a well-signed, unexpired token claims. */
+export interface TokenClaim {
+  userId: number;
+  sessionId: string;
+  /** Unix seconds. */
+  expires: number;
+}
+
+export function issueToken(
+  userId: number,
+  sessionId: string,
+  secret: string,
+  options: TokenOptions = {},
+): string {
   if (!Number.isSafeInteger(userId) || userId < 1) throw new RangeError('userId must be positive');
+  if (!/^[A-Za-z0-9_-]{24}$/.test(sessionId)) throw new RangeError('malformed session id');
   const now = options.now ?? Date.now();
   const expiry = Math.floor(now / 1000) + (options.ttlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
-  const body = `v1.${userId}.${expiry}`;
+  const body = `v2.${userId}.${sessionId}.${expiry}`;
   return `${body}.${sign(body, secret)}`;
 }
 
-/** The user id the token was issued for, or null when it is malformed, forged or expired. */
-export function verifyToken(token: unknown, secret: string, now = Date.now()): number | null {
+/** The claim of the token, or null when it is malformed, forged or expired. */
+export function verifyToken(token: unknown, secret: string, now = Date.now()): TokenClaim | null {
   if (typeof token !== 'string') return null;
   const match = TOKEN_PATTERN.exec(token);
   if (!match) return null;
-  const [, id, expiry, signature] = match as unknown as [string, string, string, string];
-  const expected = sign(`v1.${id}.${expiry}`, secret);
+  const [, id, sessionId, expiry, signature] = match as unknown as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const expected = sign(`v2.${id}.${sessionId}.${expiry}`, secret);
   if (!timingSafeEqual(Buffer.from(signature), Buffer.from(expected))) return null;
   if (Number(expiry) * 1000 <= now) return null;
   const userId = Number(id);
-  return Number.isSafeInteger(userId) ? userId : null;
+  return Number.isSafeInteger(userId) ? { userId, sessionId, expires: Number(expiry) } : null;
 }
 
 function sign(body: string, secret: string): string {
   return createHmac('sha256', secret).update(body).digest('base64url');
+}
+
+/** What starting and checking a session needs of the service. */
+export interface SessionDeps {
+  sessions: SessionsRepository;
+  secret: string;
+  /** Milliseconds since the epoch. */
+  now: number;
+}
+
+/** Starts a new session of the user (a sign-in) and returns its token. */
+export function startSession(
+  userId: number,
+  deps: SessionDeps,
+  ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS,
+): string {
+  const nowSeconds = Math.floor(deps.now / 1000);
+  const sessionId = deps.sessions.start(userId, nowSeconds + ttlSeconds, nowSeconds);
+  return issueToken(userId, sessionId, deps.secret, { now: deps.now, ttlSeconds });
+}
+
+/** The claim of a token whose session is live: signed, unexpired, not signed out or ended. */
+export function liveSession(token: unknown, deps: SessionDeps): TokenClaim | null {
+  const claim = verifyToken(token, deps.secret, deps.now);
+  if (!claim) return null;
+  const live = deps.sessions.isLive(claim.sessionId, claim.userId, Math.floor(deps.now / 1000));
+  return live ? claim : null;
 }
 
 // ---- The session check ----------------------------------------------------------------------
@@ -55,6 +105,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user whose valid session token came with the request; null without one. */
     sessionUserId: number | null;
+    /** The session of that token; null without one. */
+    sessionId: string | null;
   }
   interface FastifyContextConfig {
     /** The call needs a session even though it names no user (it acts on the token's user). */
@@ -98,14 +150,20 @@ export function sessionCheck(restRoot: string, clock: Clock) {
   /** Why the call is refused (SESSION_ENDED or OTHER_USER), or undefined when it may go on. */
   function refuse(request: FastifyRequest): string | undefined {
     request.sessionUserId = null;
+    request.sessionId = null;
     // The route's own pattern: an encoded path cannot slip past a prefix test of the address.
     if (!request.routeOptions.url?.startsWith(prefix)) return undefined;
     const named = namedUsers(request);
-    const token = bearerToken(request);
-    let userId = verifyToken(token, request.server.config.tokenSecret, clock.now());
-    // A token whose owner signed out with it proves nothing any more.
-    if (userId !== null && token && request.server.repos.sessions.isEnded(token)) userId = null;
+    const { repos, config } = request.server;
+    // A token of a session that was signed out or ended by a password change proves nothing.
+    const claim = liveSession(bearerToken(request), {
+      sessions: repos.sessions,
+      secret: config.tokenSecret,
+      now: clock.now(),
+    });
+    const userId = claim?.userId ?? null;
     request.sessionUserId = userId;
+    request.sessionId = claim?.sessionId ?? null;
     if (request.routeOptions.config.checksUserItself) return undefined;
     if (named.length === 0 && !request.routeOptions.config.signedIn) return undefined;
     if (userId === null) return SESSION_ENDED;

@@ -31,6 +31,8 @@ import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
  *      ZORVANI_DEMO_NEW_OWNER_PHONE  demo owner who never saved a profile        (13800000001)
  *      ZORVANI_DEMO_DOCTOR_PASSWORD  password of the demo doctors                (123456)
  *      ZORVANI_BENCH_OWNERS          idle owners for the IM bench, 17000000001…  (0)
+ *      ZORVANI_SMS_GATEWAY_URL       the SMS provider's sending address (POST JSON)  (none)
+ *      ZORVANI_SMS_GATEWAY_TOKEN     bearer token for that address; never logged  (none)
  *      ZORVANI_LOG_LEVEL             fatal, error, warn, info, debug, trace, silent (info)
  *      ZORVANI_DEFAULT_LATITUDE      position used when a caller sends none      (31.2304)
  *      ZORVANI_DEFAULT_LONGITUDE                                                 (121.4737)
@@ -74,6 +76,9 @@ export interface ServiceConfig {
   demoDoctorPassword: string;
   /** Extra owners with phones 17000000001… that nobody can sign in as; the IM bench uses them. */
   benchOwners: number;
+  /** The SMS provider's sending address; empty: the console with demo data, else no SMS. */
+  smsGatewayUrl: string;
+  smsGatewayToken: string;
   logLevel: string;
   defaultLatitude: number;
   defaultLongitude: number;
@@ -112,6 +117,8 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   demoNewOwnerPhone: { env: 'ZORVANI_DEMO_NEW_OWNER_PHONE', kind: 'text' },
   demoDoctorPassword: { env: 'ZORVANI_DEMO_DOCTOR_PASSWORD', kind: 'text' },
   benchOwners: { env: 'ZORVANI_BENCH_OWNERS', kind: 'count' },
+  smsGatewayUrl: { env: 'ZORVANI_SMS_GATEWAY_URL', kind: 'text' },
+  smsGatewayToken: { env: 'ZORVANI_SMS_GATEWAY_TOKEN', kind: 'text' },
   logLevel: { env: 'ZORVANI_LOG_LEVEL', kind: 'text' },
   defaultLatitude: { env: 'ZORVANI_DEFAULT_LATITUDE', kind: 'number' },
   defaultLongitude: { env: 'ZORVANI_DEFAULT_LONGITUDE', kind: 'number' },
@@ -167,6 +174,8 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     demoNewOwnerPhone: value('demoNewOwnerPhone') ?? '',
     demoDoctorPassword: value('demoDoctorPassword') ?? '',
     benchOwners: value('benchOwners') ?? 0,
+    smsGatewayUrl: value('smsGatewayUrl') ?? '',
+    smsGatewayToken: value('smsGatewayToken') ?? '',
     logLevel: value('logLevel') ?? 'info',
     defaultLatitude: value('defaultLatitude') ?? 31.2304,
     defaultLongitude: value('defaultLongitude') ?? 121.4737,
@@ -309,6 +318,9 @@ function check(config: ServiceConfig): void {
   }
   if (config.payNotifyUrl && !/^(https?:\/\/|\/)/.test(config.payNotifyUrl)) {
     problems.push('payNotifyUrl must be an http(s) address or a path of this service');
+  }
+  if (config.smsGatewayUrl && !/^https?:\/\/\S+$/.test(config.smsGatewayUrl)) {
+    problems.push('smsGatewayUrl must be an http(s) address');
   }
   if (config.benchOwners > MAX_BENCH_OWNERS) {
     problems.push(`benchOwners must be at most ${MAX_BENCH_OWNERS}`);

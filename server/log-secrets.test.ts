@@ -16,7 +16,8 @@ import {
 
 let service: TestService;
 let logs: ReturnType<typeof captureLogs>;
-const phone = '15600009999';
+// A demo account: the demo outbox shows its codes, as it would to a newcomer trying the demo.
+let phone: string;
 let owner: number;
 
 beforeAll(async () => {
@@ -25,11 +26,8 @@ beforeAll(async () => {
     { demoData: true, logLevel: 'info' },
     { clock: manualClock(), logStream: logs.stream },
   );
-  owner = service.app.repos.users.create({
-    phone,
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  phone = service.config.demoNewOwnerPhone;
+  owner = service.app.repos.users.findByPhone(phone, USER_TYPE.owner)?.id ?? 0;
 });
 afterAll(() => service.close());
 
@@ -91,6 +89,9 @@ describe('the service log', () => {
       expect(outsideGateway).not.toContain(secret);
     }
     expect(outsideGateway).not.toContain('n3w-secret-pw');
+    // Phones are named masked, the demo gateway's line included.
+    expect(logs.text()).not.toContain(phone);
+    expect(outsideGateway).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`);
   });
 });
 

@@ -4,7 +4,10 @@ import { captureLogs, ImClient, listenForIm, rest, startTestService } from './te
 
 describe('redactUrl', () => {
   it.each([
-    ['/a/userLogin?phone=138&pwd=s3cret&userType=0', '/a/userLogin?phone=138&pwd=***&userType=0'],
+    [
+      '/a/userLogin?phone=13812345678&pwd=s3cret&userType=0',
+      '/a/userLogin?phone=138****5678&pwd=***&userType=0',
+    ],
     ['/a?password=x&token=y&newPwd=z&oldPwd=w', '/a?password=***&token=***&newPwd=***&oldPwd=***'],
     ['/a?code=1234&mobileCode=5678', '/a?code=***&mobileCode=***'],
     ['/a?PWD=x&Password=y&MOBILECODE=z', '/a?PWD=***&Password=***&MOBILECODE=***'],
@@ -17,6 +20,8 @@ describe('redactUrl', () => {
     ['/a?p%zzd=x', '/a?p%zzd=***'],
     // Any name holding a secret word is masked: a hint or a count costs little to hide.
     ['/a?pwdHint=x&zipcode=200000&tokens=2', '/a?pwdHint=***&zipcode=***&tokens=***'],
+    // Phones are named masked.
+    ['/a?phone=13812345678&mobile=15600009999', '/a?phone=138****5678&mobile=156****9999'],
     ['/a?uid=1', '/a?uid=1'],
     ['/a/b', '/a/b'],
     ['/a?', '/a?'],

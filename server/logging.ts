@@ -1,6 +1,7 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 // The client's request log follows the same rule, so what one side hides the other does too.
 import { isSecretName } from '../src/core/secretNames';
+import { maskPhone } from './sms/gateway';
 
 /**
  * The URL with the values of secret query parameters replaced by "***". A name that cannot be
@@ -13,11 +14,16 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, start)}?${pairs.map(redactPair).join('&')}`;
 }
 
+/** Parameters that carry a phone number: logged masked, as "138****0000". */
+const PHONE_PARAMS = new Set(['phone', 'mobile']);
+
 function redactPair(pair: string): string {
   const eq = pair.indexOf('=');
   if (eq < 0) return pair;
   const name = pair.slice(0, eq);
-  return isSecretParam(name) ? `${name}=***` : pair;
+  if (isSecretParam(name)) return `${name}=***`;
+  if (PHONE_PARAMS.has(name)) return `${name}=${maskPhone(pair.slice(eq + 1))}`;
+  return pair;
 }
 
 function isSecretParam(encoded: string): boolean {

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { watchParent } from '../scripts/lib/parent.mjs';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { DEMO_DOCTOR_COUNT, demoDoctorPhone } from './seed/doctors';
@@ -51,6 +52,9 @@ async function main() {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by a wrapper (`npm start`, `npm run serve`): a wrapper killed outright sends no
+  // signal on, so the service stops by itself rather than hold the port as an orphan.
+  if (process.env.ZORVANI_STOP_WITH_PARENT === '1') watchParent(stop);
 }
 
 await main();

@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { WebSocket } from 'ws';
 import { type BuildOptions, buildServer } from './app';
-import { issueToken } from './auth';
+import { startSession, type TokenOptions } from './auth';
 import { loadConfig, type ServiceConfig } from './config';
+import type { ImageKind } from './uploads';
 
 /** A service on a fresh in-memory database, with its folders in a temporary directory. */
 export interface TestService {
@@ -72,9 +74,22 @@ export function manualClock(start = Date.UTC(2024, 4, 1, 2, 0, 0)) {
   };
 }
 
+/** Signs the user in as the sign-in does, a session of its own; resolves to its token. */
+export function signInAs(service: TestService, userId: number, options: TokenOptions = {}): string {
+  return startSession(
+    userId,
+    {
+      sessions: service.app.repos.sessions,
+      secret: service.config.tokenSecret,
+      now: options.now ?? service.app.clock.now(),
+    },
+    options.ttlSeconds,
+  );
+}
+
 /** A session header for the user, as the client sends it. */
 export function bearer(service: TestService, userId: number): { authorization: string } {
-  return { authorization: `Bearer ${issueToken(userId, service.config.tokenSecret)}` };
+  return { authorization: `Bearer ${signInAs(service, userId)}` };
 }
 
 /** Starts the service listening on a free loopback port; resolves to the IM address. */
@@ -186,6 +201,61 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/**
+ * A real picture of `kind`, `width`×`height` px, made here with sharp: a warm colour left and a
+ * cold one right, so tests can tell which way up a kept copy is. Uploads keep only what
+ * decodes, so tests send pictures like this rather than first bytes with filler.
+ */
+export function picture(kind: ImageKind, width = 16, height = 16): Promise<Buffer> {
+  const row = Buffer.alloc(width * 3);
+  for (let x = 0; x < width; x++) row.set(x < width / 2 ? [208, 64, 32] : [32, 64, 208], x * 3);
+  // Every row alike: filled by repeating the first.
+  const pixels = Buffer.alloc(width * height * 3).fill(row);
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .toFormat(kind === 'jpg' ? 'jpeg' : kind)
+    .toBuffer();
+}
+
+/**
+ * A PNG of `width`×`height` px of seeded noise: it does not compress, so its kept copy is about
+ * as large as itself (3 bytes a pixel), for tests that count the bytes kept.
+ */
+export function noisePng(width: number, height: number, seed = 1): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height * 3);
+  let state = seed >>> 0 || 1;
+  for (let i = 0; i < pixels.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    pixels[i] = state & 0xff;
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+/**
+ * A real JPEG of exactly `size` bytes (from about 300): a small picture and comment segments
+ * of filler, which the kept copy drops. For tests of the size limit and of the bytes sent.
+ */
+export async function jpegOfSize(size: number): Promise<Buffer> {
+  const small = await picture('jpg', 8, 8);
+  // A segment is its marker and its length (2 bytes each) and at most 65533 bytes of filler.
+  const MOST = 65_537;
+  const segments: Buffer[] = [];
+  for (let left = size - small.length; left > 0; ) {
+    const take = left <= MOST ? left : Math.min(MOST, left - 4);
+    if (take < 4) throw new RangeError(`no JPEG of ${size} bytes: too small`);
+    const segment = Buffer.alloc(take, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(take - 2, 2);
+    segments.push(segment);
+    left -= take;
+  }
+  // After the start of image marker, before everything else.
+  return Buffer.concat([small.subarray(0, 2), ...segments, small.subarray(2)]);
+}
+
 /** A GET call as the client makes it: the values in the query, as `userId` when given. */
 export async function restGet<T = unknown>(
   service: TestService,
@@ -218,3 +288,19 @@ export const CLINIC = {
   latitude: 31.2,
   longitude: 121.4,
 };
+
+/** An SMS gateway that keeps what it is given, for tests that read the codes sent. */
+export function capturingGateway() {
+  const sent: { phone: string; text: string }[] = [];
+  return {
+    sent,
+    async send(phone: string, text: string) {
+      sent.push({ phone, text });
+    },
+    /** The six-digit code of the last message to the phone; '' when none went. */
+    lastCode(phone: string): string {
+      const text = [...sent].reverse().find((message) => message.phone === phone)?.text ?? '';
+      return /(\d{6})/.exec(text)?.[1] ?? '';
+    },
+  };
+}

@@ -4,11 +4,13 @@ import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db/index';
 import type { UploadsRepository } from './db/uploads';
+import { preparePhoto } from './images';
 import { PHOTO_REFERENCES } from './photo-references';
 
 // Photos that users upload. Each is stored under a fresh random name in PHOTO_FOLDER of the
 // upload folder, with the extension of the kind its first bytes show: nothing of the name the
 // client sent reaches the file system, so no name can leave the folder or replace a file.
+// What is stored is never the file that came but the picture encoded again (`images.ts`).
 
 /** The folder of users' photos inside the upload folder. */
 export const PHOTO_FOLDER = 'photo';
@@ -72,18 +74,34 @@ export function ownPhotos(
 
 export type Stored =
   | { ok: true; name: string; bytes: number }
-  | { ok: false; reason: 'not-an-image' | 'too-large' | 'broken' };
-
-/** Errors of a file system that is full or out of open files: the upload fails, not the service. */
-export const OUT_OF_RESOURCES = new Set(['EMFILE', 'ENFILE', 'ENOSPC', 'EDQUOT', 'EAGAIN']);
+  | {
+      ok: false;
+      reason: 'not-an-image' | 'too-large' | 'broken' | 'too-many-pixels' | 'undecodable';
+    };
 
 /**
- * Writes an uploaded file to the folder `into` of the upload folder (the photo folder unless
- * told) and answers its stored name ("photo/<hex>.<kind>").
- * The file goes to a hidden partial file first (never served) and takes its name only once it
- * is whole, within `maxBytes` and a picture. A refused file is still read to its end, since
- * the rest of the request comes after it; a source that fails (the client went away, a broken
- * form) is `broken`. Failures of the file system are thrown.
+ * Errors of a file system that is full or out of open files, or of memory to decode a picture
+ * in: the upload fails, not the service.
+ */
+export const OUT_OF_RESOURCES = new Set([
+  'EMFILE',
+  'ENFILE',
+  'ENOSPC',
+  'EDQUOT',
+  'EAGAIN',
+  'ENOMEM',
+]);
+
+/**
+ * Writes an uploaded picture to the folder `into` of the upload folder (the photo folder unless
+ * told) and answers its stored name ("photo/<hex>.<kind>") and the bytes kept.
+ * The file goes to a hidden partial file first (never served), within `maxBytes` and with the
+ * first bytes of a picture; once it is whole, its header must show no more than MAX_PIXELS and
+ * no side over MAX_SIDE (`too-many-pixels`), and the picture is decoded and encoded again as
+ * its kind (`undecodable` when it does not decode), into a second hidden file that takes the
+ * stored name. A refused file is still read to its end, since the rest of the request comes
+ * after it; a source that fails (the client went away, a broken form) is `broken`. Nothing is
+ * left of a refused file. Failures of the file system are thrown.
  */
 export async function storePhoto(
   source: AsyncIterable<Buffer>,
@@ -95,7 +113,8 @@ export async function storePhoto(
   await mkdir(folder, { recursive: true });
   const id = randomBytes(16).toString('hex');
   const partial = join(folder, `.${id}.part`);
-  const out = await open(partial, 'wx', 0o644);
+  const encoded = join(folder, `.${id}.kept.part`);
+  const out = await open(partial, 'wx', 0o600);
   let kept = false;
   try {
     let head = Buffer.alloc(0);
@@ -134,13 +153,22 @@ export async function storePhoto(
     kind ??= imageKind(head);
     if (!kind) return { ok: false, reason: 'not-an-image' };
     await out.close();
+    const picture = await preparePhoto(partial, kind);
+    if (!picture.ok) return picture;
+    const keptFile = await open(encoded, 'wx', 0o644);
+    try {
+      await keptFile.writeFile(picture.bytes);
+    } finally {
+      await keptFile.close();
+    }
     const name = `${id}.${kind}`;
-    await rename(partial, join(folder, name));
+    await rename(encoded, join(folder, name));
     kept = true;
-    return { ok: true, name: `${into}/${name}`, bytes: size };
+    return { ok: true, name: `${into}/${name}`, bytes: picture.bytes.length };
   } finally {
     await out.close().catch(() => {});
-    if (!kept) await rm(partial, { force: true });
+    await rm(partial, { force: true });
+    if (!kept) await rm(encoded, { force: true });
   }
 }
 

@@ -1,7 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated, not added as a script element: the page's policy refuses inline scripts, and the
+// test's own evaluation is not the page's.
+let axeSource: string | undefined;
+const loadAxe = () => {
+  axeSource ??= `${readFileSync(axePath, 'utf8')}\n;void 0`;
+  return axeSource;
+};
 
 interface AxeViolation {
   id: string;
@@ -24,7 +32,7 @@ const RUN_AXE = `(async () => {
 
 /** Serious and critical axe-core violations of what the page shows now. */
 export async function seriousA11yViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate('"axe" in window'))) await page.evaluate(loadAxe());
   const violations = (await page.evaluate(RUN_AXE)) as AxeViolation[];
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }

@@ -39,7 +39,38 @@ export interface PhonePage {
   page: Page;
   /** Uncaught errors thrown in the page so far; a journey that expects none asserts it is empty. */
   pageErrors: Error[];
+  /**
+   * The content-security-policy violations of the context's pages since the last call, and
+   * forgets them; every journey fails on any (journey.ts).
+   */
+  takePolicyViolations(): Promise<string[]>;
   close(): Promise<void>;
+}
+
+/**
+ * Runs in every document of the context before its own scripts: each violation of the page's
+ * policy goes to the test through the binding (which survives navigations and closed pages).
+ */
+const WATCH_POLICY = `
+  document.addEventListener('securitypolicyviolation', (event) => {
+    window.__policyViolation(
+      event.effectiveDirective + ' blocked ' + (event.blockedURI || 'inline') + ' at ' +
+        event.sourceFile + ':' + event.lineNumber + ' (' + (event.sample || '') + ')',
+    );
+  }, true);
+`;
+
+async function watchPolicyViolations(context: BrowserContext): Promise<() => Promise<string[]>> {
+  const found: string[] = [];
+  await context.exposeBinding('__policyViolation', ({ page }, line: string) => {
+    found.push(`${page.url()}: ${line}`);
+  });
+  await context.addInitScript(WATCH_POLICY);
+  return async () => {
+    // A round trip to each open page first, so reports it made before have arrived.
+    await Promise.all(context.pages().map((page) => page.evaluate('0').catch(() => undefined)));
+    return found.splice(0);
+  };
 }
 
 /**
@@ -51,11 +82,12 @@ export async function openPhonePage(browser: Browser, url?: string): Promise<Pho
   // Well above what a screen needs to appear, well below the test's own limit, so a missing
   // element fails with Playwright's message of what it waited for.
   context.setDefaultTimeout(15_000);
+  const takePolicyViolations = await watchPolicyViolations(context);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   if (url !== undefined) await page.goto(url, { waitUntil: 'load' });
-  return { context, page, pageErrors, close: () => context.close() };
+  return { context, page, pageErrors, takePolicyViolations, close: () => context.close() };
 }
 
 /** The window on top: the one window root that is not hidden from assistive technology. */

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServiceConfig } from '../../server/config';
 import { launchBrowser, openPhonePage, type PhonePage, signInThroughMeTab } from './browser';
 import { type RunningService, startService } from './service';
@@ -16,7 +16,8 @@ export interface Journey {
 
 /**
  * One service and one browser for the journeys of a file, and every phone page they open closed
- * at its end, whatever the journeys found. Call it at the top of the file; `overrides` may be
+ * at its end, whatever the journeys found. A journey during which a page broke its
+ * content-security policy fails. Call it at the top of the file; `overrides` may be
  * worked out first (a client built for the journey).
  */
 export function journeyFixture(
@@ -33,6 +34,15 @@ export function journeyFixture(
   beforeAll(async () => {
     service = await startService(typeof overrides === 'function' ? await overrides() : overrides);
     browser = await launchBrowser();
+  });
+
+  // Every journey runs under the pages' content-security policy and fails on any violation.
+  afterEach(async () => {
+    const found: string[] = [];
+    for (const phone of opened) found.push(...(await phone.takePolicyViolations()));
+    if (found.length > 0) {
+      throw new Error(`content-security-policy violations:\n  ${found.join('\n  ')}`);
+    }
   });
 
   afterAll(async () => {

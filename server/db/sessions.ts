@@ -1,47 +1,75 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './index';
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('base64url');
+/** Why a session ended: its owner signed out of it, or changed the password elsewhere. */
+export type SessionEnd = 'signedOut' | 'passwordChanged';
+type SessionEndListener = (why: SessionEnd) => void;
+
+const hashOf = (sessionId: string) => createHash('sha256').update(sessionId).digest('base64url');
 
 /**
- * Sessions their owner ended by signing out. Tokens prove themselves by their signature, so an
- * ended one is remembered here until it would have expired anyway. Whoever holds something
- * opened with a token (a messaging connection) hears when it ends.
+ * Sessions, one per sign-in. The id is a random secret carried in the token; only its hash is
+ * stored. Whoever holds something opened with a session (a messaging connection) hears when it
+ * ends.
  */
 export function sessionsRepository(db: Db) {
-  const insert = db.prepare<[string, number]>(
-    'INSERT OR IGNORE INTO ended_sessions (token_hash, expires) VALUES (?, ?)',
+  const insert = db.prepare<[string, number, number]>(
+    'INSERT INTO sessions (id_hash, user_id, expires) VALUES (?, ?, ?)',
   );
-  const find = db.prepare<[string], { hit: number }>(
-    'SELECT 1 AS hit FROM ended_sessions WHERE token_hash = ?',
+  const find = db.prepare<[string, number, number], { hit: number }>(
+    'SELECT 1 AS hit FROM sessions WHERE id_hash = ? AND user_id = ? AND ended = 0 AND expires > ?',
   );
-  const prune = db.prepare<[number]>('DELETE FROM ended_sessions WHERE expires < ?');
-  const listeners = new Map<string, Set<() => void>>();
+  const endOne = db.prepare<[string]>('UPDATE sessions SET ended = 1 WHERE id_hash = ?');
+  const endOthers = db.prepare<[number, string], { idHash: string }>(
+    `UPDATE sessions SET ended = 1 WHERE user_id = ? AND ended = 0 AND id_hash <> ?
+     RETURNING id_hash AS idHash`,
+  );
+  const prune = db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?');
+  const listeners = new Map<string, Set<SessionEndListener>>();
+
+  const notify = (idHash: string, why: SessionEnd) => {
+    const waiting = listeners.get(idHash);
+    listeners.delete(idHash);
+    for (const listener of waiting ?? []) listener(why);
+  };
 
   return {
-    /** Ends the session of the token, which expires at `expires` (unix seconds). */
-    end(token: string, expires: number, nowSeconds: number): void {
+    /** Starts a session of the user that lasts until `expires` (unix seconds); returns its id. */
+    start(userId: number, expires: number, nowSeconds: number): string {
+      const sessionId = randomBytes(18).toString('base64url');
       prune.run(nowSeconds);
-      insert.run(hashOf(token), expires);
-      const waiting = listeners.get(token);
-      listeners.delete(token);
-      for (const listener of waiting ?? []) listener();
+      insert.run(hashOf(sessionId), userId, expires);
+      return sessionId;
     },
-    isEnded(token: string): boolean {
-      return find.get(hashOf(token)) !== undefined;
+    /** Whether the session is the user's and neither ended nor expired. */
+    isLive(sessionId: string, userId: number, nowSeconds: number): boolean {
+      return find.get(hashOf(sessionId), userId, nowSeconds) !== undefined;
     },
-    /** Runs `listener` when the token's session ends; the result stops listening. */
-    onEnd(token: string, listener: () => void): () => void {
-      let set = listeners.get(token);
+    /** Ends one session (signing out). */
+    end(sessionId: string): void {
+      const idHash = hashOf(sessionId);
+      endOne.run(idHash);
+      notify(idHash, 'signedOut');
+    },
+    /** Ends every session of the user but `keep` (the one that asked); returns how many. */
+    endAllOf(userId: number, keep?: string): number {
+      const ended = endOthers.all(userId, keep === undefined ? '' : hashOf(keep));
+      for (const { idHash } of ended) notify(idHash, 'passwordChanged');
+      return ended.length;
+    },
+    /** Runs `listener` when the session ends; the result stops listening. */
+    onEnd(sessionId: string, listener: SessionEndListener): () => void {
+      const idHash = hashOf(sessionId);
+      let set = listeners.get(idHash);
       if (!set) {
         set = new Set();
-        listeners.set(token, set);
+        listeners.set(idHash, set);
       }
       set.add(listener);
       return () => {
-        const current = listeners.get(token);
+        const current = listeners.get(idHash);
         current?.delete(listener);
-        if (current?.size === 0) listeners.delete(token);
+        if (current?.size === 0) listeners.delete(idHash);
       };
     },
   };

@@ -7,7 +7,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
+import { startSession } from '../auth';
 import { REPO_ROOT } from '../config';
 import { openDatabase } from '../db/index';
 import { migrate } from '../db/migrate';
@@ -104,11 +104,13 @@ describe.skipIf(!hasPrlimit)('a process short of open files', () => {
     const dbPath = join(dataDir, 'service.db');
     const db = openDatabase(dbPath);
     migrate(db);
-    const owner = createRepositories(db).users.create({
+    const repos = createRepositories(db);
+    const owner = repos.users.create({
       phone: '13700000001',
       userType: USER_TYPE.owner,
       passwordHash: '!',
     });
+    const token = startSession(owner, { sessions: repos.sessions, secret, now: Date.now() });
     db.close();
     // The service alone may hold 512 files; we open four times as many connections.
     child = spawn(
@@ -145,7 +147,6 @@ describe.skipIf(!hasPrlimit)('a process short of open files', () => {
     expect(sockets.length).toBe(2048);
     expect(await fresh(port, rest('/user/getBannerImages'))).toBe(200);
 
-    const token = issueToken(owner, secret);
     const form = new FormData();
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

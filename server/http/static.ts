@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from '../config';
+import { clientPolicy, ownPagePolicy } from './security';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>客户端尚未构建</title></head>
-<body style="font-family: sans-serif; margin: 2em; line-height: 1.6">
+<title>客户端尚未构建</title>
+<style>body { font-family: sans-serif; margin: 2em; line-height: 1.6 }</style></head>
+<body>
 <h1>客户端尚未构建</h1>
 <p>The client has not been built yet. Run <code>npm run build</code>, then restart the service.</p>
 <p>服务接口已经可用。</p>
@@ -67,18 +69,30 @@ export async function registerStaticFiles(app: FastifyInstance, config: ServiceC
   });
 
   if (existsSync(join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.clientDir,
-      prefix: `${base}/`,
-      decorateReply: false,
-      dotfiles: 'ignore',
-      // The build writes a .gz beside each file; browsers that accept gzip get it as it is.
-      preCompressed: true,
+    const policy = clientPolicy(config.clientDir);
+    // In a scope of its own, so the page policy replaces the answers' one on the client's files
+    // only.
+    await app.register(async (client) => {
+      client.addHook('onRequest', async (request, reply) => {
+        reply.header('content-security-policy', policy(request.headers.host));
+      });
+      await client.register(fastifyStatic, {
+        root: config.clientDir,
+        prefix: `${base}/`,
+        decorateReply: false,
+        dotfiles: 'ignore',
+        // The build writes a .gz beside each file; browsers that accept gzip get it as it is.
+        preCompressed: true,
+      });
     });
   } else {
     app.log.warn({ clientDir: config.clientDir }, 'client not built; serving a notice page');
+    const policy = ownPagePolicy(NOT_BUILT_PAGE);
     app.get(`${base}/`, (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
+      reply
+        .header('content-security-policy', policy)
+        .type('text/html; charset=utf-8')
+        .send(NOT_BUILT_PAGE),
     );
   }
 }

@@ -35,6 +35,7 @@ export type ServiceFrame =
   | { type: 'recent'; list: RecentEntry[] }
   | { type: 'history'; with: string; messages: Message[] }
   | { type: 'read'; with: string }
+  | { type: 'sessionEnded'; message: string }
   | { type: 'pong' };
 
 export const REFUSAL = {

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
 import type { ServiceConfig } from '../config';
 import type { UserType } from '../db/users';
 import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
@@ -8,6 +7,7 @@ import {
   ImClient,
   listenForIm,
   manualClock,
+  signInAs,
   startTestService,
   type TestService,
   upload,
@@ -36,7 +36,7 @@ function imService(overrides: Partial<ServiceConfig> = {}, clock = manualClock()
     const [phone = '', type] = imId.split('-');
     const user = state.service.app.repos.users.findByPhone(phone, Number(type) as UserType);
     if (!user) throw new Error(`no demo user ${imId}`);
-    return issueToken(user.id, state.service.config.tokenSecret, { now: clock.now(), ...options });
+    return signInAs(state.service, user.id, { now: clock.now(), ...options });
   };
   const track = (client: ImClient) => {
     clients.push(client);

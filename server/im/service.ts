@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type RawData, WebSocket } from 'ws';
-import { verifyToken } from '../auth';
+import { liveSession } from '../auth';
 import { timestamp } from '../db/index';
 import type { Message } from '../db/messages';
 import { USER_TYPE } from '../db/users';
@@ -37,6 +37,8 @@ const DELIVERY_BATCH = 200;
 const DELIVERY_LIMIT = 2000;
 const POLICY_VIOLATION = 1008;
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
+/** Told to the connections of the sessions a password change on another phone ended. */
+export const SIGNED_OUT_ELSEWHERE = '你的账号密码已在其他设备上修改，请重新登录';
 
 interface Me {
   uid: string;
@@ -155,14 +157,17 @@ function connect(
 
   function login(uid: unknown, token: unknown): Answer {
     if (me) return refusal(REFUSAL.loggedIn);
-    const verified = verifyToken(token, config.tokenSecret, clock.now());
-    // A session its owner ended by signing out opens nothing any more.
-    const tokenUser =
-      verified !== null && repos.sessions.isEnded(token as string) ? null : verified;
+    // A session its owner signed out of, or that a password change ended, opens nothing.
+    const session = liveSession(token, {
+      sessions: repos.sessions,
+      secret: config.tokenSecret,
+      now: clock.now(),
+    });
+    const tokenUser = session?.userId ?? null;
     // The IM id names the user; only that user's own session may log in as it.
     const party = parseImId(uid);
     const user = party && repos.users.findByPhone(party.phone, party.userType);
-    if (tokenUser === null || !party || user?.id !== tokenUser) {
+    if (session === null || !party || user?.id !== tokenUser) {
       const message = tokenUser === null ? REFUSAL.sessionEnded : REFUSAL.wrongUser;
       reply({ type: 'login', code: 1, message });
       socket.close(POLICY_VIOLATION, 'login refused');
@@ -175,10 +180,12 @@ function connect(
     }
     clearTimeout(loginTimer);
     hub.add(me.uid, socket);
-    // Signing out with this token closes the connection it opened.
-    stopListening = repos.sessions.onEnd(token as string, () =>
-      socket.close(POLICY_VIOLATION, 'session ended'),
-    );
+    // The end of the session closes the connection it opened; ended by a password change on
+    // another phone, the client is told why first.
+    stopListening = repos.sessions.onEnd(session.sessionId, (why) => {
+      if (why === 'passwordChanged') reply({ type: 'sessionEnded', message: SIGNED_OUT_ELSEWHERE });
+      socket.close(POLICY_VIOLATION, 'session ended');
+    });
     reply({ type: 'login', code: 0, message: '' });
     deliverWaiting(me.uid);
     return undefined;

@@ -11,6 +11,10 @@ import { OUT_OF_RESOURCES, PHOTO_PATH, type Stored, storePhoto } from '../upload
 export const UPLOAD_FIELD = 'imgObj';
 
 export const NOT_AN_IMAGE = '只能上传 JPEG、PNG、GIF 或 WebP 格式的图片';
+/** A file that starts as a picture of an accepted kind but does not decode as one. */
+export const UNREADABLE_IMAGE = '图片无法识别，请换一张';
+/** A picture of more than 40 megapixels or a side over 10,000 px (images.ts). */
+export const TOO_MANY_PIXELS = '图片尺寸过大';
 export const noFileIn = (field: string) => `请选择要上传的图片（表单字段 ${field}）`;
 export const wrongField = (field: string) => `图片须放在表单字段 ${field} 中上传`;
 export const NO_FILE = noFileIn(UPLOAD_FIELD);
@@ -47,11 +51,19 @@ export function uploadedPhotos(count: number): Field<string> {
   };
 }
 
+const REFUSALS = {
+  broken: BROKEN_UPLOAD,
+  'not-an-image': NOT_AN_IMAGE,
+  'too-many-pixels': TOO_MANY_PIXELS,
+  undecodable: UNREADABLE_IMAGE,
+} as const;
+
 /**
  * Reads the one photo of a multipart upload in `field` and stores it in the folder `into` of the
  * upload folder: the answer's `data` is the stored name. Every upload call of the service goes
- * through here, so all of them check pictures by content, keep to the size limit and to the
- * account's daily quota (`uploadQuotaBytes`), and are recorded for the sweep of unused photos.
+ * through here, so all of them check pictures by content and dimensions, store them encoded
+ * again (`storePhoto`), keep to the size limit and to the account's daily quota
+ * (`uploadQuotaBytes`, counting the bytes kept), and are recorded for the sweep of unused photos.
  * Needs a session (the route's `signedIn`).
  */
 export async function receivePhoto(
@@ -112,7 +124,7 @@ export async function receivePhoto(
   if (stored.reason === 'too-large') {
     return fail(limit < maxBytes ? QUOTA_REACHED : tooLarge(maxBytes));
   }
-  return fail(stored.reason === 'broken' ? BROKEN_UPLOAD : NOT_AN_IMAGE);
+  return fail(REFUSALS[stored.reason]);
 }
 
 /**

@@ -79,7 +79,7 @@ describe('POST /user/userLogin', () => {
       },
       token: expect.any(String),
     });
-    expect(verifyToken(answer.token, service.config.tokenSecret, clock.now())).toBe(userId);
+    expect(verifyToken(answer.token, service.config.tokenSecret, clock.now())?.userId).toBe(userId);
   });
 
   it.each([

@@ -5,7 +5,6 @@ import { fail, ok } from '../envelope';
 import { get, mount, post } from '../http/route';
 import { oneOf, optional, phone, text } from '../http/schema';
 import { CODE_SENT } from '../sms/codes';
-import { smsFor } from '../sms/index';
 
 export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 export const CODE_CHECKED = '验证成功';
@@ -19,16 +18,19 @@ export const resetTokenHash = (token: string) =>
 /** Calls under /rest/app/sms: codes for registering and for resetting a password. */
 export const smsRoutes: FastifyPluginAsync = async (app) => {
   const { users, accounts } = app.repos;
-  const sms = smsFor(app);
+  const { sms } = app;
 
   mount(app, [
-    // The registration's code: a phone that has an account gets none.
+    // The registration's code: a phone that has an account gets none, and is told so within the
+    // same budget as any other call for a code.
     get(
       '/getSms',
       { mobile: phone(), userType: optional(oneOf(USER_TYPE.owner)) },
       async ({ mobile }, request) => {
+        const admitted = sms.codes.admit(mobile, request.ip);
+        if (!admitted.ok) return fail(admitted.message);
         if (users.findByPhone(mobile, USER_TYPE.owner)) return fail(ALREADY_REGISTERED);
-        const sent = await sms.codes.send(mobile, 'register', request.ip);
+        const sent = await sms.codes.send(mobile, 'register');
         return sent.ok ? ok(null, CODE_SENT) : fail(sent.message);
       },
     ),
@@ -52,10 +54,14 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
       { bodyOnly: true },
     ),
 
-    // Demo data only: the demo gateway's last messages to a phone, so that the codes can be
-    // read without a phone. Absent from a service without demo data.
+    // Demo data only: the demo's last messages to a phone (registration codes, and the demo
+    // accounts' own), so that they can be read without a phone. Absent without demo data.
     ...(sms.outbox
-      ? [get('/demoOutbox', { mobile: phone() }, ({ mobile }) => ok(sms.outbox?.(mobile) ?? []))]
+      ? [
+          get('/demoOutbox', { mobile: phone() }, ({ mobile }) =>
+            ok(sms.outbox?.read(mobile) ?? []),
+          ),
+        ]
       : []),
   ]);
 };

@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../auth';
 import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService, upload } from '../testing';
+import { bearer, picture, rest, startTestService, type TestService, upload } from '../testing';
 import { NO_FILE, NOT_AN_IMAGE, NOT_MULTIPART, tooLarge, WRONG_FIELD } from './file';
 
 const LIMIT = 4096;
@@ -24,13 +25,13 @@ const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map((part) => Buffer.from(part as string, 'latin1')));
 const b64 = (text: string) => Buffer.from(text, 'base64');
 
-// Small real pictures, and the first bytes of the others with something after them.
+// Small real pictures: only what decodes is kept (images.test.ts has the refused forms).
 const PNG = b64(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
 );
 const GIF = b64('R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==');
-const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 'JFIF\0', 'x'.repeat(200));
-const WEBP = bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 ', 'x'.repeat(40));
+const JPEG = await picture('jpg', 12, 8);
+const WEBP = await picture('webp', 12, 8);
 
 /** Every file under the service's temporary folder, as paths relative to it. */
 function filesOnDisk(): string[] {
@@ -57,10 +58,18 @@ describe('POST /file/upload', () => {
       expect(stored).toMatch(new RegExp(`^photo/[0-9a-f]{32}\\.${ext}$`));
       expect(filesOnDisk()).toEqual([`upload/${stored}`]);
 
-      // "/upload/" and the answer make the server path; the picture is served there unchanged.
+      // "/upload/" and the answer make the server path; the picture is served there as kept:
+      // encoded again as its own kind, of its own size.
       const served = await service.app.inject({ url: `/mavrund-app-web/upload/${stored}` });
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(file)).toBe(true);
+      const kept = readFileSync(join(service.config.uploadDir, stored));
+      expect(served.rawPayload.equals(kept)).toBe(true);
+      const [sent, got] = await Promise.all([file, kept].map((b) => sharp(b).metadata()));
+      expect({ format: got?.format, width: got?.width, height: got?.height }).toEqual({
+        format: sent?.format,
+        width: sent?.width,
+        height: sent?.height,
+      });
       expect(served.headers['content-type']).toBe(type);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.headers['content-security-policy']).toContain('sandbox');
@@ -147,13 +156,18 @@ describe('POST /file/upload', () => {
   });
 
   it('keeps both files when two uploads carry the same name', async () => {
-    const other = Buffer.concat([PNG, Buffer.from('second')]);
+    const other = await picture('png', 5, 3);
     const first = await upload(service, { bytes: PNG, name: 'IMG_0001.png' }, owner);
     const second = await upload(service, { bytes: other, name: 'IMG_0001.png' }, owner);
     expect(first.body.data).not.toBe(second.body.data);
-    const read = (stored: unknown) => readFileSync(join(service.config.uploadDir, String(stored)));
-    expect(read(first.body.data).equals(PNG)).toBe(true);
-    expect(read(second.body.data).equals(other)).toBe(true);
+    const size = async (stored: unknown) => {
+      const { width, height } = await sharp(
+        readFileSync(join(service.config.uploadDir, String(stored))),
+      ).metadata();
+      return [width, height];
+    };
+    expect(await size(first.body.data)).toEqual([1, 1]);
+    expect(await size(second.body.data)).toEqual([5, 3]);
     expect(filesOnDisk()).toHaveLength(2);
   });
 

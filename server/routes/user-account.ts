@@ -1,16 +1,17 @@
 import type { FastifyPluginAsync, RouteOptions } from 'fastify';
-import { bearerToken, hashPassword, OTHER_USER, SESSION_ENDED } from '../auth';
+import { hashPassword, OTHER_USER, SESSION_ENDED, verifyPassword } from '../auth';
 import { USER_TYPE } from '../db/users';
 import { fail, ok } from '../envelope';
 import { get, mount, post } from '../http/route';
 import { id, isBlank, oneOf, optional, phone, text } from '../http/schema';
 import { CODE_SENT, TOO_MANY_REQUESTS } from '../sms/codes';
-import { smsFor } from '../sms/index';
+import { createThrottle, LOGIN_POLICY } from '../throttle';
 import { ALREADY_REGISTERED, resetTokenHash } from './sms';
 
 export const REGISTERED = '注册成功';
 export const NOT_REGISTERED = '用户未注册，请先注册！';
 export const PASSWORD_CHANGED = '密码修改成功';
+export const WRONG_CURRENT_PASSWORD = '当前密码不正确';
 export const RESET_EXPIRED = '验证已失效，请重新获取验证码';
 export const FEEDBACK_EMPTY = '请输入反馈内容.';
 export const FEEDBACK_SAVED = '提交成功';
@@ -29,8 +30,10 @@ const HOUR_MS = 60 * 60_000;
 export const userAccountRoutes: FastifyPluginAsync = async (app) => {
   const { users, accounts, sessions } = app.repos;
   const { clock } = app;
-  const sms = smsFor(app);
+  const { sms } = app;
   const registrations = new Map<string, number[]>();
+  // Guesses at the current password through a session are slowed and stopped like sign-ins.
+  const oldPasswordTries = createThrottle(clock, LOGIN_POLICY);
 
   /** Registrations per address and hour: one address cannot make accounts by the hundred. */
   const mayRegister = (address: string) => {
@@ -43,30 +46,53 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
     return true;
   };
 
-  // Step 3 names the user in `userId` yet may come without a session: a checked reset code
-  // proves the user instead. The session check leaves the decision to the call.
+  // Step 3 of the recovery, and the change of the signed-in owner's password. A recovery proves
+  // the user by the one-time permission of a checked reset code and needs no session; a change
+  // needs the session and the current password, so a stolen session cannot take the account.
+  // Either ends every other session of the account: whoever held one signs in again.
   const changePassword: RouteOptions = post(
     '/forget3',
-    { userId: id(), password: text(200, { minLength: 0 }), resetToken: optional(text(100)) },
-    async ({ userId, password, resetToken }, request, reply) => {
+    {
+      userId: optional(id()),
+      password: text(200, { minLength: 0 }),
+      oldPwd: optional(text(200, { minLength: 0 })),
+      resetToken: optional(text(100)),
+    },
+    async ({ userId, password, oldPwd, resetToken }, request, reply) => {
       const refused = password.length < 6 || password.length > 64;
+      let owner: number;
       if (resetToken !== undefined) {
         // Checked before the permission is spent, so the owner may retry with a longer one.
         if (refused) return fail(PASSWORD_RULE);
         const allowed = accounts.takeReset(resetTokenHash(resetToken), clock.now());
         if (allowed === undefined) return fail(RESET_EXPIRED);
-        if (allowed !== userId) return fail(OTHER_USER);
+        if (userId !== undefined && allowed !== userId) return fail(OTHER_USER);
+        owner = allowed;
       } else if (request.sessionUserId === null) {
         reply.code(401);
         return fail(SESSION_ENDED);
-      } else if (request.sessionUserId !== userId) {
+      } else if (userId !== undefined && request.sessionUserId !== userId) {
         return fail(OTHER_USER);
+      } else {
+        owner = request.sessionUserId;
+        const stored = users.passwordHashOf(owner);
+        const attempt = oldPasswordTries.begin(`${owner}`);
+        if (!attempt.allowed) return fail(TOO_MANY_REQUESTS);
+        if (!oldPwd || stored === undefined || !(await verifyPassword(oldPwd, stored))) {
+          await attempt.failed();
+          return fail(WRONG_CURRENT_PASSWORD);
+        }
+        attempt.succeeded();
+        if (refused) return fail(PASSWORD_RULE);
       }
-      if (refused) return fail(PASSWORD_RULE);
-      const changed = accounts.setPasswordHash(userId, await hashPassword(password));
-      return changed ? ok(null, PASSWORD_CHANGED) : fail('用户不存在');
+      const changed = accounts.setPasswordHash(owner, await hashPassword(password));
+      if (!changed) return fail('用户不存在');
+      // The session that made the change stays; a recovery without one keeps none.
+      const keep = request.sessionUserId === owner ? (request.sessionId ?? undefined) : undefined;
+      sessions.endAllOf(owner, keep);
+      return ok(null, PASSWORD_CHANGED);
     },
-    { bodyOnly: true },
+    { bodyOnly: true, writeLimit: 'write' },
   );
   changePassword.config = { ...changePassword.config, checksUserItself: true };
 
@@ -100,15 +126,18 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       { bodyOnly: true },
     ),
 
-    // Step 1 of the recovery: the owner's id only, never the record; the code goes to the phone.
+    // Step 1 of the recovery: the code goes to the phone, and nothing of the account comes
+    // back; the checked code proves the owner to step 3. Every call counts against the phone's
+    // and the address's budget, registered or not.
     get(
       '/forget1',
       { phone: phone(), userType: optional(oneOf(USER_TYPE.owner)) },
       async ({ phone }, request) => {
-        const owner = users.findByPhone(phone, USER_TYPE.owner);
-        if (!owner) return ok(null, NOT_REGISTERED);
-        const sent = await sms.codes.send(phone, 'reset', request.ip);
-        return sent.ok ? ok({ user_id: owner.id }, CODE_SENT) : fail(sent.message);
+        const admitted = sms.codes.admit(phone, request.ip);
+        if (!admitted.ok) return fail(admitted.message);
+        if (!users.findByPhone(phone, USER_TYPE.owner)) return fail(NOT_REGISTERED);
+        const sent = await sms.codes.send(phone, 'reset');
+        return sent.ok ? ok(null, CODE_SENT) : fail(sent.message);
       },
     ),
 
@@ -120,11 +149,7 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       '/logout',
       {},
       (_params, request) => {
-        const token = bearerToken(request);
-        if (token) {
-          const expires = Number(token.split('.')[2]);
-          sessions.end(token, expires, Math.floor(clock.now() / 1000));
-        }
+        if (request.sessionId !== null) sessions.end(request.sessionId);
         return ok(null, SIGNED_OUT);
       },
       { signedIn: true },

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER, SESSION_ENDED } from '../auth';
@@ -116,7 +116,9 @@ describe('POST /user/addPhoto', () => {
     ]) {
       const served = await service.app.inject({ url });
       expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(PNG)).toBe(true);
+      // The portrait as kept: encoded again (images.ts), never the bytes that came.
+      const kept = readFileSync(join(service.config.uploadDir, 'portrait', first.body.data));
+      expect(served.rawPayload.equals(kept)).toBe(true);
       expect(served.headers['x-content-type-options']).toBe('nosniff');
     }
   });

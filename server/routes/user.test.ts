@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { issueToken } from '../auth';
+import { bearer, rest, signInAs, startTestService, type TestService } from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
@@ -30,13 +31,14 @@ describe('GET /user/checkUserOnLine', () => {
     );
   });
 
-  it('refuses an id that belongs to nobody, even with a valid session for it', async () => {
+  it('refuses an id that belongs to nobody: no session is ever started for it', async () => {
+    const token = issueToken(987654, 'abcdefghijklmnopqrstuvwx', service.config.tokenSecret);
     const answer = await service.app.inject({
       url: rest('/user/checkUserOnLine?uid=987654'),
-      headers: bearer(service, 987654),
+      headers: { authorization: `Bearer ${token}` },
     });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual({ success: false, message: '用户不存在', data: null });
+    expect(answer.statusCode).toBe(401);
+    expect(() => signInAs(service, 987654)).toThrow();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { hashPassword, issueToken, verifyPassword } from '../auth';
+import { hashPassword, startSession, verifyPassword } from '../auth';
 import { timestamp } from '../db/index';
 import { USER_TYPE, type UserType } from '../db/users';
 import { fail, ok, signedIn } from '../envelope';
@@ -42,7 +42,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           return fail(WRONG_CREDENTIALS);
         }
         attempt.succeeded();
-        const token = issueToken(user.id, app.config.tokenSecret, { now: clock.now() });
+        // A session of its own: signing out of another sign-in never ends this one.
+        const token = startSession(user.id, {
+          sessions: app.repos.sessions,
+          secret: app.config.tokenSecret,
+          now: clock.now(),
+        });
         return signedIn(userRecord(user), token, SIGNED_IN);
       },
       { bodyOnly: true },

@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
 import { timestamp } from '../db/index';
 import { USER_TYPE, type UserType } from '../db/users';
-import { type Frame, ImClient, listenForIm, startTestService, type TestService } from '../testing';
+import {
+  type Frame,
+  ImClient,
+  listenForIm,
+  signInAs,
+  startTestService,
+  type TestService,
+} from '../testing';
 import data from './conversations-data.json';
 
 // The demo chats as the client meets them: through the messaging service, on the real clock.
@@ -25,7 +31,7 @@ const ownerUid = () => `${service.config.demoOwnerPhone}-0`;
 async function login(imId: string): Promise<ImClient> {
   const [phone = '', type] = imId.split('-');
   const user = service.app.repos.users.findByPhone(phone, Number(type) as UserType)!;
-  const client = await ImClient.login(url, imId, issueToken(user.id, service.config.tokenSecret));
+  const client = await ImClient.login(url, imId, signInAs(service, user.id));
   clients.push(client);
   return client;
 }

@@ -8,8 +8,14 @@ export const MAX_WRONG_TRIES = 5;
 /** One code per minute and a few per hour to a phone, whatever the purpose. */
 export const SEND_INTERVAL_MS = 60_000;
 export const SENDS_PER_HOUR = 5;
-/** Per address: sends, and code checks (registrations included). */
-export const ADDRESS_SENDS_PER_HOUR = 20;
+/**
+ * Calls that ask for a code (registration, recovery, a re-send), per phone and per address and
+ * hour. Every call counts, whatever it answers, so nobody learns of many phones which have
+ * accounts.
+ */
+export const PHONE_CALLS_PER_HOUR = 5;
+export const ADDRESS_CALLS_PER_HOUR = 20;
+/** Code checks per address and hour (registrations included). */
 export const ADDRESS_CHECKS_PER_HOUR = 60;
 const HOUR_MS = 60 * 60_000;
 
@@ -18,6 +24,7 @@ export const TOO_SOON = '验证码发送过于频繁，请1分钟后再试';
 export const TOO_MANY_SENDS = '该手机号获取验证码次数过多，请1小时后再试';
 export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试';
 export const SEND_FAILED = '短信发送失败，请稍后再试';
+export const NOT_CONFIGURED = '短信服务未配置';
 export const CODE_MISSING = '请输入验证码';
 export const CODE_WRONG = '验证码错误';
 export const CODE_DEAD = '验证码已失效，请重新获取';
@@ -56,34 +63,57 @@ function hourlyCounter(clock: Clock, limit: number) {
  */
 export function createSmsCodes(deps: {
   repo: SmsCodesRepository;
-  gateway: SmsGateway;
+  /** Null when no gateway is configured: no code goes out, and callers are told so. */
+  gateway: SmsGateway | null;
   clock: Clock;
   secret: string;
+  /** Told of each message the gateway took (the demo's outbox). */
+  sent?: (phone: string, purpose: CodePurpose, text: string) => void;
+  /** Told of each message the gateway refused; never given the text. */
+  failed?: (phone: string, error: unknown) => void;
 }) {
   const { repo, gateway, clock } = deps;
   const mac = (phone: string, purpose: CodePurpose, code: string) =>
     createHmac('sha256', deps.secret).update(`${purpose}:${phone}:${code}`).digest('base64url');
-  const addressSends = hourlyCounter(clock, ADDRESS_SENDS_PER_HOUR);
+  const phoneCalls = hourlyCounter(clock, PHONE_CALLS_PER_HOUR);
+  const addressCalls = hourlyCounter(clock, ADDRESS_CALLS_PER_HOUR);
   const addressChecks = hourlyCounter(clock, ADDRESS_CHECKS_PER_HOUR);
 
   return {
-    async send(phone: string, purpose: CodePurpose, address: string): Promise<Outcome> {
+    /**
+     * Counts a call that asks for a code, before the call looks at the phone's account: refused
+     * beyond the phone's or the address's budget, and when no gateway could send one anyway.
+     */
+    admit(phone: string, address: string): Outcome {
+      if (!gateway) return { ok: false, message: NOT_CONFIGURED };
+      // Both count, so that neither many phones from one address nor many addresses at one
+      // phone get through.
+      const byAddress = addressCalls(address);
+      const byPhone = phoneCalls(phone);
+      return byAddress && byPhone ? { ok: true } : { ok: false, message: TOO_MANY_REQUESTS };
+    },
+
+    /** Sends a new code to a phone that `admit` let through. */
+    async send(phone: string, purpose: CodePurpose): Promise<Outcome> {
+      if (!gateway) return { ok: false, message: NOT_CONFIGURED };
       const now = clock.now();
       const recent = repo.sentSince(phone, now - HOUR_MS);
       if (recent.last !== null && recent.last > now - SEND_INTERVAL_MS) {
         return { ok: false, message: TOO_SOON };
       }
       if (recent.count >= SENDS_PER_HOUR) return { ok: false, message: TOO_MANY_SENDS };
-      if (!addressSends(address)) return { ok: false, message: TOO_MANY_REQUESTS };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Recorded before it goes out, so two requests at once cannot both pass the limits.
       repo.prune(now - 24 * HOUR_MS);
       repo.add(phone, purpose, mac(phone, purpose, code), now, now + CODE_TTL_MS);
+      const text = TEXTS[purpose](code);
       try {
-        await gateway.send(phone, TEXTS[purpose](code));
-      } catch {
+        await gateway.send(phone, text);
+      } catch (error) {
+        deps.failed?.(phone, error);
         return { ok: false, message: SEND_FAILED };
       }
+      deps.sent?.(phone, purpose, text);
       return { ok: true };
     },
 

@@ -1,37 +1,67 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock';
+import type { ServiceConfig } from '../config';
 import type { Repositories } from '../db/repositories';
 import { createSmsCodes, type SmsCodes } from './codes';
-import { demoGateway, type SentSms } from './demo';
+import { consoleGateway } from './console';
+import { maskPhone, type SmsGateway } from './gateway';
+import { httpGateway } from './http';
+import { type DemoOutbox, demoOutbox } from './outbox';
 
 export interface SmsService {
   codes: SmsCodes;
-  /** The demo gateway's last messages to a phone, newest first; only with demo data on. */
-  outbox?: (phone: string) => SentSms[];
+  /** The demo's outbox; only with demo data on and the console gateway sending. */
+  outbox?: DemoOutbox;
 }
 
-// One per service: the user and the sms areas are separate plugins, yet share the codes, the
-// limits and the gateway. Keyed by the repositories, which every plugin of one app shares.
-const services = new WeakMap<Repositories, SmsService>();
-
-/** The service's SMS codes and gateway. No provider is configured: the demo gateway sends. */
-export function smsFor(app: FastifyInstance): SmsService {
-  let service = services.get(app.repos);
-  if (!service) {
-    const gateway = demoGateway({
-      print: (line) => app.log.info(line),
-      now: () => app.clock.now(),
-      keepOutbox: app.config.demoData,
-    });
-    service = {
-      codes: createSmsCodes({
-        repo: app.repos.smsCodes,
-        gateway,
-        clock: app.clock,
-        secret: app.config.tokenSecret,
-      }),
-      outbox: app.config.demoData ? gateway.outbox : undefined,
-    };
-    services.set(app.repos, service);
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's SMS codes and gateway, shared by the user and the sms areas. */
+    sms: SmsService;
   }
-  return service;
+}
+
+/**
+ * The SMS codes over the gateway the settings name: a provider's HTTP address when one is set;
+ * else, with demo data, the console; else none, and the calls that send codes say so.
+ * `gateway` (tests) takes the place of all three.
+ */
+export function createSmsService(deps: {
+  config: ServiceConfig;
+  repos: Repositories;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  gateway?: SmsGateway;
+}): SmsService {
+  const { config, repos, clock, log } = deps;
+  const onConsole = !deps.gateway && !config.smsGatewayUrl && config.demoData;
+  let gateway: SmsGateway | null = deps.gateway ?? null;
+  if (!gateway && config.smsGatewayUrl) {
+    gateway = httpGateway({ url: config.smsGatewayUrl, token: config.smsGatewayToken });
+  }
+  if (!gateway && onConsole) gateway = consoleGateway((line) => log.info(line));
+  if (!gateway) {
+    log.warn(
+      'SMS is not configured (set ZORVANI_SMS_GATEWAY_URL): registration and password recovery codes cannot be sent',
+    );
+  }
+  const outbox = onConsole ? demoOutbox() : undefined;
+  // The demo's own accounts, whose passwords are public anyway. Codes for any other account go
+  // to its phone alone, so nobody resets a stranger's password from the outbox.
+  const demoPhones = new Set([config.demoOwnerPhone, config.demoNewOwnerPhone]);
+  const codes = createSmsCodes({
+    repo: repos.smsCodes,
+    gateway,
+    clock,
+    secret: config.tokenSecret,
+    sent: (phone, purpose, text) => {
+      // A registration code goes only to a phone without an account.
+      if (purpose === 'register' || demoPhones.has(phone)) {
+        outbox?.keep({ phone, text, sentAt: clock.now() });
+      }
+    },
+    failed: (phone, error) =>
+      log.warn({ phone: maskPhone(phone), err: String(error) }, 'SMS not sent'),
+  });
+  return { codes, outbox };
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, verifyToken } from '../auth';
+import { bearerToken, liveSession } from '../auth';
 import type { ClinicSlot } from '../db/clinic-slots';
 import { timestamp } from '../db/index';
 import type { Reservation } from '../db/reservations';
@@ -51,11 +51,13 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
 
   app.decorateRequest('workbenchDoctorId', 0);
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearerToken(request);
-    const userId = verifyToken(token, app.config.tokenSecret, app.clock.now());
-    // A token its doctor signed out with opens nothing here either.
-    const live = userId !== null && token !== undefined && !sessions.isEnded(token);
-    const user = live ? users.findById(userId) : undefined;
+    // A session its doctor signed out of, or that a password change ended, opens nothing here.
+    const claim = liveSession(bearerToken(request), {
+      sessions,
+      secret: app.config.tokenSecret,
+      now: app.clock.now(),
+    });
+    const user = claim ? users.findById(claim.userId) : undefined;
     if (!user || user.userType !== USER_TYPE.doctor) return reply.send(signInRefusal());
     const named = (request.query as { doctorId?: unknown } | undefined)?.doctorId;
     if (named !== undefined && String(named) !== String(user.id)) {

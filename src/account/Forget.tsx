@@ -1,5 +1,5 @@
 import './account.css';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { Envelope } from '../core/envelope';
 import { isSignedIn, useHelpers } from '../core/helpers';
 import { WindowPage } from '../core/page';
@@ -37,16 +37,15 @@ export function Forget1Content() {
     event?.preventDefault();
     const { phone } = read();
     if (!phone) return h.alertX('请输入手机号码');
-    h.ajax<{ user_id?: number | string } | null>({
+    h.ajax<null>({
       url: '/user/forget1',
       data: { phone, userType: 0 },
       successx: (answer) => {
-        // A refusal (too many codes) says so; only a missing owner means "not registered".
-        if (!answer.success) return h.alertX(answer.message);
-        const userId = answer.data?.user_id;
-        if (userId === undefined || userId === null) return h.alertX(NOT_REGISTERED);
+        // The service says why it sent nothing: no owner with that phone, or too many codes.
+        if (!answer.success) return h.alertX(answer.message || NOT_REGISTERED);
+        // Nothing of the account comes back: the checked code proves the owner in step 3.
         forgetResetPermission();
-        write('forget_user_id', String(userId));
+        remove('forget_user_id');
         write('forget_phone', phone);
         h.openWin({ name: 'forget2' });
       },
@@ -94,14 +93,10 @@ export function Forget2Content() {
 
   // Asks the service again for the stored phone; its limits decide whether a code goes out.
   const resend = () =>
-    h.get<{ user_id?: unknown } | null>(
-      '/user/forget1',
-      { phone: readText('forget_phone'), userType: 0 },
-      (answer) => {
-        if (answer.success && answer.data) toast('验证码已发送', 2000);
-        else h.alertX(answer.success ? NOT_REGISTERED : answer.message);
-      },
-    );
+    h.get<null>('/user/forget1', { phone: readText('forget_phone'), userType: 0 }, (answer) => {
+      if (answer.success) toast('验证码已发送', 2000);
+      else h.alertX(answer.message || NOT_REGISTERED);
+    });
 
   return (
     <form ref={form} class="account account-form" onSubmit={next} noValidate>
@@ -126,27 +121,31 @@ export function Forget2Content() {
   );
 }
 
-/** Step 3: the new password, for the owner of step 1 or, from the settings, the signed-in one. */
+/**
+ * Step 3: the new password. After a checked code (the recovery), for the owner of that phone;
+ * opened from the settings, for the signed-in owner, who gives the current password too, so that
+ * a session left open on a lost phone cannot take the account over.
+ */
 export function Forget3Content() {
   const h = useRecoveryHelpers();
   const { form, read } = useFields();
+  // Drawn once: a checked code in this visit of the client makes it a recovery.
+  const [recovery] = useState(resetPermission);
 
   const submit = (event?: Event) => {
     event?.preventDefault();
-    const { password, password2 } = read();
+    const { oldPwd, password, password2 } = read();
+    if (!recovery && !oldPwd) return h.alertX('请输入当前密码');
     if (!password) return h.alertX('请输入新密码');
     if (password !== password2) return h.alertX('两次输入密码不一致');
-    const recovering = readText('forget_user_id') || undefined;
-    const userId = recovering ?? h.getUserId();
+    const userId = h.getUserId();
     h.ajax({
       url: '/user/forget3',
       // In the body, like the sign-in: an address ends up in logs.
       type: 'POST',
-      data: {
-        userId: isSignedIn(userId) ? userId : 0,
-        password,
-        resetToken: recovering ? resetPermission() : undefined,
-      },
+      data: recovery
+        ? { password, resetToken: recovery }
+        : { userId: isSignedIn(userId) ? userId : 0, oldPwd, password },
       successx: (answer: Envelope) => {
         if (!answer.success) return h.alertX(answer.message);
         remove('forget_user_id');
@@ -158,29 +157,36 @@ export function Forget3Content() {
 
   return (
     <form ref={form} class="account account-form" onSubmit={submit} noValidate>
-      <label class="field field-labelled">
-        <span class="field-label">设置密码</span>
-        <input
-          name="password"
-          type="password"
-          autoComplete="new-password"
-          maxLength={64}
-          placeholder="输入新密码"
-        />
-      </label>
-      <label class="field field-labelled">
-        <span class="field-label">确认密码</span>
-        <input
-          name="password2"
-          type="password"
-          autoComplete="new-password"
-          maxLength={64}
-          placeholder="再次输入设置的密码"
-        />
-      </label>
+      {recovery ? null : (
+        <PasswordField label="当前密码" name="oldPwd" current placeholder="输入当前密码" />
+      )}
+      <PasswordField label="设置密码" name="password" placeholder="输入新密码" />
+      <PasswordField label="确认密码" name="password2" placeholder="再次输入设置的密码" />
       <button type="submit" class="btn-primary">
         提交修改
       </button>
     </form>
+  );
+}
+
+/** A labelled, masked password field of the step-3 form. */
+function PasswordField(props: {
+  label: string;
+  name: string;
+  placeholder: string;
+  /** The current password rather than a new one (what a password manager fills in). */
+  current?: boolean;
+}) {
+  return (
+    <label class="field field-labelled">
+      <span class="field-label">{props.label}</span>
+      <input
+        name={props.name}
+        type="password"
+        autoComplete={props.current ? 'current-password' : 'new-password'}
+        maxLength={64}
+        placeholder={props.placeholder}
+      />
+    </label>
   );
 }

@@ -5,6 +5,7 @@ import { WindowPage } from '../core/page';
 import { remove, type UserRecord, write } from '../core/store';
 import { closeToast, sendCommand, toast } from '../core/windows';
 import { Logo } from './Logo';
+import { forgetResetPermission } from './resetPermission';
 
 const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
 
@@ -35,6 +36,8 @@ export function LoginContent() {
         if (!answer.success) return h.alertX(answer.message);
         const record = answer.data;
         remove('forget_user_id');
+        // A recovery left half-way is over: the settings change asks for the current password.
+        forgetResetPermission();
         h.setUserId(record.user_id);
         if (answer.token) write('sessionToken', answer.token);
         if (record.username === null || record.username === undefined) {

@@ -18,7 +18,7 @@ async function recovery(keys: Record<string, string> = { currentUserId: '', sess
 async function toCodeCheck(c: TestClient) {
   await c.type('phone', '13712345678');
   await c.tap('下一步');
-  await answer(c, '/user/forget1', envelope({ user_id: 42 }, true, '验证码已发送'));
+  await answer(c, '/user/forget1', envelope(null, true, '验证码已发送'));
   await c.type('checkCode', '123456');
   await c.tap('下一步');
 }
@@ -52,7 +52,7 @@ describe('password recovery', () => {
       { phone: '13712345678', userType: '0' },
       2000000,
     ]);
-    await answer(c, '/user/forget1', envelope(null, true, '用户未注册，请先注册！'));
+    await answer(c, '/user/forget1', envelope(null, false, '用户未注册，请先注册！'));
     expect(c.dialog()?.textContent).toBe('提示用户未注册，请先注册！确定');
     expect(c.windowNames()).not.toContain('forget2');
     expect(c.store.data.has('forget_user_id')).toBe(false);
@@ -69,7 +69,7 @@ describe('password recovery', () => {
   it.each([
     ['forget1', '请输入手机号码'],
     ['forget2', '请填写验证码'],
-    ['forget3', '请输入新密码'],
+    ['forget3', '请输入当前密码'],
   ])('%s with empty fields shows "%s" and sends nothing', async (win, message) => {
     const c = await recovery();
     await run(() => openWin(signInPage, { name: win }));
@@ -82,7 +82,8 @@ describe('password recovery', () => {
     const c = await recovery();
     await toCodeCheck(c);
     expect(title(c)).toBe('输入验证码');
-    expect(c.store.data.get('forget_user_id')).toBe('42');
+    // Nothing of the account came back to keep.
+    expect(c.store.data.has('forget_user_id')).toBe(false);
     const [check] = c.http.to('/sms/checkCode');
     expect([check?.method, check?.form, check?.url]).toEqual([
       'POST',
@@ -116,7 +117,7 @@ describe('password recovery', () => {
       phone: '13712345678',
       userType: '0',
     });
-    await answer(c, '/user/forget1', envelope({ user_id: 42 }, true, '验证码已发送'));
+    await answer(c, '/user/forget1', envelope(null, true, '验证码已发送'));
     expect(c.toast()).toBe('验证码已发送');
     await act(() => void vi.advanceTimersByTime(2000));
     expect(c.toast()).toBeNull();
@@ -128,7 +129,7 @@ describe('password recovery', () => {
     const [sent] = c.http.to('/user/forget3');
     expect([sent?.method, sent?.form, sent?.query]).toEqual([
       'POST',
-      { userId: '42', password: 'newpass1', resetToken: 'perm-1' },
+      { password: 'newpass1', resetToken: 'perm-1' },
       undefined,
     ]);
     expect(c.logs.join('\n')).not.toMatch(/newpass1|perm-1/);
@@ -151,7 +152,13 @@ describe('password recovery', () => {
 
   it('refuses different passwords at step 3 without a request', async () => {
     const c = await recovery();
-    await run(() => openWin(signInPage, { name: 'forget3' }));
+    await toCodeCheck(c);
+    await answer(c, '/sms/checkCode', { ...envelope(null, true, '验证成功'), resetToken: 'p' });
+    // A recovery: the checked code stands for the current password, which is not asked for.
+    expect(c.top()?.querySelector('[name="oldPwd"]')).toBeNull();
+    await c.tap('提交修改');
+    expect(c.dialog()?.textContent).toBe('提示请输入新密码确定');
+    await c.tap('确定');
     await c.type('password', 'newpass1');
     await c.type('password2', 'newpass2');
     await c.tap('提交修改');

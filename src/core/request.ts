@@ -2,7 +2,7 @@ import { joinPath } from './config';
 import type { Envelope } from './envelope';
 import { log, withoutSecrets } from './log';
 import { platform } from './runtime';
-import { sessionHeaders, signOut } from './session';
+import { endSession as sessionEnded, sessionHeaders } from './session';
 import { alertX, closeToast, openLoading, plainAlert } from './windows';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
@@ -44,18 +44,6 @@ export function toFields(params: Params = {}): Record<string, string> {
 
 // The service answers 401 when the session has ended: the owner signs in again.
 const SESSION_ENDED = 401;
-
-function sessionEnded(): void {
-  signOut();
-  platform().windows.openWindow({
-    name: 'login',
-    page: 'login',
-    aniId: 2,
-    type: 0,
-    dataType: 0,
-    extraInfo: {},
-  });
-}
 
 function parse<T>(text: string): Envelope<T> | undefined {
   try {

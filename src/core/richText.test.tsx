@@ -2,7 +2,7 @@ import './richText.testSupport';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RichText } from './richText';
+import { RichText, withoutStyleAttributes } from './richText';
 
 const ran = globalThis as typeof globalThis & { richTextRan?: string[] };
 
@@ -56,5 +56,45 @@ describe('rich text from the service', () => {
 
   it.each([null, undefined, ''])('shows nothing for %s', (html) => {
     expect(show(html).innerHTML).toBe('');
+  });
+});
+
+// The page's policy refuses style attributes, and the browser reports each one the sanitiser
+// parses: they leave the markup before it is parsed, and nothing else does.
+describe('style attributes before the sanitiser parses the markup', () => {
+  it.each([
+    ['double quotes', '<p style="width:600px">文</p>', '<p>文</p>'],
+    [
+      'single quotes and capitals',
+      "<IMG SRC='a.png' Style='width:640px' alt=''>",
+      "<IMG SRC='a.png' alt=''>",
+    ],
+    ['no quotes, closing slash', '<img src=a.png style=width:1px />', '<img src=a.png />'],
+    ['no value', '<hr style>', '<hr>'],
+    ['every tag', '<p style="a"><b style="b">粗</b></p>', '<p><b>粗</b></p>'],
+    ['text that reads like one', '<p>写 style="x" 即可</p>', '<p>写 style="x" 即可</p>'],
+    [
+      'a value that reads like one',
+      '<a title="a style=b" href="#">链</a>',
+      '<a title="a style=b" href="#">链</a>',
+    ],
+    ['another attribute', '<p data-style="x">文</p>', '<p data-style="x">文</p>'],
+    [
+      'an end tag and a comment',
+      '<!-- style="x" --></p style="x">',
+      '<!-- style="x" --></p style="x">',
+    ],
+  ])('%s', (_, html, expected) => {
+    expect(withoutStyleAttributes(html)).toBe(expected);
+  });
+
+  it('leaves the rest of a picture that had one', () => {
+    const shown = show(
+      '<p><img src="/upload/health/a.svg" alt="图" style="width:640px;max-width:none"></p>',
+    );
+    const picture = shown.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('/upload/health/a.svg');
+    expect(picture?.getAttribute('alt')).toBe('图');
+    expect(picture?.hasAttribute('style')).toBe(false);
   });
 });

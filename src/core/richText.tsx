@@ -76,7 +76,9 @@ export function sanitizeRichText(html: string): string {
   if (kept !== undefined) return kept;
   const purify = instance();
   // A browser the sanitiser cannot work in gets the text as it is, markup and all, never run.
-  const clean = purify.isSupported ? purify.sanitize(html) : escapeMarkup(html);
+  const clean = purify.isSupported
+    ? purify.sanitize(withoutStyleAttributes(html))
+    : escapeMarkup(html);
   if (sanitised.size >= KEPT_TEXTS) sanitised.delete(sanitised.keys().next().value as string);
   sanitised.set(html, clean);
   return clean;
@@ -95,6 +97,26 @@ export function prepareRichTexts(htmls: readonly unknown[]): void {
     }
   };
   whenIdle(next);
+}
+
+// A start tag whose attributes are all well formed, and one attribute with the space before it.
+const START_TAG =
+  /<[A-Za-z][^\s/>]*(?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/g;
+const ATTRIBUTE = /\s+([^\s"'>/=]+)(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/g;
+
+/**
+ * The markup with the style attributes of its start tags taken out. The sanitiser drops them
+ * anyway, but the page's security policy refuses style attributes, and the browser reports each
+ * one it parses, even in the sanitiser's document that is never shown. A tag it cannot read is
+ * left to the sanitiser as it is; text, and attribute values that merely read "style=", stay.
+ */
+export function withoutStyleAttributes(html: string): string {
+  if (!/style/i.test(html)) return html;
+  return html.replace(START_TAG, (tag) =>
+    tag.replace(ATTRIBUTE, (attribute, name: string) =>
+      name.toLowerCase() === 'style' ? '' : attribute,
+    ),
+  );
 }
 
 const ESCAPES: Record<string, string> = {

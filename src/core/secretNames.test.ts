@@ -46,9 +46,11 @@ describe('secret parameter names', () => {
   });
 
   it('the service masks exactly the secret ones in its request lines', () => {
-    const query = CASES.map(([name], i) => `${encodeURIComponent(name)}=v${i}`).join('&');
+    // Phones it names masked instead (its own tests); the rest are as here.
+    const cases = CASES.filter(([name]) => name !== 'phone');
+    const query = cases.map(([name], i) => `${encodeURIComponent(name)}=v${i}`).join('&');
     const shown = redactUrl(`/a?${query}`).slice(3).split('&');
-    CASES.forEach(([name, secret], i) => {
+    cases.forEach(([name, secret], i) => {
       expect(shown[i]).toBe(`${encodeURIComponent(name)}=${secret ? '***' : `v${i}`}`);
     });
   });

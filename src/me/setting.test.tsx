@@ -88,14 +88,28 @@ describe('settings', () => {
 
     await run(() => openWin(meTab, { name: 'setting', data: '007/setting' }));
     await c.tap('修改密码');
+    // A change, not a recovery: the current password comes first.
+    const fields = [...(c.top()?.querySelectorAll('input') ?? [])].map((input) => input.name);
+    expect(fields).toEqual(['oldPwd', 'password', 'password2']);
     await c.type('password', 'newpass1');
     await c.type('password2', 'newpass1');
     await c.tap('提交修改');
+    expect(c.dialog()?.textContent).toBe('提示请输入当前密码确定');
+    await c.tap('确定');
+    expect(c.http.to('/user/forget3')).toEqual([]);
+    await c.type('oldPwd', 'oldpass');
+    await c.tap('提交修改');
     const [sent] = c.http.to('/user/forget3');
     expect([sent?.form, sent?.headers]).toEqual([
-      { userId: '7', password: 'newpass1' },
+      { userId: '7', oldPwd: 'oldpass', password: 'newpass1' },
       { Authorization: 'Bearer tok-7' },
     ]);
+    expect(c.logs.join('\n')).not.toMatch(/oldpass|newpass1/);
+    // Refused for a wrong current password: the message, and the form as typed.
+    await answer(c, '/user/forget3', envelope(null, false, '当前密码不正确'));
+    expect(c.dialog()?.textContent).toBe('提示当前密码不正确确定');
+    await c.tap('确定');
+    expect(c.top()?.querySelector<HTMLInputElement>('[name="oldPwd"]')?.value).toBe('oldpass');
   });
 });
 

@@ -178,3 +178,16 @@ describe('a user tapped in the chat screen', () => {
     );
   });
 });
+
+describe('a session ended by the service', () => {
+  it('signs the owner out and leads to the sign-in with the notice', async () => {
+    const { c, im } = await client();
+    await chatLogin(c);
+    await run(() => im.report('loginResult', 0, ''));
+    await run(() => im.report('sessionEnded', '你的账号密码已在其他设备上修改，请重新登录'));
+    expect(c.store.data.get('currentUserId')).toBe('');
+    expect(c.store.data.has('sessionToken')).toBe(false);
+    expect(c.windowNames().at(-1)).toBe('login');
+    expect(c.dialog()?.textContent).toBe('提示你的账号密码已在其他设备上修改，请重新登录确定');
+  });
+});

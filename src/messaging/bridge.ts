@@ -1,5 +1,6 @@
 import { settings } from '../core/config';
 import { platform } from '../core/runtime';
+import { endSession } from '../core/session';
 import { read, readText, write } from '../core/store';
 import { openWin, sendCommand, toast } from '../core/windows';
 import type { ImCallbacks, InstantMessaging } from '../platform/im/definitions';
@@ -77,6 +78,8 @@ export function initEasemobListen(host: PageHost): void {
     recentConversationsArrived(host, json),
   );
   onBoth(im, ['messageReceived', 'onMessageReceived'], () => loadConversationsWithRecentChat());
+  // Signed out by a password change on another phone: the owner signs in again, told why.
+  im.addCallback('sessionEnded', (notice) => endSession(notice || undefined));
   im.addCallback('userTapped', () => {
     // The detail shows the doctor of the window parameter stored last.
     setTimeout(

@@ -200,7 +200,18 @@ export function createConnection(options: {
     if (!frame) return;
     pongWaiting = false;
     if (frame.type === 'login') loggedIn(frame);
+    else if (frame.type === 'sessionEnded') ended(frame);
     else events.frame(frame);
+  }
+
+  /** The service ended the session (a password change elsewhere): no retry would be let in. */
+  function ended(frame: Frame) {
+    keepConnected = false;
+    options.sessionStore?.removeItem(SESSION_KEY);
+    detach();
+    events.dropped();
+    events.frame(frame);
+    events.changed();
   }
 
   // Back in the foreground, a connection that waits for its next retry is tried at once.

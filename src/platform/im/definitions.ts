@@ -31,6 +31,8 @@ export interface ImCallbacks {
   messageReceived: () => void;
   onMessageReceived: () => void;
   userTapped: () => void;
+  /** The service ended the session (a password change on another phone), with its notice. */
+  sessionEnded: (message: string) => void;
 }
 
 export interface InstantMessaging {

@@ -93,6 +93,7 @@ function setup(sessionStore?: Storage) {
     'recentConversations',
     'messageReceived',
     'userTapped',
+    'sessionEnded',
   ] as const)
     im.addCallback(name, ((...args: unknown[]) => calls.push([name, ...args])) as never);
   const socket = () => FakeSocket.made.at(-1)!;
@@ -605,6 +606,29 @@ describe('reconnecting', () => {
     await run(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(FakeSocket.made.length).toBe(count);
     expect(reported('loginResult')).toHaveLength(1);
+  });
+
+  it('ends for good when the service ends the session, closing the chat and reporting why', async () => {
+    const store = new Map<string, string>();
+    const sessionStore = {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+      removeItem: (k: string) => void store.delete(k),
+    } as unknown as Storage;
+    const { socket, reported, online, openChat } = setup(sessionStore);
+    await online();
+    await openChat();
+    expect(store.size).toBe(1);
+    const count = FakeSocket.made.length;
+    await run(() => socket().deliver({ type: 'sessionEnded', message: '请重新登录' }));
+    expect(reported('sessionEnded')).toEqual([['sessionEnded', '请重新登录']]);
+    expect(layer()).toBeNull();
+    expect(socket().closed).toBe(true);
+    // No retry, now or on return to the foreground, and no login kept for the next start.
+    await run(() => vi.advanceTimersByTime(120_000));
+    await run(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(FakeSocket.made.length).toBe(count);
+    expect(store.size).toBe(0);
   });
 
   it('tries at once on return to the foreground instead of waiting for the next retry', async () => {

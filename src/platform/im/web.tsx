@@ -24,7 +24,8 @@ export type { ImSessionStore } from './connection';
 /** The chat screen's code, fetched once messaging is signed in, or at the first chat opened. */
 export const chatScreenCode = lazyCode(() => import('./ChatScreen'));
 
-type Reported = 'loginResult' | 'recentConversations' | 'messageReceived' | 'userTapped';
+type Reported =
+  'loginResult' | 'recentConversations' | 'messageReceived' | 'userTapped' | 'sessionEnded';
 
 /** The body the service gives an image message; shown until the photo is drawn. */
 const IMAGE_BODY = '[图片]';
@@ -138,6 +139,11 @@ export function createWebIm(options: {
         break;
       case 'history':
         historyArrived(frame);
+        break;
+      case 'sessionEnded':
+        // The sign-in window comes next: no chat of the old session stays above it.
+        if (chat) closeChat();
+        report('sessionEnded', typeof frame.message === 'string' ? frame.message : '');
         break;
     }
   }

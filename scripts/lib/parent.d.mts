@@ -1,0 +1,2 @@
+/** Calls `orphaned` once when this process's parent has gone (its parent id changes). */
+export function watchParent(orphaned: () => void): void;
