@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { CONSULTATION_DESK, consultationsRepository } from '../server/db/consultations';
+import { storeOver } from '../server/db/index';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
@@ -68,7 +69,9 @@ describe('online consultation', () => {
 
     const db = new Database(journey.service.config.dbPath, { readonly: true });
     try {
-      const [request] = consultationsRepository(db).listForDoctor(CONSULTATION_DESK);
+      const [request] = await consultationsRepository(storeOver(db)).listForDoctor(
+        CONSULTATION_DESK,
+      );
       expect(request).toMatchObject({ content: question, image: '' });
       const attached = db
         .prepare<[number], { content: string; image: string }>(

@@ -12,7 +12,7 @@ import Fastify, {
 import { sessionCheck } from './auth';
 import { type Clock, systemClock } from './clock';
 import type { ServiceConfig } from './config';
-import { type Db, openDatabase } from './db/index';
+import { openStore, type SqliteDb, type Store } from './db/index';
 import { migrate } from './db/migrate';
 import { createRepositories, type Repositories } from './db/repositories';
 import { fail } from './envelope';
@@ -59,7 +59,10 @@ import { workbenchPlugin } from './workbench/plugin';
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServiceConfig;
-    db: Db;
+    /** The SQLite connection itself, for what only SQLite does. */
+    db: SqliteDb;
+    /** The query builder over the service's database. */
+    store: Store;
     repos: Repositories;
     clock: Clock;
   }
@@ -117,12 +120,13 @@ export async function buildServer(
   config: ServiceConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDatabase(config.dbPath);
+  const store = openStore(config.dbPath);
+  const db = store.sqlite;
   try {
     migrate(db);
-    const repos = createRepositories(db);
+    const repos = createRepositories(store);
     mkdirSync(config.uploadDir, { recursive: true });
-    if (config.demoData) await seedDemoData(db, repos, config);
+    if (config.demoData) await seedDemoData(store, repos, config);
 
     const restRoot = `/${config.appPath}/rest/app`;
     const app = Fastify({
@@ -150,6 +154,7 @@ export async function buildServer(
     });
     app.decorate('config', config);
     app.decorate('db', db);
+    app.decorate('store', store);
     app.decorate('repos', repos);
     app.decorate('clock', options.clock ?? systemClock);
     app.decorate(
@@ -168,7 +173,7 @@ export async function buildServer(
     const sweepPhotos = async () => {
       try {
         const { removed } = await sweepUnusedPhotos(
-          db,
+          store.db,
           repos.uploads,
           config.uploadDir,
           app.clock.now(),
@@ -183,7 +188,7 @@ export async function buildServer(
     app.addHook('onReady', sweepPhotos);
     app.addHook('onClose', async () => clearInterval(sweepTimer));
     app.addHook('onClose', async () => {
-      db.close();
+      await store.close();
     });
 
     // The workbench's calls are answered as REST calls too: their pages read the same envelope.
@@ -216,7 +221,7 @@ export async function buildServer(
     await registerStaticFiles(app, config);
     return app;
   } catch (error) {
-    if (db.open) db.close();
+    if (db.open) await store.close();
     throw error;
   }
 }

@@ -82,12 +82,16 @@ describe('the session check of every REST call', () => {
   let bob: number;
   beforeAll(async () => {
     service = await startTestService({ demoData: false });
-    alice = service.app.repos.users.create({
+    alice = await service.app.repos.users.create({
       phone: '13700000001',
       userType: 0,
       passwordHash: 'h',
     });
-    bob = service.app.repos.users.create({ phone: '13700000002', userType: 0, passwordHash: 'h' });
+    bob = await service.app.repos.users.create({
+      phone: '13700000002',
+      userType: 0,
+      passwordHash: 'h',
+    });
     // Calls of a later area, registered the ordinary way: none of them opts in to the check.
     await service.app.register(
       async (area) =>
@@ -110,7 +114,9 @@ describe('the session check of every REST call', () => {
     ['no token', () => ({})],
     [
       'an expired token',
-      () => ({ authorization: `Bearer ${signInAs(service, alice, { ttlSeconds: -1 })}` }),
+      async () => ({
+        authorization: `Bearer ${await signInAs(service, alice, { ttlSeconds: -1 })}`,
+      }),
     ],
     [
       'a token signed with another secret',
@@ -120,8 +126,8 @@ describe('the session check of every REST call', () => {
       'a well-signed token of a session never started',
       () => ({ authorization: `Bearer ${issueToken(alice, SESSION, secret())}` }),
     ],
-    ['a malformed header', () => ({ authorization: signInAs(service, alice) })],
-    ['the old header', () => ({ 'x-auth-token': signInAs(service, alice) })],
+    ['a malformed header', async () => ({ authorization: await signInAs(service, alice) })],
+    ['the old header', async () => ({ 'x-auth-token': await signInAs(service, alice) })],
   ])('answers checkUserOnLine with HTTP 401 for %s', async (_case, headers) => {
     const answer = await service.app.inject({ url: online(alice), headers: headers() });
     expect(answer.statusCode).toBe(401);
@@ -129,22 +135,25 @@ describe('the session check of every REST call', () => {
   });
 
   it('takes no token from the query string', async () => {
-    const token = signInAs(service, alice);
+    const token = await signInAs(service, alice);
     const answer = await service.app.inject({ url: `${online(alice)}&token=${token}` });
     expect(answer.statusCode).toBe(401);
   });
 
   it('refuses another user’s token with HTTP 200 and success false, and changes nothing', async () => {
-    const answer = await service.app.inject({ url: online(alice), headers: bearer(service, bob) });
+    const answer = await service.app.inject({
+      url: online(alice),
+      headers: await bearer(service, bob),
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual(OTHER_USER);
-    expect(service.app.repos.users.findById(alice)?.lastOnline).toBeNull();
+    expect((await service.app.repos.users.findById(alice))?.lastOnline).toBeNull();
   });
 
   it.each(['Bearer', 'bearer'])(
     'lets the user through with its own token (scheme %s)',
     async (scheme) => {
-      const token = signInAs(service, alice);
+      const token = await signInAs(service, alice);
       const answer = await service.app.inject({
         url: online(alice),
         headers: { authorization: `${scheme} ${token}` },
@@ -165,14 +174,14 @@ describe('the session check of every REST call', () => {
     const answer = await service.app.inject({
       method: 'POST',
       url: rest(`/probe/change${query ? `?${ids(query)}` : ''}`),
-      headers: bearer(service, alice),
+      headers: await bearer(service, alice),
       payload: { userId: ids(userId), ...(fromUid ? { fromUid: ids(fromUid) } : {}) },
     });
     expect(answer.json()).toEqual(OTHER_USER);
   });
 
   it('leaves calls that name nobody open, even with a stale token', async () => {
-    const stale = `Bearer ${signInAs(service, alice, { ttlSeconds: -1 })}`;
+    const stale = `Bearer ${await signInAs(service, alice, { ttlSeconds: -1 })}`;
     for (const headers of [{}, { authorization: stale }]) {
       const answer = await service.app.inject({ url: rest('/probe/list'), headers });
       expect(answer.json()).toEqual({ success: true, message: 'success', data: null });
@@ -185,7 +194,7 @@ describe('the session check of every REST call', () => {
     expect((await service.app.inject({ url: rest('/probe/mine') })).statusCode).toBe(401);
     const answer = await service.app.inject({
       url: rest('/probe/mine'),
-      headers: bearer(service, bob),
+      headers: await bearer(service, bob),
     });
     expect(answer.json().data).toBe(bob);
   });
@@ -195,6 +204,6 @@ describe('the session check of every REST call', () => {
       url: `/mavrund-app-web/rest/%61pp/user/checkUserOnLine?uid=${bob}`,
     });
     expect(answer.json().success).toBe(false);
-    expect(service.app.repos.users.findById(bob)?.lastOnline).toBeNull();
+    expect((await service.app.repos.users.findById(bob))?.lastOnline).toBeNull();
   });
 });

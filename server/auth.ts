@@ -73,21 +73,25 @@ export interface SessionDeps {
 }
 
 /** Starts a new session of the user (a sign-in) and returns its token. */
-export function startSession(
+export async function startSession(
   userId: number,
   deps: SessionDeps,
   ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS,
-): string {
+): Promise<string> {
   const nowSeconds = Math.floor(deps.now / 1000);
-  const sessionId = deps.sessions.start(userId, nowSeconds + ttlSeconds, nowSeconds);
+  const sessionId = await deps.sessions.start(userId, nowSeconds + ttlSeconds, nowSeconds);
   return issueToken(userId, sessionId, deps.secret, { now: deps.now, ttlSeconds });
 }
 
 /** The claim of a token whose session is live: signed, unexpired, not signed out or ended. */
-export function liveSession(token: unknown, deps: SessionDeps): TokenClaim | null {
+export async function liveSession(token: unknown, deps: SessionDeps): Promise<TokenClaim | null> {
   const claim = verifyToken(token, deps.secret, deps.now);
   if (!claim) return null;
-  const live = deps.sessions.isLive(claim.sessionId, claim.userId, Math.floor(deps.now / 1000));
+  const live = await deps.sessions.isLive(
+    claim.sessionId,
+    claim.userId,
+    Math.floor(deps.now / 1000),
+  );
   return live ? claim : null;
 }
 
@@ -135,40 +139,51 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  */
 export function sessionCheck(restRoot: string, clock: Clock) {
   const prefix = `${restRoot}/`;
-  // Not async: every REST call passes here, and a promise per call is a turn of the queue each.
+  // Not async: every REST call passes here, and the calls without a token (the public lists)
+  // are decided at once, without a turn of the queue for a promise.
   return function checkSession(
     request: FastifyRequest,
     reply: FastifyReply,
     done: (error?: Error) => void,
   ) {
+    const answer = (refusal: string | undefined) => {
+      if (refusal === undefined) done();
+      else if (refusal === SESSION_ENDED) reply.code(401).send(fail(SESSION_ENDED));
+      else reply.send(fail(refusal));
+    };
     const refusal = refuse(request);
-    if (refusal === undefined) done();
-    else if (refusal === SESSION_ENDED) reply.code(401).send(fail(SESSION_ENDED));
-    else reply.send(fail(refusal));
+    if (refusal instanceof Promise) refusal.then(answer, (error: Error) => done(error));
+    else answer(refusal);
   };
 
   /** Why the call is refused (SESSION_ENDED or OTHER_USER), or undefined when it may go on. */
-  function refuse(request: FastifyRequest): string | undefined {
+  function refuse(request: FastifyRequest): string | undefined | Promise<string | undefined> {
     request.sessionUserId = null;
     request.sessionId = null;
     // The route's own pattern: an encoded path cannot slip past a prefix test of the address.
     if (!request.routeOptions.url?.startsWith(prefix)) return undefined;
     const named = namedUsers(request);
+    const token = bearerToken(request);
+    const needed = named.length > 0 || request.routeOptions.config.signedIn === true;
+    if (token === undefined) {
+      if (request.routeOptions.config.checksUserItself || !needed) return undefined;
+      return SESSION_ENDED;
+    }
     const { repos, config } = request.server;
     // A token of a session that was signed out or ended by a password change proves nothing.
-    const claim = liveSession(bearerToken(request), {
+    return liveSession(token, {
       sessions: repos.sessions,
       secret: config.tokenSecret,
       now: clock.now(),
+    }).then((claim) => {
+      const userId = claim?.userId ?? null;
+      request.sessionUserId = userId;
+      request.sessionId = claim?.sessionId ?? null;
+      if (request.routeOptions.config.checksUserItself || !needed) return undefined;
+      if (userId === null) return SESSION_ENDED;
+      if (named.some((value) => !sameUser(value, userId))) return OTHER_USER;
+      return undefined;
     });
-    const userId = claim?.userId ?? null;
-    request.sessionUserId = userId;
-    request.sessionId = claim?.sessionId ?? null;
-    if (request.routeOptions.config.checksUserItself) return undefined;
-    if (named.length === 0 && !request.routeOptions.config.signedIn) return undefined;
-    if (userId === null) return SESSION_ENDED;
-    if (named.some((value) => !sameUser(value, userId))) return OTHER_USER;
-    return undefined;
   }
 }
 

@@ -112,7 +112,7 @@ let service: TestService;
 let owner: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
-  owner = service.app.repos.users.create({
+  owner = await service.app.repos.users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
@@ -200,7 +200,7 @@ describe('the upload of a picture', () => {
       body: { success: false, message, data: null },
     });
     expect(filesOnDisk()).toEqual([]);
-    expect(service.app.repos.uploads.bytesSince(owner, '2000-01-01 00:00:00')).toBe(0);
+    expect(await service.app.repos.uploads.bytesSince(owner, '2000-01-01 00:00:00')).toBe(0);
   });
 
   it.each<[string, () => Promise<Buffer>, string, [number, number]]>([
@@ -237,7 +237,9 @@ describe('the upload of a picture', () => {
       height,
     });
     // What counts against the day's quota is what is kept.
-    expect(service.app.repos.uploads.bytesSince(owner, '2000-01-01 00:00:00')).toBe(kept.length);
+    expect(await service.app.repos.uploads.bytesSince(owner, '2000-01-01 00:00:00')).toBe(
+      kept.length,
+    );
   });
 
   it.each(['gif', 'webp'] as const)('keeps every frame of an animated %s, scaled', async (kind) => {
@@ -313,7 +315,7 @@ describe('the upload of a picture', () => {
         method: 'POST',
         url: rest(path),
         payload: form,
-        headers: bearer(service, owner),
+        headers: await bearer(service, owner),
       });
       return answer.json() as { success: boolean; message: string; data: string | null };
     };

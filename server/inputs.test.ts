@@ -20,13 +20,13 @@ let slot = 0;
 beforeAll(async () => {
   service = await startTestService({ demoData: false }, { clock: clinicMorning() });
   const { repos } = service.app;
-  hospital = repos.doctors.createHospital(CLINIC);
-  doctor = repos.users.create({
+  hospital = await repos.doctors.createHospital(CLINIC);
+  doctor = await repos.users.create({
     phone: '13900000001',
     userType: USER_TYPE.doctor,
     passwordHash: '!',
   });
-  repos.doctors.create(doctor, {
+  await repos.doctors.create(doctor, {
     hospitalId: hospital,
     status: DOCTOR_STATUS.certified,
     specialty: '犬猫内科',
@@ -34,13 +34,13 @@ beforeAll(async () => {
     latitude: 31.2,
     longitude: 121.4,
   });
-  owner = repos.users.create({
+  owner = await repos.users.create({
     phone: '13755550001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '阿橘',
   });
-  pet = repos.pets.create(owner, {
+  pet = await repos.pets.create(owner, {
     name: '豆豆',
     breed: null,
     age: 3,
@@ -51,7 +51,7 @@ beforeAll(async () => {
     vaccinatedOn: null,
     image: '',
   });
-  caseId = repos.cases.create({
+  caseId = await repos.cases.create({
     userId: owner,
     petId: pet,
     content: '咳嗽',
@@ -59,7 +59,7 @@ beforeAll(async () => {
     doctorAdvice: '',
     created: '2024-04-30 10:00:00',
   });
-  slot = repos.clinicSlots.create({
+  slot = await repos.clinicSlots.create({
     doctorId: doctor,
     starts: '2024-05-02 09:00:00',
     ends: '2024-05-02 12:00:00',
@@ -240,7 +240,7 @@ async function send(method: 'GET' | 'POST', call: string, params: Record<string,
   const fields = Object.fromEntries(
     Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
   );
-  const headers = bearer(service, owner);
+  const headers = await bearer(service, owner);
   return service.app.inject(
     method === 'GET'
       ? { url: rest(`${call}?${new URLSearchParams(fields)}`), headers }
@@ -280,14 +280,14 @@ describe('hostile parameter values', () => {
       user_id: owner,
     });
     expect(answer.json()).toMatchObject({ success: true, data: { content } });
-    expect(service.app.repos.pets.listForOwner(owner).length).toBeGreaterThan(0);
+    expect((await service.app.repos.pets.listForOwner(owner)).length).toBeGreaterThan(0);
   });
 });
 
 describe('clinic hours of a doctor account without its doctor record', () => {
   it('are refused with a message instead of failing', async () => {
     const { repos } = service.app;
-    const bare = repos.users.create({
+    const bare = await repos.users.create({
       phone: '13900000009',
       userType: USER_TYPE.doctor,
       passwordHash: '!',
@@ -295,7 +295,7 @@ describe('clinic hours of a doctor account without its doctor record', () => {
     const before = snapshot();
     const answer = await service.app.inject({
       url: `/mavrund-app-web/rest/workbench/zuoZhenInfo/editZuoZhenInfo?doctorId=${bare}&time=2024-05-03&num=5`,
-      headers: bearer(service, bare),
+      headers: await bearer(service, bare),
     });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({
@@ -310,7 +310,7 @@ describe('a new password refused at the last step of the recovery', () => {
   it('leaves the reset permission for the retry', async () => {
     const { accounts } = service.app.repos;
     const now = service.app.clock.now();
-    accounts.addReset(resetTokenHash('reset-permission'), owner, now + 600_000, now);
+    await accounts.addReset(resetTokenHash('reset-permission'), owner, now + 600_000, now);
     const forget3 = (password: string) =>
       service.app.inject({
         method: 'POST',

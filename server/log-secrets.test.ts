@@ -27,7 +27,7 @@ beforeAll(async () => {
     { clock: manualClock(), logStream: logs.stream },
   );
   phone = service.config.demoNewOwnerPhone;
-  owner = service.app.repos.users.findByPhone(phone, USER_TYPE.owner)?.id ?? 0;
+  owner = (await service.app.repos.users.findByPhone(phone, USER_TYPE.owner))?.id ?? 0;
 });
 afterAll(() => service.close());
 
@@ -61,7 +61,7 @@ describe('the service log', () => {
     });
     expect(changed.success).toBe(true);
 
-    const headers = bearer(service, owner);
+    const headers = await bearer(service, owner);
     const order = await json({ url: rest(`/pay/createOrder?userId=${owner}&count=1`), headers });
     const orderInfo = order.data?.orderInfo ?? '';
     const signature = new URLSearchParams(orderInfo).get('sign') ?? '';

@@ -15,10 +15,18 @@ let doctor: number;
 beforeAll(async () => {
   service = await startTestService({ demoData: false }, { clock: manualClock() });
   const { users, doctors } = service.app.repos;
-  owner = users.create({ phone: '13800000021', userType: USER_TYPE.owner, passwordHash: '!' });
-  doctor = users.create({ phone: '13900000021', userType: USER_TYPE.doctor, passwordHash: '!' });
-  doctors.create(doctor, {
-    hospitalId: doctors.createHospital(CLINIC),
+  owner = await users.create({
+    phone: '13800000021',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
+  doctor = await users.create({
+    phone: '13900000021',
+    userType: USER_TYPE.doctor,
+    passwordHash: '!',
+  });
+  await doctors.create(doctor, {
+    hospitalId: await doctors.createHospital(CLINIC),
     status: DOCTOR_STATUS.certified,
     specialty: '犬猫内科',
     introduction: '',
@@ -36,13 +44,13 @@ async function call(path: string, query: Record<string, string | number>): Promi
   );
   const answer = await service.app.inject({
     url: `${rest(path)}?${search}`,
-    headers: bearer(service, owner),
+    headers: await bearer(service, owner),
   });
   expect(answer.statusCode).toBe(200);
   return answer.json() as Answer;
 }
 
-const stock = () => service.app.repos.users.findById(owner)?.pennants ?? Number.NaN;
+const stock = async () => (await service.app.repos.users.findById(owner))?.pennants ?? Number.NaN;
 
 /** An order of `count` pennants paid at the sandbox cashier; answers its number. */
 async function paidOrder(count: number): Promise<string> {
@@ -64,7 +72,7 @@ async function paidOrder(count: number): Promise<string> {
 describe('a paid order', () => {
   it('is credited once when its credit is asked for many times at once', async () => {
     const orderNo = await paidOrder(3);
-    const start = stock();
+    const start = await stock();
     const answers = await Promise.all(
       Array.from({ length: 8 }, () =>
         call('/user/chargePennants', { userId: owner, pennants: 3, orderNo }),
@@ -74,14 +82,14 @@ describe('a paid order', () => {
     expect(new Set(answers.filter((a) => !a.success).map((a) => a.message))).toEqual(
       new Set(['该订单的锦旗已到账，请勿重复提交']),
     );
-    expect(stock()).toBe(start + 3);
+    expect(await stock()).toBe(start + 3);
   });
 
   it('stays credited once when the payment report is replayed', async () => {
     const orderNo = await paidOrder(2);
     await call('/user/chargePennants', { userId: owner, pennants: 2, orderNo });
-    const start = stock();
-    const order = service.app.repos.payments.find(orderNo);
+    const start = await stock();
+    const order = await service.app.repos.payments.find(orderNo);
     const replay: Fields = signFields(
       {
         partner: service.config.payPartnerId,
@@ -99,10 +107,10 @@ describe('a paid order', () => {
     expect(
       await call('/user/chargePennants', { userId: owner, pennants: 2, orderNo }),
     ).toMatchObject({ success: false, message: '该订单的锦旗已到账，请勿重复提交' });
-    expect(service.app.repos.payments.find(orderNo)).toEqual(
+    expect(await service.app.repos.payments.find(orderNo)).toEqual(
       order && { ...order, creditedAt: expect.any(String) },
     );
-    expect(stock()).toBe(start);
+    expect(await stock()).toBe(start);
   });
 
   it('is priced in whole fen for the largest order', async () => {
@@ -116,7 +124,7 @@ describe('a doctor account', () => {
   it('buys no pennants: a doctor’s pennants are those owners gave', async () => {
     const answer = await service.app.inject({
       url: rest(`/pay/createOrder?userId=${doctor}&count=50`),
-      headers: bearer(service, doctor),
+      headers: await bearer(service, doctor),
     });
     expect(answer.json()).toMatchObject({ success: false, message: '只有宠物主人可以购买锦旗' });
     expect(
@@ -136,20 +144,20 @@ describe('counts', () => {
     ['/donate/done', () => ({ doctorId: doctor, count: 0 })],
     ['/donate/done', () => ({ doctorId: doctor, count: -5 })],
   ])('%s is refused for %s', async (path, params) => {
-    service.app.repos.users.setHoldings(owner, { pennants: 10, balance: 0 });
+    await service.app.repos.users.setHoldings(owner, { pennants: 10, balance: 0 });
     const answer = await call(path, { userId: owner, ...params() });
     expect(answer).toMatchObject({ success: false, message: expect.stringMatching(/\S/) });
-    expect(stock()).toBe(10);
+    expect(await stock()).toBe(10);
   });
 
   it('never gives more than the stock, nor from a stock below zero', async () => {
     const give = (count: number) =>
       call('/donate/done', { userId: owner, doctorId: doctor, count });
-    service.app.repos.users.setHoldings(owner, { pennants: 2, balance: 0 });
+    await service.app.repos.users.setHoldings(owner, { pennants: 2, balance: 0 });
     expect(await give(3)).toMatchObject({ success: false, message: '锦旗数不足' });
     expect(await give(2)).toMatchObject({ success: true, data: { pennants: 0 } });
-    service.app.repos.users.setHoldings(owner, { pennants: -3, balance: 0 });
+    await service.app.repos.users.setHoldings(owner, { pennants: -3, balance: 0 });
     expect(await give(1)).toMatchObject({ success: false, message: '锦旗数不足' });
-    expect(stock()).toBe(-3);
+    expect(await stock()).toBe(-3);
   });
 });

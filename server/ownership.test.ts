@@ -48,7 +48,7 @@ async function multipartUpload(path: string, as: number): Promise<string> {
     method: 'POST',
     url: rest(path),
     payload: form,
-    headers: bearer(service, as),
+    headers: await bearer(service, as),
   });
   return (answer.json() as Answer).data as string;
 }
@@ -56,10 +56,10 @@ async function multipartUpload(path: string, as: number): Promise<string> {
 beforeAll(async () => {
   service = await startTestService({ demoData: false }, { clock: clinicMorning() });
   const { repos } = service.app;
-  hospital = repos.doctors.createHospital(CLINIC);
-  const addDoctor = (phone: string) => {
-    const id = repos.users.create({ phone, userType: USER_TYPE.doctor, passwordHash: '!' });
-    repos.doctors.create(id, {
+  hospital = await repos.doctors.createHospital(CLINIC);
+  const addDoctor = async (phone: string) => {
+    const id = await repos.users.create({ phone, userType: USER_TYPE.doctor, passwordHash: '!' });
+    await repos.doctors.create(id, {
       hospitalId: hospital,
       status: DOCTOR_STATUS.certified,
       specialty: '犬猫内科',
@@ -69,22 +69,22 @@ beforeAll(async () => {
     });
     return id;
   };
-  doctor = addDoctor('13900000001');
-  otherDoctor = addDoctor('13900000002');
-  a = repos.users.create({
+  doctor = await addDoctor('13900000001');
+  otherDoctor = await addDoctor('13900000002');
+  a = await repos.users.create({
     phone: '13755550001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '阿橘',
   });
-  b = repos.users.create({
+  b = await repos.users.create({
     phone: SECRET.phone,
     userType: USER_TYPE.owner,
     passwordHash: 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0$a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5',
     nickname: null,
   });
   service.app.db.prepare('UPDATE users SET pennants = 7 WHERE id = ?').run(b);
-  of.pet = repos.pets.create(b, {
+  of.pet = await repos.pets.create(b, {
     name: SECRET.pet,
     breed: null,
     age: 3,
@@ -95,7 +95,7 @@ beforeAll(async () => {
     vaccinatedOn: null,
     image: '',
   });
-  of.case = repos.cases.create({
+  of.case = await repos.cases.create({
     userId: b,
     petId: of.pet,
     content: SECRET.text,
@@ -103,7 +103,7 @@ beforeAll(async () => {
     doctorAdvice: '',
     created: '2024-04-30 10:00:00',
   });
-  of.consultation = repos.consultations.create({
+  of.consultation = await repos.consultations.create({
     userId: b,
     doctorId: doctor,
     content: SECRET.text,
@@ -111,12 +111,12 @@ beforeAll(async () => {
     caseId: of.case,
     created: '2024-04-30 10:00:00',
   });
-  of.slot = repos.clinicSlots.create({
+  of.slot = await repos.clinicSlots.create({
     doctorId: doctor,
     starts: '2024-05-02 09:00:00',
     ends: '2024-05-02 12:00:00',
   });
-  const booked = repos.reservations.book({
+  const booked = await repos.reservations.book({
     userId: b,
     doctorId: doctor,
     slotId: of.slot,
@@ -125,7 +125,7 @@ beforeAll(async () => {
   });
   if ('refused' in booked) throw new Error(booked.refused);
   of.booking = booked.booked;
-  of.post = repos.posts.create({
+  of.post = await repos.posts.create({
     userId: b,
     type: '喵星人',
     content: SECRET.post,
@@ -133,15 +133,19 @@ beforeAll(async () => {
     created: '2024-04-30 10:00:00',
   });
   of.paidOrder = 'pet1714500000000';
-  repos.payments.create({
+  await repos.payments.create({
     outTradeNo: of.paidOrder,
     userId: b,
     count: 2,
     totalFee: 1000,
     created: '2024-05-01 08:00:00',
   });
-  repos.payments.report(of.paidOrder, { status: 'paid', tradeNo: 'T1', at: '2024-05-01 08:00:00' });
-  repos.itemAssess.add({
+  await repos.payments.report(of.paidOrder, {
+    status: 'paid',
+    tradeNo: 'T1',
+    at: '2024-05-01 08:00:00',
+  });
+  await repos.itemAssess.add({
     type: ASSESS_TYPE.hospital,
     targetId: hospital,
     userId: b,
@@ -370,7 +374,7 @@ const PHOTO_ROWS: Row[] = [
 describe.each([...ROWS, ...PHOTO_ROWS])('$call $refusal', (row) => {
   it('refuses owner A with a message, changing and showing nothing of B', async () => {
     const before = snapshot();
-    const answer = await send(row, bearer(service, a));
+    const answer = await send(row, await bearer(service, a));
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: false, message: row.refusal });
     for (const secret of Object.values(SECRET)) expect(answer.text).not.toContain(secret);
@@ -388,7 +392,7 @@ describe.each([...ROWS, ...PHOTO_ROWS])('$call $refusal', (row) => {
 describe('photo of another owner on a case of ones own', () => {
   it('is refused while ones own upload is taken', async () => {
     const { repos } = service.app;
-    const own = repos.pets.create(a, {
+    const own = await repos.pets.create(a, {
       name: '阿橘的狗',
       breed: null,
       age: 1,
@@ -399,14 +403,14 @@ describe('photo of another owner on a case of ones own', () => {
       vaccinatedOn: null,
       image: '',
     });
-    const call = (Image: string) =>
+    const call = async (Image: string) =>
       send(
         {
           call: '/history/addHistorycase',
           params: () => ({ pid: own, content: '咳嗽', user_id: a, Image }),
           refusal: '',
         },
-        bearer(service, a),
+        await bearer(service, a),
       );
     expect((await call(of.photo)).body).toMatchObject({
       success: false,
@@ -419,12 +423,12 @@ describe('photo of another owner on a case of ones own', () => {
 });
 
 describe('the workbench of another doctor', () => {
-  const workbench = (path: string, params: Record<string, string | number>, as?: number) =>
+  const workbench = async (path: string, params: Record<string, string | number>, as?: number) =>
     service.app.inject({
       url: `/mavrund-app-web/rest/workbench${path}?${new URLSearchParams(
         Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
       )}`,
-      headers: as === undefined ? {} : bearer(service, as),
+      headers: as === undefined ? {} : await bearer(service, as),
     });
 
   it.each([
@@ -453,7 +457,7 @@ describe('the workbench of another doctor', () => {
   });
 
   it('takes no token its doctor signed out with', async () => {
-    const headers = bearer(service, doctor);
+    const headers = await bearer(service, doctor);
     const before = await workbench('/onlineinfo/getOnlineinfo', { doctorId: doctor }, doctor);
     expect(before.json()).toMatchObject({ success: true });
     await service.app.inject({ method: 'POST', url: rest('/user/logout'), headers });
@@ -493,7 +497,7 @@ describe('ones own user record', () => {
   it('carries no password hash or session data', async () => {
     const answer = await send(
       { call: '/user/userInfo', params: () => ({ userId: b }), refusal: '' },
-      bearer(service, b),
+      await bearer(service, b),
     );
     expect(answer.body.success).toBe(true);
     expect(answer.text).not.toMatch(/scrypt|password|token|session/i);

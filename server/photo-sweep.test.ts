@@ -20,7 +20,7 @@ let owner: number;
 beforeEach(async () => {
   clock = manualClock();
   service = await startTestService({ demoData: false }, { clock });
-  owner = service.app.repos.users.create({
+  owner = await service.app.repos.users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
@@ -33,7 +33,7 @@ const uploadOne = async () =>
 const onDisk = (name: string) => existsSync(join(service.config.uploadDir, name));
 const sweep = (references = PHOTO_REFERENCES) =>
   sweepUnusedPhotos(
-    service.app.db,
+    service.app.store.db,
     service.app.repos.uploads,
     service.config.uploadDir,
     clock.now(),
@@ -44,7 +44,7 @@ it('removes a photo no record used within a day, and keeps the ones records use'
   const inPost = await uploadOne();
   const asPortrait = await uploadOne();
   const unused = await uploadOne();
-  service.app.repos.posts.create({
+  await service.app.repos.posts.create({
     userId: owner,
     type: '喵星人',
     content: '新照片',
@@ -99,7 +99,7 @@ it('lets publishing refuse a photo that was swept away, asking for it again', as
   });
   const answer = await service.app.inject({
     url: rest(`/posts/addMyPosts?${query}`),
-    headers: bearer(service, owner),
+    headers: await bearer(service, owner),
   });
   expect(answer.json()).toMatchObject({ success: false, message: '图片不存在，请重新上传' });
 });

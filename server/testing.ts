@@ -8,6 +8,11 @@ import { WebSocket } from 'ws';
 import { type BuildOptions, buildServer } from './app';
 import { startSession, type TokenOptions } from './auth';
 import { loadConfig, type ServiceConfig } from './config';
+import { DOCTOR_STATUS } from './db/doctors';
+import { openDatabase, storeOver } from './db/index';
+import { migrate } from './db/migrate';
+import { createRepositories } from './db/repositories';
+import { USER_TYPE } from './db/users';
 import type { ImageKind } from './uploads';
 
 /** A service on a fresh in-memory database, with its folders in a temporary directory. */
@@ -75,8 +80,12 @@ export function manualClock(start = Date.UTC(2024, 4, 1, 2, 0, 0)) {
 }
 
 /** Signs the user in as the sign-in does, a session of its own; resolves to its token. */
-export function signInAs(service: TestService, userId: number, options: TokenOptions = {}): string {
-  return startSession(
+export async function signInAs(
+  service: TestService,
+  userId: number,
+  options: TokenOptions = {},
+): Promise<string> {
+  return await startSession(
     userId,
     {
       sessions: service.app.repos.sessions,
@@ -88,8 +97,11 @@ export function signInAs(service: TestService, userId: number, options: TokenOpt
 }
 
 /** A session header for the user, as the client sends it. */
-export function bearer(service: TestService, userId: number): { authorization: string } {
-  return { authorization: `Bearer ${signInAs(service, userId)}` };
+export async function bearer(
+  service: TestService,
+  userId: number,
+): Promise<{ authorization: string }> {
+  return { authorization: `Bearer ${await signInAs(service, userId)}` };
 }
 
 /** Starts the service listening on a free loopback port; resolves to the IM address. */
@@ -187,7 +199,7 @@ export async function upload(service: TestService, file: UploadFile, userId?: nu
     method: 'POST',
     url: rest('/file/upload'),
     payload: form,
-    headers: userId === undefined ? {} : bearer(service, userId),
+    headers: userId === undefined ? {} : await bearer(service, userId),
   });
   return {
     status: answer.statusCode,
@@ -268,7 +280,7 @@ export async function restGet<T = unknown>(
   );
   const answer = await service.app.inject({
     url: rest(`${path}?${query}`),
-    headers: userId === undefined ? {} : bearer(service, userId),
+    headers: userId === undefined ? {} : await bearer(service, userId),
   });
   return { status: answer.statusCode, body: answer.json() as T };
 }
@@ -303,4 +315,39 @@ export function capturingGateway() {
       return /(\d{6})/.exec(text)?.[1] ?? '';
     },
   };
+}
+
+/** Maps over the items one after another, each call awaited before the next begins (ids in order). */
+export async function serially<T, R>(
+  items: readonly T[],
+  fn: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = [];
+  for (const [index, item] of items.entries()) results.push(await fn(item, index));
+  return results;
+}
+
+/**
+ * Repositories over a fresh in-memory database with one certified doctor at the test clinic,
+ * for tests of the data layer that need no service around it.
+ */
+export async function repositoriesWithDoctor() {
+  const sqlite = openDatabase(':memory:');
+  migrate(sqlite);
+  const repos = createRepositories(storeOver(sqlite));
+  const hospitalId = await repos.doctors.createHospital(CLINIC);
+  const doctor = await repos.users.create({
+    phone: '13900000001',
+    userType: USER_TYPE.doctor,
+    passwordHash: '!',
+  });
+  await repos.doctors.create(doctor, {
+    hospitalId,
+    status: DOCTOR_STATUS.certified,
+    specialty: '',
+    introduction: '',
+    latitude: 31.2,
+    longitude: 121.4,
+  });
+  return { sqlite, repos, doctor };
 }

@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db/index';
+import type { Database } from './db/schema';
 import type { UploadsRepository } from './db/uploads';
 import { preparePhoto } from './images';
 import { PHOTO_REFERENCES } from './photo-references';
@@ -55,21 +56,20 @@ export function photoExists(uploadDir: string, serverPath: string): boolean {
  * `userId` uploaded, or is one of `stored`: the paths the record being edited holds already
  * (demo pictures among them). So nobody puts another account's upload on their own record.
  */
-export function ownPhotos(
+export async function ownPhotos(
   uploadDir: string,
   uploads: Pick<UploadsRepository, 'uploadedBy'>,
   userId: number,
   joined: string | undefined,
   stored: ReadonlySet<string> = new Set(),
-): boolean {
+): Promise<boolean> {
   if (joined === undefined || joined === '') return true;
-  return joined
-    .split(',')
-    .every(
-      (path) =>
-        stored.has(path) ||
-        (photoExists(uploadDir, path) && uploads.uploadedBy(path.slice('/upload/'.length), userId)),
-    );
+  for (const path of joined.split(',')) {
+    if (stored.has(path)) continue;
+    if (!photoExists(uploadDir, path)) return false;
+    if (!(await uploads.uploadedBy(path.slice('/upload/'.length), userId))) return false;
+  }
+  return true;
 }
 
 export type Stored =
@@ -194,36 +194,50 @@ export async function sweepUnusedPhotos(
   nowMs: number,
   references: readonly { table: string; column: string }[] = PHOTO_REFERENCES,
 ): Promise<SweepResult> {
-  const lookups = references
-    .filter(({ table, column }) => hasColumn(db, table, column))
-    .map(({ table, column }) =>
-      db.prepare<[string], { one: number }>(
-        `SELECT 1 AS one FROM "${table}" WHERE instr("${column}", ?) > 0 LIMIT 1`,
-      ),
-    );
+  const present = await existingColumns(db, references);
+  // The id has only hex digits, so no character of it is a LIKE wildcard.
+  const usedAnywhere = async (id: string) => {
+    for (const { table, column } of present) {
+      const hit = await db
+        .selectFrom(db.dynamic.table(table as keyof Database).as('t'))
+        .select((eb) => eb.lit(1).as('one'))
+        .where(db.dynamic.ref(column), 'like', `%${id}%`)
+        .limit(1)
+        .executeTakeFirst();
+      if (hit) return true;
+    }
+    return false;
+  };
   const result: SweepResult = { removed: [], kept: 0 };
   for (;;) {
-    const batch = uploads.waiting(nowMs - UNUSED_PHOTO_GRACE_MS, SWEEP_BATCH);
+    const batch = await uploads.waiting(nowMs - UNUSED_PHOTO_GRACE_MS, SWEEP_BATCH);
     for (const { name } of batch) {
       const id = /([0-9a-f]{32})\.[a-z]+$/.exec(name)?.[1];
       if (!STORED_NAME.test(name) || !id) {
-        uploads.markKept(name);
+        await uploads.markKept(name);
         continue;
       }
-      if (lookups.some((lookup) => lookup.get(id))) {
-        uploads.markKept(name);
+      if (await usedAnywhere(id)) {
+        await uploads.markKept(name);
         result.kept++;
         continue;
       }
       await rm(join(uploadDir, name), { force: true });
-      uploads.forget(name);
+      await uploads.forget(name);
       result.removed.push(name);
     }
     if (batch.length < SWEEP_BATCH) return result;
   }
 }
 
-function hasColumn(db: Db, table: string, column: string): boolean {
-  const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)');
-  return columns.all(table).some((row) => row.name === column);
+/** The references whose table and column the database has, from its own catalogue. */
+async function existingColumns(
+  db: Db,
+  references: readonly { table: string; column: string }[],
+): Promise<{ table: string; column: string }[]> {
+  const tables = await db.introspection.getTables();
+  const columns = new Set(
+    tables.flatMap((table) => table.columns.map((column) => `${table.name}.${column.name}`)),
+  );
+  return references.filter(({ table, column }) => columns.has(`${table}.${column}`));
 }

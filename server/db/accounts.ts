@@ -1,41 +1,52 @@
-import type { Db } from './index';
+import { inTransaction, type Store } from './index';
 
 /** Passwords, one-time reset permissions and feedback of the owners' accounts. */
-export function accountsRepository(db: Db) {
-  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
-  const addReset = db.prepare<[string, number, number]>(
-    'INSERT INTO password_resets (token_hash, user_id, expires) VALUES (?, ?, ?)',
-  );
-  const takeReset = db.prepare<[string, number], { userId: number }>(
-    `UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires > ?
-     RETURNING user_id AS userId`,
-  );
-  const pruneResets = db.prepare<[number]>('DELETE FROM password_resets WHERE expires <= ?');
-  const addFeedback = db.prepare<[number, string]>(
-    'INSERT INTO feedback (user_id, content) VALUES (?, ?)',
-  );
-  const feedbackOf = db.prepare<[number], { content: string }>(
-    'SELECT content FROM feedback WHERE user_id = ? ORDER BY id',
-  );
+export function accountsRepository(store: Store) {
+  const db = store.db;
 
   return {
     /** False when there is no such user. */
-    setPasswordHash(userId: number, hash: string): boolean {
-      return setHash.run(hash, userId).changes === 1;
+    async setPasswordHash(userId: number, hash: string): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    addReset(tokenHash: string, userId: number, expires: number, now: number): void {
-      pruneResets.run(now);
-      addReset.run(tokenHash, userId, expires);
+    async addReset(tokenHash: string, userId: number, expires: number, now: number): Promise<void> {
+      await inTransaction(db, async (trx) => {
+        await trx.deleteFrom('password_resets').where('expires', '<=', now).execute();
+        await trx
+          .insertInto('password_resets')
+          .values({ token_hash: tokenHash, user_id: userId, expires })
+          .execute();
+      });
     },
     /** The user a still valid, unused reset permission is for; using it spends it. */
-    takeReset(tokenHash: string, now: number): number | undefined {
-      return takeReset.get(tokenHash, now)?.userId;
+    async takeReset(tokenHash: string, now: number): Promise<number | undefined> {
+      // Spending and reading in one statement: of two uses of one permission, only one finds it.
+      const row = await db
+        .updateTable('password_resets')
+        .set({ used: 1 })
+        .where('token_hash', '=', tokenHash)
+        .where('used', '=', 0)
+        .where('expires', '>', now)
+        .returning('user_id as userId')
+        .executeTakeFirst();
+      return row === undefined ? undefined : Number(row.userId);
     },
-    addFeedback(userId: number, content: string): void {
-      addFeedback.run(userId, content);
+    async addFeedback(userId: number, content: string): Promise<void> {
+      await db.insertInto('feedback').values({ user_id: userId, content }).execute();
     },
-    feedbackOf(userId: number): string[] {
-      return feedbackOf.all(userId).map((row) => row.content);
+    async feedbackOf(userId: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('feedback')
+        .select('content')
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => row.content);
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { AssessType } from './hospitals';
-import type { Db } from './index';
-import { AUTHOR_NAME } from './posts';
+import type { Store } from './index';
+import { authorName } from './posts';
 
 /** An owner's comment on a doctor, with the commenter's public details. */
 export interface DoctorComment {
@@ -18,38 +18,50 @@ export interface DoctorComment {
 export type NewDoctorComment = Pick<DoctorComment, 'doctorId' | 'userId' | 'content' | 'created'>;
 
 /** Comments of owners on doctors. */
-export function assessRepository(db: Db) {
-  const pageOfDoctor = db.prepare<
-    { doctorId: number; limit: number; offset: number },
-    DoctorComment
-  >(
-    `SELECT a.id, a.doctor_id AS doctorId, a.user_id AS userId, ${AUTHOR_NAME} AS author,
-       u.portrait, a.content, a.create_date AS created
-     FROM doctor_assess a JOIN users u ON u.id = a.user_id
-     WHERE a.doctor_id = @doctorId ORDER BY a.create_date DESC, a.id DESC
-     LIMIT @limit OFFSET @offset`,
-  );
-  const countOfDoctor = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM doctor_assess WHERE doctor_id = ?',
-  );
-  const insert = db.prepare<[number, number, string, string]>(
-    'INSERT INTO doctor_assess (doctor_id, user_id, content, create_date) VALUES (?, ?, ?, ?)',
-  );
+export function assessRepository(store: Store) {
+  const { db } = store;
 
   return {
     /** Page `page` (from 1) of a doctor's comments, newest first (ties: the later written). */
-    pageOfDoctor(
+    async pageOfDoctor(
       doctorId: number,
       page: number,
       size: number,
-    ): { comments: DoctorComment[]; total: number } {
-      const comments = pageOfDoctor.all({ doctorId, limit: size, offset: (page - 1) * size });
-      return { comments, total: countOfDoctor.get(doctorId)?.n ?? 0 };
+    ): Promise<{ comments: DoctorComment[]; total: number }> {
+      const comments = await db
+        .selectFrom('doctor_assess as a')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .select([
+          'a.id',
+          'a.doctor_id as doctorId',
+          'a.user_id as userId',
+          authorName.as('author'),
+          'u.portrait',
+          'a.content',
+          'a.create_date as created',
+        ])
+        .where('a.doctor_id', '=', doctorId)
+        .orderBy('a.create_date', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      const count = await db
+        .selectFrom('doctor_assess')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirst();
+      return { comments, total: Number(count?.n ?? 0) };
     },
     /** Returns the new comment's id. */
-    add(comment: NewDoctorComment): number {
+    async add(comment: NewDoctorComment): Promise<number> {
       const { doctorId, userId, content, created } = comment;
-      return Number(insert.run(doctorId, userId, content, created).lastInsertRowid);
+      const row = await db
+        .insertInto('doctor_assess')
+        .values({ doctor_id: doctorId, user_id: userId, content, create_date: created })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
   };
 }
@@ -77,26 +89,49 @@ export type NewItemComment = Pick<
 >;
 
 /** Comments of owners on hospitals and clinical cases. */
-export function itemAssessRepository(db: Db) {
-  const ofItem = db.prepare<{ type: number; targetId: number; limit: number }, ItemComment>(
-    `SELECT a.id, a.type, a.target_id AS targetId, a.user_id AS userId, ${AUTHOR_NAME} AS author,
-       u.portrait, a.content, a.image, a.create_date AS created
-     FROM assessments a JOIN users u ON u.id = a.user_id
-     WHERE a.type = @type AND a.target_id = @targetId
-     ORDER BY a.create_date DESC, a.id DESC LIMIT @limit`,
-  );
-  const insert = db.prepare<NewItemComment>(
-    `INSERT INTO assessments (type, target_id, user_id, content, image, create_date)
-     VALUES (@type, @targetId, @userId, @content, @image, @created)`,
-  );
+export function itemAssessRepository(store: Store) {
+  const { db } = store;
   return {
     /** The newest `limit` comments on one item, newest first (ties: the later written). */
-    ofItem(type: AssessType, targetId: number, limit: number): ItemComment[] {
-      return ofItem.all({ type, targetId, limit });
+    async ofItem(type: AssessType, targetId: number, limit: number): Promise<ItemComment[]> {
+      return db
+        .selectFrom('assessments as a')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .select([
+          'a.id',
+          'a.type',
+          'a.target_id as targetId',
+          'a.user_id as userId',
+          authorName.as('author'),
+          'u.portrait',
+          'a.content',
+          'a.image',
+          'a.create_date as created',
+        ])
+        .$narrowType<{ type: AssessType }>()
+        .where('a.type', '=', type)
+        .where('a.target_id', '=', targetId)
+        .orderBy('a.create_date', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(limit)
+        .execute();
     },
     /** Returns the new comment's id. */
-    add(comment: NewItemComment): number {
-      return Number(insert.run(comment).lastInsertRowid);
+    async add(comment: NewItemComment): Promise<number> {
+      const { type, targetId, userId, content, image, created } = comment;
+      const row = await db
+        .insertInto('assessments')
+        .values({
+          type,
+          target_id: targetId,
+          user_id: userId,
+          content,
+          image,
+          create_date: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Store } from './index';
 
 export interface Banner {
   id: number;
@@ -8,20 +8,25 @@ export interface Banner {
   sort: number;
 }
 
-export function bannersRepository(db: Db) {
-  const inOrder = db.prepare<[], Banner>(
-    'SELECT id, banner_url AS url, banner_name AS name, sort FROM banners ORDER BY sort, id',
-  );
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO banners (banner_url, banner_name, sort) VALUES (?, ?, ?)',
-  );
+export function bannersRepository(store: Store) {
+  const db = store.db;
 
   return {
-    list(): Banner[] {
-      return inOrder.all();
+    async list(): Promise<Banner[]> {
+      return db
+        .selectFrom('banners')
+        .select(['id', 'banner_url as url', 'banner_name as name', 'sort'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
     },
-    create(banner: Omit<Banner, 'id'>): number {
-      return Number(insert.run(banner.url, banner.name, banner.sort).lastInsertRowid);
+    async create(banner: Omit<Banner, 'id'>): Promise<number> {
+      const row = await db
+        .insertInto('banners')
+        .values({ banner_url: banner.url, banner_name: banner.name, sort: banner.sort })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
   };
 }

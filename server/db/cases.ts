@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Store } from './index';
 
 /** A medical history case as the service works with it. */
 export interface HistoryCase {
@@ -12,37 +12,75 @@ export interface HistoryCase {
   created: string;
 }
 
-const COLUMNS = `c.id, c.user_id AS userId, c.pet_id AS petId, c.content, c.image,
-  c.doctor_advice AS doctorAdvice, c.create_date AS created`;
+const COLUMNS = [
+  'c.id',
+  'c.user_id as userId',
+  'c.pet_id as petId',
+  'c.content',
+  'c.image',
+  'c.doctor_advice as doctorAdvice',
+  'c.create_date as created',
+] as const;
 
-export function casesRepository(db: Db) {
-  // A deleted pet's cases are kept, but no longer listed.
-  const ofOwner = db.prepare<[number], HistoryCase>(
-    `SELECT ${COLUMNS} FROM history_cases c JOIN pets p ON p.id = c.pet_id
-     WHERE c.user_id = ? AND p.deleted = 0 ORDER BY c.id DESC`,
-  );
-  const one = db.prepare<[number, number], HistoryCase>(
-    `SELECT ${COLUMNS} FROM history_cases c WHERE c.id = ? AND c.user_id = ?`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO history_cases (user_id, pet_id, content, image, doctor_advice, create_date)
-     VALUES (@userId, @petId, @content, @image, @doctorAdvice, @created)`,
-  );
-  const change = db.prepare<[string, string, number, number]>(
-    'UPDATE history_cases SET content = ?, image = ? WHERE id = ? AND user_id = ?',
-  );
-  const remove = db.prepare<[number, number]>(
-    'DELETE FROM history_cases WHERE id = ? AND user_id = ?',
-  );
+export function casesRepository(store: Store) {
+  const db = store.db;
 
   return {
     /** The owner's cases, newest first. */
-    listForOwner: (userId: number): HistoryCase[] => ofOwner.all(userId),
+    listForOwner: async (userId: number): Promise<HistoryCase[]> =>
+      db
+        .selectFrom('history_cases as c')
+        // A deleted pet's cases are kept, but no longer listed.
+        .innerJoin('pets as p', 'p.id', 'c.pet_id')
+        .select(COLUMNS)
+        .where('c.user_id', '=', userId)
+        .where('p.deleted', '=', 0)
+        .orderBy('c.id', 'desc')
+        .execute(),
     /** One of the owner's cases; another owner's case is not found. */
-    findForOwner: (id: number, userId: number): HistoryCase | undefined => one.get(id, userId),
-    create: (fields: Omit<HistoryCase, 'id'>): number => Number(insert.run(fields).lastInsertRowid),
-    update: (id: number, userId: number, content: string, image: string): boolean =>
-      change.run(content, image, id, userId).changes === 1,
-    delete: (id: number, userId: number): boolean => remove.run(id, userId).changes === 1,
+    findForOwner: async (id: number, userId: number): Promise<HistoryCase | undefined> =>
+      db
+        .selectFrom('history_cases as c')
+        .select(COLUMNS)
+        .where('c.id', '=', id)
+        .where('c.user_id', '=', userId)
+        .executeTakeFirst(),
+    create: async (fields: Omit<HistoryCase, 'id'>): Promise<number> => {
+      const row = await db
+        .insertInto('history_cases')
+        .values({
+          user_id: fields.userId,
+          pet_id: fields.petId,
+          content: fields.content,
+          image: fields.image,
+          doctor_advice: fields.doctorAdvice,
+          create_date: fields.created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+    update: async (
+      id: number,
+      userId: number,
+      content: string,
+      image: string,
+    ): Promise<boolean> => {
+      const result = await db
+        .updateTable('history_cases')
+        .set({ content, image })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+    delete: async (id: number, userId: number): Promise<boolean> => {
+      const result = await db
+        .deleteFrom('history_cases')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numDeletedRows === 1n;
+    },
   };
 }

@@ -1,5 +1,7 @@
+import { expressionBuilder } from 'kysely';
 import type { DoctorStatus } from './doctors';
-import type { Db } from './index';
+import { inTransaction, type Store } from './index';
+import type { ClinicSlotsTable, Database } from './schema';
 
 /** One clinic slot with the details of its doctor that the booking screen shows. */
 export interface ClinicSlot {
@@ -28,67 +30,125 @@ export interface NewClinicSlot {
   capacity?: number;
 }
 
-type SlotRow = Omit<ClinicSlot, 'enable'> & { enable: number };
-
-/** Bookings that hold a place of slot `s`: not cancelled by the owner, not put off by the doctor. */
-export const BOOKED_PLACES = `(SELECT count(*) FROM reservations r
-  WHERE r.slot_id = s.id AND r.cancelled IS NULL AND r.status <> 2)`;
-
-const SLOT_COLUMNS = `s.id, s.doctor_id AS doctorId, s.starts, s.ends,
-  (s.enable = 1 AND ${BOOKED_PLACES} < s.capacity) AS enable, s.capacity,
-  ${BOOKED_PLACES} AS booked, u.nickname, u.display_name AS displayName, h.name AS hospital,
-  d.status`;
-const SLOT_FROM = `clinic_slots s JOIN doctors d ON d.user_id = s.doctor_id
-  JOIN users u ON u.id = d.user_id JOIN hospitals h ON h.id = d.hospital_id`;
+/**
+ * Bookings that hold a place of slot `s`: not cancelled by the owner, not put off by the doctor.
+ * The status is written out, not bound: only then can SQLite count in the partial index of the
+ * holding bookings.
+ */
+export const bookedPlaces = () =>
+  expressionBuilder<Database & { s: ClinicSlotsTable }, 's'>()
+    .selectFrom('reservations as r')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .whereRef('r.slot_id', '=', 's.id')
+    .where('r.cancelled', 'is', null)
+    .where((eb) => eb('r.status', '<>', eb.lit(2)));
 
 /** Places of a slot made without a number, as the slots of the demo data have. */
 export const DEFAULT_CAPACITY = 10;
 
-export function clinicSlotsRepository(db: Db) {
-  const insert = db.prepare<[number, string, string, number, number]>(
-    'INSERT INTO clinic_slots (doctor_id, starts, ends, enable, capacity) VALUES (?, ?, ?, ?, ?)',
-  );
-  const coming = db.prepare<
-    { doctorId: number; from: string; until: string; limit: number },
-    SlotRow
-  >(
-    `SELECT ${SLOT_COLUMNS} FROM ${SLOT_FROM}
-     WHERE s.doctor_id = @doctorId AND s.starts >= @from AND s.starts < @until
-     ORDER BY s.starts, s.id LIMIT @limit`,
-  );
-  const byId = db.prepare<[number], SlotRow>(
-    `SELECT ${SLOT_COLUMNS} FROM ${SLOT_FROM} WHERE s.id = ?`,
-  );
-  const fromNow = db.prepare<{ doctorId: number; from: string; limit: number }, SlotRow>(
-    `SELECT ${SLOT_COLUMNS} FROM ${SLOT_FROM}
-     WHERE s.doctor_id = @doctorId AND s.starts >= @from ORDER BY s.starts, s.id LIMIT @limit`,
-  );
-  const change = db.prepare<{ id: number; starts: string; ends: string; capacity: number }>(
-    'UPDATE clinic_slots SET starts = @starts, ends = @ends, capacity = @capacity WHERE id = @id',
-  );
-  const asSlot = (row: SlotRow): ClinicSlot => ({ ...row, enable: row.enable === 1 });
+export function clinicSlotsRepository(store: Store) {
+  const { db } = store;
+  const slots = () =>
+    db
+      .selectFrom('clinic_slots as s')
+      .innerJoin('doctors as d', 'd.user_id', 's.doctor_id')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .innerJoin('hospitals as h', 'h.id', 'd.hospital_id')
+      .select((eb) => [
+        's.id',
+        's.doctor_id as doctorId',
+        's.starts',
+        's.ends',
+        eb
+          .case()
+          .when(eb.and([eb('s.enable', '=', 1), eb(bookedPlaces(), '<', eb.ref('s.capacity'))]))
+          .then(eb.lit(1))
+          .else(eb.lit(0))
+          .end()
+          .as('enable'),
+        's.capacity',
+        bookedPlaces().as('booked'),
+        'u.nickname',
+        'u.display_name as displayName',
+        'h.name as hospital',
+        'd.status',
+      ])
+      .$narrowType<{ status: DoctorStatus }>();
+  type SlotRow = Awaited<ReturnType<ReturnType<typeof slots>['execute']>>[number];
+  const asSlot = (row: SlotRow): ClinicSlot => ({
+    ...row,
+    enable: row.enable === 1,
+    booked: Number(row.booked),
+  });
 
   return {
     /** Returns the new slot's id. */
-    create(slot: NewClinicSlot): number {
+    async create(slot: NewClinicSlot): Promise<number> {
       const { doctorId, starts, ends, enable = true, capacity = DEFAULT_CAPACITY } = slot;
-      return Number(insert.run(doctorId, starts, ends, enable ? 1 : 0, capacity).lastInsertRowid);
+      const row = await db
+        .insertInto('clinic_slots')
+        .values({ doctor_id: doctorId, starts, ends, enable: enable ? 1 : 0, capacity })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    find(id: number): ClinicSlot | undefined {
-      const row = byId.get(id);
+    async find(id: number): Promise<ClinicSlot | undefined> {
+      const row = await slots().where('s.id', '=', id).executeTakeFirst();
       return row && asSlot(row);
     },
     /** The doctor's slots that start at `from` or later, earliest first, at most `limit`. */
-    fromNow(doctorId: number, from: string, limit: number): ClinicSlot[] {
-      return fromNow.all({ doctorId, from, limit }).map(asSlot);
+    async fromNow(doctorId: number, from: string, limit: number): Promise<ClinicSlot[]> {
+      const rows = await slots()
+        .where('s.doctor_id', '=', doctorId)
+        .where('s.starts', '>=', from)
+        .orderBy('s.starts')
+        .orderBy('s.id')
+        .limit(limit)
+        .execute();
+      return rows.map(asSlot);
     },
-    /** Moves a slot and sets its places; the caller checks the booked count first. */
-    update(id: number, changes: { starts: string; ends: string; capacity: number }): void {
-      change.run({ id, ...changes });
+    /**
+     * Moves a slot and sets its places; the caller checks the booked count first. The change
+     * checks it again: a booking taken meanwhile leaves the slot as it was, never with fewer
+     * places than bookings.
+     */
+    async update(
+      id: number,
+      changes: { starts: string; ends: string; capacity: number },
+    ): Promise<void> {
+      const { starts, ends, capacity } = changes;
+      await inTransaction(db, async (trx) => {
+        // The slot row's lock first, as a booking takes it: once it is held, no booking of the
+        // slot is under way, so the next statement counts every booking there is.
+        await trx
+          .updateTable('clinic_slots')
+          .set((eb) => ({ capacity: eb.ref('capacity') }))
+          .where('id', '=', id)
+          .execute();
+        await trx
+          .updateTable('clinic_slots as s')
+          .set({ starts, ends, capacity })
+          .where('s.id', '=', id)
+          .where(bookedPlaces(), '<=', capacity)
+          .execute();
+      });
     },
     /** The doctor's slots that start in [from, until), earliest first, at most `limit`. */
-    coming(doctorId: number, from: string, until: string, limit: number): ClinicSlot[] {
-      return coming.all({ doctorId, from, until, limit }).map(asSlot);
+    async coming(
+      doctorId: number,
+      from: string,
+      until: string,
+      limit: number,
+    ): Promise<ClinicSlot[]> {
+      const rows = await slots()
+        .where('s.doctor_id', '=', doctorId)
+        .where('s.starts', '>=', from)
+        .where('s.starts', '<', until)
+        .orderBy('s.starts')
+        .orderBy('s.id')
+        .limit(limit)
+        .execute();
+      return rows.map(asSlot);
     },
   };
 }

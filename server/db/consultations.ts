@@ -1,5 +1,5 @@
-import type { Db } from './index';
-import { AUTHOR_NAME } from './posts';
+import type { Store } from './index';
+import { authorName } from './posts';
 
 /** The doctor id that owners address their consultation requests to: the consultation desk. */
 export const CONSULTATION_DESK = 1;
@@ -30,25 +30,58 @@ export interface ConsultationForDoctor {
   created: string;
 }
 
-// The level of the community (posts.ts): 1, and one more for every 5 posts, at most 10.
-const OWNER_LEVEL = `MIN(10, 1 + (SELECT count(*) FROM posts a WHERE a.user_id = q.user_id) / 5)`;
+/** The community level (posts.ts): 1, and one more for every 5 posts, at most 10. */
+export function communityLevel(posts: number): number {
+  return Math.min(10, 1 + Math.floor(posts / 5));
+}
 
-export function consultationsRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO consultations (user_id, doctor_id, content, image, case_id, create_time)
-     VALUES (@userId, @doctorId, @content, @image, @caseId, @created)`,
-  );
-  const forDoctor = db.prepare<[number], ConsultationForDoctor>(
-    `SELECT q.id, q.user_id AS userId, ${AUTHOR_NAME} AS username, u.portrait,
-       ${OWNER_LEVEL} AS level, q.content, q.image, q.case_id AS caseId,
-       q.create_time AS created
-     FROM consultations q JOIN users u ON u.id = q.user_id
-     WHERE q.doctor_id = ? ORDER BY q.id DESC`,
-  );
+export function consultationsRepository(store: Store) {
+  const db = store.db;
 
   return {
-    create: (request: NewConsultation): number => Number(insert.run(request).lastInsertRowid),
+    create: async (request: NewConsultation): Promise<number> => {
+      const row = await db
+        .insertInto('consultations')
+        .values({
+          user_id: request.userId,
+          doctor_id: request.doctorId,
+          content: request.content,
+          image: request.image,
+          case_id: request.caseId,
+          create_time: request.created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
     /** The requests addressed to a doctor id (1: the consultation desk), newest first. */
-    listForDoctor: (doctorId: number): ConsultationForDoctor[] => forDoctor.all(doctorId),
+    listForDoctor: async (doctorId: number): Promise<ConsultationForDoctor[]> => {
+      const rows = await db
+        .selectFrom('consultations as q')
+        .innerJoin('users as u', 'u.id', 'q.user_id')
+        .select([
+          'q.id',
+          'q.user_id as userId',
+          authorName.as('username'),
+          'u.portrait',
+          // Kept by the posts' triggers, so no list counts anyone's posts.
+          'u.post_count as posts',
+          'q.content',
+          'q.image',
+          'q.case_id as caseId',
+          'q.create_time as created',
+        ])
+        .where('q.doctor_id', '=', doctorId)
+        .orderBy('q.id', 'desc')
+        .execute();
+      return rows.map(({ id, userId, username, portrait, posts, ...rest }) => ({
+        id,
+        userId,
+        username,
+        portrait,
+        level: communityLevel(Number(posts)),
+        ...rest,
+      }));
+    },
   };
 }

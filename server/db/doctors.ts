@@ -1,4 +1,5 @@
-import { type Db, readsOfTheTurn } from './index';
+import { type Db, readsOfTheTurn, type Store } from './index';
+import { USER_TYPE } from './users';
 
 export const DOCTOR_STATUS = { waiting: 1, certified: 2 } as const;
 export type DoctorStatus = (typeof DOCTOR_STATUS)[keyof typeof DOCTOR_STATUS];
@@ -40,92 +41,149 @@ export type NewDoctor = Pick<
   'hospitalId' | 'status' | 'specialty' | 'introduction' | 'latitude' | 'longitude'
 > & { sort?: number };
 
-export const DOCTOR_COLUMNS = `u.id AS userId, u.phone, u.nickname, u.display_name AS displayName,
-  u.portrait, u.pennants, d.hospital_id AS hospitalId, h.name AS hospital, d.status, d.specialty,
-  d.introduction, d.latitude, d.longitude`;
-export const DOCTOR_FROM = `doctors d JOIN users u ON u.id = d.user_id JOIN hospitals h ON h.id = d.hospital_id`;
+/** The doctors with their accounts and hospitals, each row a `Doctor`. */
+export function selectDoctors(db: Db) {
+  return db
+    .selectFrom('doctors as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .innerJoin('hospitals as h', 'h.id', 'd.hospital_id')
+    .select([
+      'u.id as userId',
+      'u.phone',
+      'u.nickname',
+      'u.display_name as displayName',
+      'u.portrait',
+      'u.pennants',
+      'd.hospital_id as hospitalId',
+      'h.name as hospital',
+      'd.status',
+      'd.specialty',
+      'd.introduction',
+      'd.latitude',
+      'd.longitude',
+    ])
+    .$narrowType<{ status: DoctorStatus }>();
+}
 
-export function doctorsRepository(db: Db) {
-  const insertHospital = db.prepare(
-    `INSERT INTO hospitals (name, address, tel_phone, introduction, image, latitude, longitude)
-     VALUES (@name, @address, @telPhone, @introduction, @image, @latitude, @longitude)`,
-  );
-  const hospitalsInOrder = db.prepare<[], Hospital>(
-    `SELECT id, name, address, tel_phone AS telPhone, introduction, image, latitude, longitude
-     FROM hospitals ORDER BY id`,
-  );
-  const insertDoctor = db.prepare(
-    `INSERT INTO doctors (user_id, hospital_id, status, specialty, introduction, latitude,
-       longitude, sort)
-     VALUES (@userId, @hospitalId, @status, @specialty, @introduction, @latitude, @longitude,
-       @sort)`,
-  );
-  const byUserId = db.prepare<[number], Doctor>(
-    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} WHERE d.user_id = ?`,
-  );
-  const byPhone = db.prepare<[string], Doctor>(
-    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} WHERE u.phone = ? AND u.user_type = 1`,
-  );
-  const inOrder = db.prepare<[], Doctor>(
-    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} ORDER BY d.sort, d.user_id`,
-  );
-  const featured = db.prepare<[number, number], Doctor>(
-    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM} WHERE d.status = ?
-     ORDER BY u.pennants DESC, d.sort, d.user_id LIMIT ?`,
-  );
+interface Kept {
+  version: number;
+  doctors: Doctor[];
+  places: Places;
+}
+
+export function doctorsRepository(store: Store) {
+  const { db } = store;
+  const inOrder = () => selectDoctors(db).orderBy('d.sort').orderBy('d.user_id').execute();
   // Every doctor kept in memory with the version of the list when read: the directory ranks all
   // of them by distance on every call, which costs less in JS than a scan and sort in SQLite.
   // The doctors' triggers move the version with any change a record can show.
-  const listVersionRead = db
-    .prepare<[], number>("SELECT version FROM list_versions WHERE list = 'doctors'")
-    .pluck();
-  const ofTheTurn = readsOfTheTurn(db);
-  const listVersion = () => ofTheTurn('doctors', () => listVersionRead.get());
-  let kept: { version: number; doctors: Doctor[]; places: Places } | undefined;
-  const allDoctors = () => {
-    const version = listVersion() ?? -1;
-    if (kept?.version !== version) {
-      const doctors = inOrder.all().map(plainDoctor);
-      kept = { version, doctors, places: placesOf(doctors) };
+  const ofTheTurn = readsOfTheTurn(store.sqlite);
+  const listVersion = () =>
+    ofTheTurn('doctors', () =>
+      db
+        .selectFrom('list_versions')
+        .select('version')
+        .where('list', '=', 'doctors')
+        .executeTakeFirst(),
+    );
+  let kept: Kept | undefined;
+  // The read under way, shared by the calls that find the same version meanwhile.
+  let reading: { version: number; done: Promise<Kept> } | undefined;
+  const readDoctors = async (version: number): Promise<Kept> => {
+    const doctors = (await inOrder()).map(plainDoctor);
+    const read = { version, doctors, places: placesOf(doctors) };
+    // The version only grows: a slower read of an older one never replaces a newer.
+    if (!kept || kept.version <= version) kept = read;
+    return read;
+  };
+  const allDoctors = async (): Promise<Kept> => {
+    const version = Number((await listVersion())?.version ?? -1);
+    if (kept?.version === version) return kept;
+    if (reading?.version !== version) {
+      const done = readDoctors(version).finally(() => {
+        if (reading?.done === done) reading = undefined;
+      });
+      reading = { version, done };
     }
-    return kept;
+    return reading.done;
   };
 
   return {
-    createHospital(hospital: Omit<Hospital, 'id'>): number {
-      return Number(insertHospital.run(hospital).lastInsertRowid);
+    async createHospital(hospital: Omit<Hospital, 'id'>): Promise<number> {
+      const { name, address, telPhone, introduction, image, latitude, longitude } = hospital;
+      const row = await db
+        .insertInto('hospitals')
+        .values({ name, address, tel_phone: telPhone, introduction, image, latitude, longitude })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    hospitals(): Hospital[] {
-      return hospitalsInOrder.all();
+    async hospitals(): Promise<Hospital[]> {
+      return db
+        .selectFrom('hospitals')
+        .select([
+          'id',
+          'name',
+          'address',
+          'tel_phone as telPhone',
+          'introduction',
+          'image',
+          'latitude',
+          'longitude',
+        ])
+        .orderBy('id')
+        .execute();
     },
     /** Makes the user `userId` (of type 1) a doctor. */
-    create(userId: number, doctor: NewDoctor): void {
-      insertDoctor.run({ userId, sort: 0, ...doctor });
+    async create(userId: number, doctor: NewDoctor): Promise<void> {
+      const { hospitalId, status, specialty, introduction, latitude, longitude } = doctor;
+      await db
+        .insertInto('doctors')
+        .values({
+          user_id: userId,
+          hospital_id: hospitalId,
+          status,
+          specialty,
+          introduction,
+          latitude,
+          longitude,
+          sort: doctor.sort ?? 0,
+        })
+        .execute();
     },
-    findByUserId(userId: number): Doctor | undefined {
-      return byUserId.get(userId);
+    async findByUserId(userId: number): Promise<Doctor | undefined> {
+      return selectDoctors(db).where('d.user_id', '=', userId).executeTakeFirst();
     },
-    findByPhone(phone: string): Doctor | undefined {
-      return byPhone.get(phone);
+    async findByPhone(phone: string): Promise<Doctor | undefined> {
+      return selectDoctors(db)
+        .where('u.phone', '=', phone)
+        .where('u.user_type', '=', USER_TYPE.doctor)
+        .executeTakeFirst();
     },
-    list(): Doctor[] {
-      return inOrder.all();
+    async list(): Promise<Doctor[]> {
+      return inOrder();
     },
     /** The home tab's row: certified doctors, most pennants received first. */
-    featured(limit: number): Doctor[] {
-      return featured.all(DOCTOR_STATUS.certified, limit);
+    async featured(limit: number): Promise<Doctor[]> {
+      return selectDoctors(db)
+        .where('d.status', '=', DOCTOR_STATUS.certified)
+        .orderBy('u.pennants', 'desc')
+        .orderBy('d.sort')
+        .orderBy('d.user_id')
+        .limit(limit)
+        .execute();
     },
     /**
      * Page `page` (from 1) of all doctors, nearest to the position first; ties by user id. The
      * records are the kept ones, frozen, replaced by new objects when any of them changes.
      */
-    pageByDistance(
+    async pageByDistance(
       position: { latitude: number; longitude: number },
       page: number,
       size: number,
-    ): { doctors: Doctor[]; total: number } {
+    ): Promise<{ doctors: Doctor[]; total: number }> {
       const kx = Math.cos((position.latitude * Math.PI) / 180);
-      const { doctors, places } = allDoctors();
+      const { doctors, places } = await allDoctors();
       const offset = (page - 1) * size;
       if (offset >= doctors.length) return { doctors: [], total: doctors.length };
       const ranked = nearest(places, position, kx, offset + size).slice(offset);

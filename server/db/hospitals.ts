@@ -1,5 +1,7 @@
-import { DOCTOR_COLUMNS, DOCTOR_FROM, type Doctor } from './doctors';
-import type { Db } from './index';
+import type { ExpressionBuilder } from 'kysely';
+import { type Doctor, selectDoctors } from './doctors';
+import type { Store } from './index';
+import type { Database, HospitalsTable } from './schema';
 
 /** Assess types of the comments in `assessments`: 1 a hospital, 3 a clinical case. */
 export const ASSESS_TYPE = { hospital: 1, clinical: 3 } as const;
@@ -29,24 +31,40 @@ export interface Position {
 
 export type HospitalOrder = 'distance' | 'proposal';
 
-type HospitalRow = Omit<HospitalListing, 'doctors'>;
+type Hospitals = Database & { h: HospitalsTable };
 
-const HOSPITAL_COLUMNS = `h.id, h.name, h.address, h.tel_phone AS telPhone, h.introduction,
-  h.image, h.small_image AS smallImage, h.large_image AS largeImage, h.latitude, h.longitude,
-  (SELECT count(*) FROM assessments a WHERE a.type = 1 AND a.target_id = h.id) AS comments`;
+/** Owners' comments on hospital `h`. */
+const commentsOn = (eb: ExpressionBuilder<Hospitals, 'h'>) =>
+  eb
+    .selectFrom('assessments as a')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('a.type', '=', ASSESS_TYPE.hospital)
+    .whereRef('a.target_id', '=', 'h.id');
 
-// Squared equirectangular distance, as the doctor directory ranks doctors: longitude degrees
-// shrink by cos(latitude) (@kx), and the shorter way round counts across the 180° meridian.
-const DX = 'min(abs(h.longitude - @longitude), 360 - abs(h.longitude - @longitude)) * @kx';
-const D2 = `(h.latitude - @latitude) * (h.latitude - @latitude) + (${DX}) * (${DX})`;
+/** Doctors working in hospital `h`. */
+const doctorsIn = (eb: ExpressionBuilder<Hospitals, 'h'>) =>
+  eb
+    .selectFrom('doctors as d')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .whereRef('d.hospital_id', '=', 'h.id');
 
-const ORDERS: Record<HospitalOrder, string> = {
-  distance: `${D2}, h.id`,
-  // Recommended first: the hospitals owners talk about most, then those with the most doctors;
-  // the nearer one wins a tie.
-  proposal: `comments DESC,
-    (SELECT count(*) FROM doctors d WHERE d.hospital_id = h.id) DESC, ${D2}, h.id`,
-};
+/**
+ * Squared equirectangular distance of hospital `h`, as the doctor directory ranks doctors:
+ * longitude degrees shrink by cos(latitude) (`kx`), and the shorter way round counts across
+ * the 180° meridian.
+ */
+function squaredDistance(eb: ExpressionBuilder<Hospitals, 'h'>, position: Position, kx: number) {
+  const dy = eb.parens('h.latitude', '-', position.latitude);
+  const across = eb.fn<number>('abs', [eb('h.longitude', '-', position.longitude)]);
+  const shorter = eb
+    .case()
+    .when(across, '<=', eb.lit<number>(180))
+    .then(across)
+    .else(eb(eb.lit<number>(360), '-', across))
+    .end();
+  const dx = eb.parens(shorter, '*', kx);
+  return eb(eb(dy, '*', dy), '+', eb(dx, '*', dx));
+}
 
 const EARTH_RADIUS_KM = 6371.0088;
 
@@ -62,68 +80,98 @@ export function distanceKm(from: Position, to: Position): number {
 }
 
 /** Hospitals with their pictures and doctors, in distance or recommendation order. */
-export function hospitalsRepository(db: Db) {
-  const pageStatement = (by: string) =>
-    db.prepare<Position & { kx: number; limit: number; offset: number }, HospitalRow>(
-      `SELECT ${HOSPITAL_COLUMNS} FROM hospitals h ORDER BY ${by} LIMIT @limit OFFSET @offset`,
-    );
-  const pages = {
-    distance: pageStatement(ORDERS.distance),
-    proposal: pageStatement(ORDERS.proposal),
-  };
-  const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM hospitals');
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM hospitals WHERE id = ?');
-  const doctorsOf = db.prepare<[string], Doctor>(
-    `SELECT ${DOCTOR_COLUMNS} FROM ${DOCTOR_FROM}
-     WHERE d.hospital_id IN (SELECT value FROM json_each(?)) ORDER BY d.sort, d.user_id`,
-  );
-  const setPictures = db.prepare<{
-    id: number;
-    image: string | null;
-    smallImage: string | null;
-    largeImage: string | null;
-  }>(
-    `UPDATE hospitals SET image = @image, small_image = @smallImage, large_image = @largeImage
-     WHERE id = @id`,
-  );
-  const setProfile = db.prepare<{ id: number; introduction: string; telPhone: string }>(
-    'UPDATE hospitals SET introduction = @introduction, tel_phone = @telPhone WHERE id = @id',
-  );
+export function hospitalsRepository(store: Store) {
+  const { db } = store;
 
   return {
     /** Page `page` (from 1) of all hospitals in the order asked for, each with its doctors. */
-    page(
+    async page(
       order: HospitalOrder,
       position: Position,
       page: number,
       size: number,
-    ): { hospitals: HospitalListing[]; total: number } {
+    ): Promise<{ hospitals: HospitalListing[]; total: number }> {
       const kx = Math.cos((position.latitude * Math.PI) / 180);
-      const rows = pages[order].all({
-        ...position,
-        kx,
-        limit: size,
-        offset: (page - 1) * size,
-      });
-      // One query for the doctors of the whole page.
-      const doctors = rows.length ? doctorsOf.all(JSON.stringify(rows.map((r) => r.id))) : [];
+      let query = db
+        .selectFrom('hospitals as h')
+        .select((eb) => [
+          'h.id',
+          'h.name',
+          'h.address',
+          'h.tel_phone as telPhone',
+          'h.introduction',
+          'h.image',
+          'h.small_image as smallImage',
+          'h.large_image as largeImage',
+          'h.latitude',
+          'h.longitude',
+          commentsOn(eb).as('comments'),
+        ]);
+      // Recommended first: the hospitals owners talk about most, then those with the most
+      // doctors; the nearer one wins a tie.
+      if (order === 'proposal') {
+        query = query.orderBy('comments', 'desc').orderBy((eb) => doctorsIn(eb), 'desc');
+      }
+      const rows = await query
+        .orderBy((eb) => squaredDistance(eb, position, kx))
+        .orderBy('h.id')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      const [doctors, total] = await Promise.all([
+        // One query for the doctors of the whole page.
+        rows.length
+          ? selectDoctors(db)
+              .where(
+                'd.hospital_id',
+                'in',
+                rows.map((r) => r.id),
+              )
+              .orderBy('d.sort')
+              .orderBy('d.user_id')
+              .execute()
+          : [],
+        db
+          .selectFrom('hospitals')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+      ]);
       const hospitals = rows.map((row) => ({
         ...row,
+        comments: Number(row.comments),
         doctors: doctors.filter((d) => d.hospitalId === row.id),
       }));
-      return { hospitals, total: total.get()?.n ?? 0 };
+      return { hospitals, total: Number(total?.n ?? 0) };
     },
-    exists(id: number): boolean {
-      return exists.get(id) !== undefined;
+    async exists(id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('hospitals')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    setPictures(
+    async setPictures(
       id: number,
       pictures: { image: string | null; smallImage: string | null; largeImage: string | null },
-    ): void {
-      setPictures.run({ id, ...pictures });
+    ): Promise<void> {
+      const { image, smallImage, largeImage } = pictures;
+      await db
+        .updateTable('hospitals')
+        .set({ image, small_image: smallImage, large_image: largeImage })
+        .where('id', '=', id)
+        .execute();
     },
-    setProfile(id: number, profile: { introduction: string; telPhone: string }): void {
-      setProfile.run({ id, ...profile });
+    async setProfile(
+      id: number,
+      profile: { introduction: string; telPhone: string },
+    ): Promise<void> {
+      const { introduction, telPhone } = profile;
+      await db
+        .updateTable('hospitals')
+        .set({ introduction, tel_phone: telPhone })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

@@ -1,15 +1,47 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { MEMORY_DB } from '../config';
+import type { Database as Tables } from './schema';
 
-export type Db = Database.Database;
+/** The embedded database's own connection (better-sqlite3), for what only SQLite does. */
+export type SqliteDb = Database.Database;
+/** The service's data, through the typed query builder. */
+export type Db = Kysely<Tables>;
+
+/** An open database: the query builder over it, and the SQLite connection beneath. */
+export interface Store {
+  db: Db;
+  sqlite: SqliteDb;
+  close(): Promise<void>;
+}
+
+/** Opens the embedded database at `path` and the query builder over the same connection. */
+export function openStore(path: string): Store {
+  return storeOver(openDatabase(path));
+}
+
+/** The query builder over a SQLite connection already open; closing it closes the connection. */
+export function storeOver(sqlite: SqliteDb): Store {
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
+  return {
+    db,
+    sqlite,
+    async close() {
+      // Closing the builder closes the connection it was given.
+      await db.destroy();
+    },
+  };
+}
 
 /**
  * Opens the service's database. File databases get WAL (readers never wait for the writer)
  * and a busy time-out; every database enforces foreign keys, which SQLite leaves off.
  */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string): SqliteDb {
   if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
   if (path !== MEMORY_DB) {
@@ -39,7 +71,7 @@ export function timestamp(date: Date = new Date()): string {
  * at once (`total_changes()` counts every row it changed, triggers' too, and opens no read
  * transaction), a write from another connection or process from the next turn on.
  */
-export function readsOfTheTurn(db: Db) {
+export function readsOfTheTurn(db: SqliteDb) {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
   const kept = new Map<string, unknown>();
   let changesSeen = -1;
@@ -62,5 +94,36 @@ export function readsOfTheTurn(db: Db) {
       setImmediate(clear);
     }
     return value;
+  };
+}
+
+/**
+ * Runs `work` in a transaction: a new one, or the one `db` already is (a repository called
+ * inside another's transaction, or by the seeders).
+ */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** Statements kept prepared at most; the queries of the service are far fewer. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The connection as the query builder's driver sees it, with each statement prepared once: the
+ * driver prepares every query again, which costs more than running most of them.
+ */
+function keepingStatements(sqlite: SqliteDb) {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from './index';
+import { type SqlBool, sql } from 'kysely';
+import type { Store } from './index';
 
 /** A common disease as the knowledge base keeps it; the long fields hold light markup. */
 export interface Disease {
@@ -57,113 +58,175 @@ export type SearchHit =
 // LIKE patterns are built from the owner's words, so its wildcards are taken literally.
 const likePattern = (words: string) => `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function knowledgeRepository(db: Db) {
-  const diseases = db.prepare<[], Pick<Disease, 'id' | 'name'>>(
-    'SELECT id, name FROM common_diseases ORDER BY sort, id',
-  );
-  const disease = db.prepare<[number], Disease>(
-    `SELECT id, name, detils, symptom, diagnosis, deal_way AS dealWay
-       FROM common_diseases WHERE id = ?`,
-  );
-  const parts = db.prepare<[], BodyPart>(
-    'SELECT part_id AS partId, part_name AS partName FROM symptom_parts ORDER BY sort, part_id',
-  );
-  const symptomsOfPart = db.prepare<[string], Pick<Symptom, 'id' | 'name'>>(
-    'SELECT id, name FROM symptoms WHERE part_id = ? ORDER BY sort, id',
-  );
-  const symptom = db.prepare<[number], Symptom>(
-    `SELECT id, part_id AS partId, name, symptom, cause, deal_way AS dealWay
-       FROM symptoms WHERE id = ?`,
-  );
-  const uses = db.prepare<[], DrugUse>(
-    'SELECT id, use_name AS name FROM drug_uses ORDER BY sort, id',
-  );
-  const drugsOfUse = db.prepare<[number], Drug>(
-    `SELECT id, use_id AS useId, drug_name AS name, functions, usage, notes
-       FROM drugs WHERE use_id = ? ORDER BY sort, id`,
-  );
-  const articles = db.prepare<[], HealthArticle>(
-    `SELECT id, msg_name AS title, create_date AS created, image, content
-       FROM health_articles ORDER BY create_date DESC, id DESC`,
-  );
-  const findDiseases = db.prepare<[string, number], { id: number; name: string }>(
-    `SELECT id, name FROM common_diseases WHERE name LIKE ? ESCAPE '\\'
-      ORDER BY sort, id LIMIT ?`,
-  );
-  const findSymptoms = db.prepare<[string, number], { id: number; name: string }>(
-    `SELECT id, name FROM symptoms WHERE name LIKE ? ESCAPE '\\' ORDER BY part_id, sort, id LIMIT ?`,
-  );
-  const findDrugs = db.prepare<[string, number], Omit<Drug, 'useId'>>(
-    `SELECT id, drug_name AS name, functions, usage, notes FROM drugs
-      WHERE drug_name LIKE ? ESCAPE '\\' ORDER BY use_id, sort, id LIMIT ?`,
-  );
-
-  const insertDisease = db.prepare<[string, string, string, string, string, number]>(
-    `INSERT INTO common_diseases (name, detils, symptom, diagnosis, deal_way, sort)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPart = db.prepare<[string, string, number]>(
-    'INSERT INTO symptom_parts (part_id, part_name, sort) VALUES (?, ?, ?)',
-  );
-  const insertSymptom = db.prepare<[string, string, string, string, string, number]>(
-    `INSERT INTO symptoms (part_id, name, symptom, cause, deal_way, sort)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertUse = db.prepare<[string, number]>(
-    'INSERT INTO drug_uses (use_name, sort) VALUES (?, ?)',
-  );
-  const insertDrug = db.prepare<[number, string, string, string, string, number]>(
-    `INSERT INTO drugs (use_id, drug_name, functions, usage, notes, sort)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertArticle = db.prepare<[string, string, string, string]>(
-    'INSERT INTO health_articles (msg_name, create_date, image, content) VALUES (?, ?, ?, ?)',
-  );
+export function knowledgeRepository(store: Store) {
+  const db = store.db;
+  // Portable LIKE: an explicit escape character (SQLite has none by default) and lower() on
+  // both sides (PostgreSQL's LIKE tells case apart; SQLite's does not, for ASCII).
+  const nameHolds = (column: 'name' | 'drug_name', pattern: string) =>
+    sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
 
   return {
-    diseases: () => diseases.all(),
-    disease: (id: number) => disease.get(id),
-    parts: () => parts.all(),
-    symptomsOfPart: (partId: string) => symptomsOfPart.all(partId),
-    symptom: (id: number) => symptom.get(id),
-    uses: () => uses.all(),
-    drugsOfUse: (useId: number) => drugsOfUse.all(useId),
-    articles: () => articles.all(),
+    diseases: async (): Promise<Pick<Disease, 'id' | 'name'>[]> =>
+      db
+        .selectFrom('common_diseases')
+        .select(['id', 'name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    disease: async (id: number): Promise<Disease | undefined> =>
+      db
+        .selectFrom('common_diseases')
+        .select(['id', 'name', 'detils', 'symptom', 'diagnosis', 'deal_way as dealWay'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    parts: async (): Promise<BodyPart[]> =>
+      db
+        .selectFrom('symptom_parts')
+        .select(['part_id as partId', 'part_name as partName'])
+        .orderBy('sort')
+        .orderBy('part_id')
+        .execute(),
+    symptomsOfPart: async (partId: string): Promise<Pick<Symptom, 'id' | 'name'>[]> =>
+      db
+        .selectFrom('symptoms')
+        .select(['id', 'name'])
+        .where('part_id', '=', partId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    symptom: async (id: number): Promise<Symptom | undefined> =>
+      db
+        .selectFrom('symptoms')
+        .select(['id', 'part_id as partId', 'name', 'symptom', 'cause', 'deal_way as dealWay'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    uses: async (): Promise<DrugUse[]> =>
+      db
+        .selectFrom('drug_uses')
+        .select(['id', 'use_name as name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    drugsOfUse: async (useId: number): Promise<Drug[]> =>
+      db
+        .selectFrom('drugs')
+        .select(['id', 'use_id as useId', 'drug_name as name', 'functions', 'usage', 'notes'])
+        .where('use_id', '=', useId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    articles: async (): Promise<HealthArticle[]> =>
+      db
+        .selectFrom('health_articles')
+        .select(['id', 'msg_name as title', 'create_date as created', 'image', 'content'])
+        .orderBy('create_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
 
     /** Diseases, symptoms and drugs whose names hold the words, at most `limit` of each kind. */
-    search(words: string, limit: number): SearchHit[] {
+    async search(words: string, limit: number): Promise<SearchHit[]> {
       const pattern = likePattern(words);
+      const [diseases, symptoms, drugs] = await Promise.all([
+        db
+          .selectFrom('common_diseases')
+          .select(['id', 'name'])
+          .where(nameHolds('name', pattern))
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .execute(),
+        db
+          .selectFrom('symptoms')
+          .select(['id', 'name'])
+          .where(nameHolds('name', pattern))
+          .orderBy('part_id')
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .execute(),
+        db
+          .selectFrom('drugs')
+          .select(['id', 'drug_name as name', 'functions', 'usage', 'notes'])
+          .where(nameHolds('drug_name', pattern))
+          .orderBy('use_id')
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .execute(),
+      ]);
       return [
-        ...findDiseases.all(pattern, limit).map((row) => ({ kind: 'disease' as const, ...row })),
-        ...findSymptoms.all(pattern, limit).map((row) => ({ kind: 'symptom' as const, ...row })),
-        ...findDrugs.all(pattern, limit).map((row) => ({ kind: 'drug' as const, ...row })),
+        ...diseases.map((row) => ({ kind: 'disease' as const, ...row })),
+        ...symptoms.map((row) => ({ kind: 'symptom' as const, ...row })),
+        ...drugs.map((row) => ({ kind: 'drug' as const, ...row })),
       ];
     },
 
-    createDisease(d: Omit<Disease, 'id'>, sort: number): number {
-      return Number(
-        insertDisease.run(d.name, d.detils, d.symptom, d.diagnosis, d.dealWay, sort)
-          .lastInsertRowid,
-      );
+    async createDisease(d: Omit<Disease, 'id'>, sort: number): Promise<number> {
+      const row = await db
+        .insertInto('common_diseases')
+        .values({
+          name: d.name,
+          detils: d.detils,
+          symptom: d.symptom,
+          diagnosis: d.diagnosis,
+          deal_way: d.dealWay,
+          sort,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    createPart(part: BodyPart, sort: number): void {
-      insertPart.run(part.partId, part.partName, sort);
+    async createPart(part: BodyPart, sort: number): Promise<void> {
+      await db
+        .insertInto('symptom_parts')
+        .values({ part_id: part.partId, part_name: part.partName, sort })
+        .execute();
     },
-    createSymptom(s: Omit<Symptom, 'id'>, sort: number): number {
-      return Number(
-        insertSymptom.run(s.partId, s.name, s.symptom, s.cause, s.dealWay, sort).lastInsertRowid,
-      );
+    async createSymptom(s: Omit<Symptom, 'id'>, sort: number): Promise<number> {
+      const row = await db
+        .insertInto('symptoms')
+        .values({
+          part_id: s.partId,
+          name: s.name,
+          symptom: s.symptom,
+          cause: s.cause,
+          deal_way: s.dealWay,
+          sort,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    createUse(name: string, sort: number): number {
-      return Number(insertUse.run(name, sort).lastInsertRowid);
+    async createUse(name: string, sort: number): Promise<number> {
+      const row = await db
+        .insertInto('drug_uses')
+        .values({ use_name: name, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    createDrug(d: Omit<Drug, 'id'>, sort: number): number {
-      return Number(
-        insertDrug.run(d.useId, d.name, d.functions, d.usage, d.notes, sort).lastInsertRowid,
-      );
+    async createDrug(d: Omit<Drug, 'id'>, sort: number): Promise<number> {
+      const row = await db
+        .insertInto('drugs')
+        .values({
+          use_id: d.useId,
+          drug_name: d.name,
+          functions: d.functions,
+          usage: d.usage,
+          notes: d.notes,
+          sort,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    createArticle(a: Omit<HealthArticle, 'id'>): number {
-      return Number(insertArticle.run(a.title, a.created, a.image, a.content).lastInsertRowid);
+    async createArticle(a: Omit<HealthArticle, 'id'>): Promise<number> {
+      const row = await db
+        .insertInto('health_articles')
+        .values({ msg_name: a.title, create_date: a.created, image: a.image, content: a.content })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
   };
 }

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from './index';
+import { serially } from '../testing';
+import { openDatabase, type SqliteDb, storeOver } from './index';
 import { loadMigrations, migrate } from './migrate';
 import type { PostType } from './posts';
 import { createRepositories, type Repositories } from './repositories';
@@ -10,23 +11,31 @@ import { USER_TYPE } from './users';
 
 // The feed and the doctor directory answer from counts kept by triggers and from pages kept in
 // memory; every write a list can show must reach the next answer.
-let db: Db;
+let db: SqliteDb;
 let repos: Repositories;
 let ju: number;
 let mo: number;
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase(':memory:');
   migrate(db);
-  repos = createRepositories(db);
-  ju = repos.users.create({ phone: '13700000001', userType: USER_TYPE.owner, passwordHash: '!' });
-  mo = repos.users.create({ phone: '13700000002', userType: USER_TYPE.owner, passwordHash: '!' });
+  repos = createRepositories(storeOver(db));
+  ju = await repos.users.create({
+    phone: '13700000001',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
+  mo = await repos.users.create({
+    phone: '13700000002',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
 });
 afterEach(() => db.close());
 
 let minute = 0;
-function write(userId: number, type: PostType = '喵星人'): number {
+async function write(userId: number, type: PostType = '喵星人'): Promise<number> {
   minute += 1;
-  return repos.posts.create({
+  return await repos.posts.create({
     userId,
     type,
     content: `第 ${minute} 条`,
@@ -35,33 +44,34 @@ function write(userId: number, type: PostType = '喵星人'): number {
   });
 }
 
-const firstPage = (type: PostType = '喵星人', viewer: number | null = null) =>
-  repos.posts.pageOfType(type, 1, 20, viewer);
-const levelOf = (userId: number) => firstPage().posts.find((post) => post.userId === userId)?.level;
+const firstPage = async (type: PostType = '喵星人', viewer: number | null = null) =>
+  await repos.posts.pageOfType(type, 1, 20, viewer);
+const levelOf = async (userId: number) =>
+  (await firstPage()).posts.find((post) => post.userId === userId)?.level;
 
 describe('the author level and the count per type', () => {
-  it('follow posting, deleting an own post and removing an account', () => {
-    for (let i = 0; i < 9; i++) write(ju);
-    write(ju, '汪星人');
-    write(mo);
-    expect(levelOf(ju)).toBe(3);
-    expect(firstPage().total).toBe(10);
+  it('follow posting, deleting an own post and removing an account', async () => {
+    for (let i = 0; i < 9; i++) await write(ju);
+    await write(ju, '汪星人');
+    await write(mo);
+    expect(await levelOf(ju)).toBe(3);
+    expect((await firstPage()).total).toBe(10);
 
-    const last = write(ju, '汪星人');
-    expect(repos.myPosts.deleteOwn(last, ju)).toBe('deleted');
-    const one = firstPage().posts.find((post) => post.userId === ju)?.id as number;
-    expect(repos.myPosts.deleteOwn(one, ju)).toBe('deleted');
-    expect(levelOf(ju)).toBe(2);
-    expect(firstPage().total).toBe(9);
+    const last = await write(ju, '汪星人');
+    expect(await repos.myPosts.deleteOwn(last, ju)).toBe('deleted');
+    const one = (await firstPage()).posts.find((post) => post.userId === ju)?.id as number;
+    expect(await repos.myPosts.deleteOwn(one, ju)).toBe('deleted');
+    expect(await levelOf(ju)).toBe(2);
+    expect((await firstPage()).total).toBe(9);
 
     db.prepare('DELETE FROM users WHERE id = ?').run(mo);
-    expect(firstPage().total).toBe(8);
-    expect(firstPage('汪星人').total).toBe(1);
+    expect((await firstPage()).total).toBe(8);
+    expect((await firstPage('汪星人')).total).toBe(1);
   });
 
-  it('stop at level 10', () => {
-    for (let i = 0; i < 60; i++) write(ju, i % 2 ? '喵星人' : '其他');
-    expect(levelOf(ju)).toBe(10);
+  it('stop at level 10', async () => {
+    for (let i = 0; i < 60; i++) await write(ju, i % 2 ? '喵星人' : '其他');
+    expect(await levelOf(ju)).toBe(10);
   });
 
   it('are filled in for posts written before they were kept', () => {
@@ -106,16 +116,22 @@ describe('the author level and the count per type', () => {
 });
 
 describe('a kept feed page', () => {
-  it.each<[string, (post: number) => void, (page: ReturnType<typeof firstPage>) => unknown]>([
+  it.each<
+    [
+      string,
+      (post: number) => Promise<unknown>,
+      (page: Awaited<ReturnType<typeof firstPage>>) => unknown,
+    ]
+  >([
     [
       'a like',
-      (post) => repos.posts.setLike(post, mo, true, '2024-03-02 08:00:00'),
+      async (post) => await repos.posts.setLike(post, mo, true, '2024-03-02 08:00:00'),
       (page) => page.posts[0]?.lover,
     ],
     [
       'a comment',
-      (post) =>
-        repos.reviews.add({
+      async (post) =>
+        await repos.reviews.add({
           postId: post,
           userId: mo,
           parentId: 0,
@@ -125,12 +141,20 @@ describe('a kept feed page', () => {
         }),
       (page) => page.posts[0]?.reservenum,
     ],
-    ['a new post of the type', () => write(mo), (page) => page.posts.map((post) => post.id)],
-    ['a post deleted', (post) => repos.myPosts.deleteOwn(post, ju), (page) => page.total],
+    [
+      'a new post of the type',
+      async () => await write(mo),
+      (page) => page.posts.map((post) => post.id),
+    ],
+    [
+      'a post deleted',
+      async (post) => await repos.myPosts.deleteOwn(post, ju),
+      (page) => page.total,
+    ],
     [
       "the author's new nickname",
-      () =>
-        repos.users.saveProfile(ju, {
+      async () =>
+        await repos.users.saveProfile(ju, {
           nickname: '阿橘',
           displayName: '',
           portrait: 'upload/portrait/ju.svg',
@@ -143,53 +167,55 @@ describe('a kept feed page', () => {
     ],
     [
       "the author's posts of another type",
-      () => {
-        for (let i = 0; i < 5; i++) write(ju, '爬宠馆');
+      async () => {
+        for (let i = 0; i < 5; i++) await write(ju, '爬宠馆');
       },
       (page) => page.posts[0]?.level,
     ],
-  ])('shows %s at once', (_case, change, seen) => {
-    const post = write(ju);
-    const before = seen(firstPage());
-    change(post);
-    const after = seen(firstPage());
+  ])('shows %s at once', async (_case, change, seen) => {
+    const post = await write(ju);
+    const before = seen(await firstPage());
+    await change(post);
+    const after = seen(await firstPage());
     expect(after).not.toEqual(before);
     // A page read afresh from the database agrees with the kept one.
-    const fresh = createRepositories(db).posts.pageOfType('喵星人', 1, 20, null);
-    expect(firstPage()).toEqual(fresh);
+    const fresh = await createRepositories(storeOver(db)).posts.pageOfType('喵星人', 1, 20, null);
+    expect(await firstPage()).toEqual(fresh);
   });
 
-  it("marks only the viewer's own likes, on every page and past the end", () => {
-    const posts = Array.from({ length: 25 }, () => write(ju));
+  it("marks only the viewer's own likes, on every page and past the end", async () => {
+    const posts: number[] = [];
+    for (let i = 0; i < 25; i++) posts.push(await write(ju));
     for (const post of [posts[0], posts[21]] as number[]) {
-      repos.posts.setLike(post, mo, true, '2024-03-02 08:00:00');
+      await repos.posts.setLike(post, mo, true, '2024-03-02 08:00:00');
     }
-    const liked = (viewer: number | null) =>
-      [1, 2, 3].flatMap((page) =>
-        repos.posts
-          .pageOfType('喵星人', page, 20, viewer)
-          .posts.filter((post) => post.liked)
-          .map((post) => post.id),
-      );
-    expect(liked(mo).sort()).toEqual([posts[0], posts[21]].sort());
-    expect(liked(ju)).toEqual([]);
-    expect(liked(null)).toEqual([]);
-    expect(repos.posts.pageOfType('喵星人', 99, 20, mo)).toEqual({ posts: [], total: 25 });
+    const liked = async (viewer: number | null) => {
+      const ids: number[] = [];
+      for (const page of [1, 2, 3]) {
+        const { posts: shown } = await repos.posts.pageOfType('喵星人', page, 20, viewer);
+        ids.push(...shown.filter((post) => post.liked).map((post) => post.id));
+      }
+      return ids;
+    };
+    expect((await liked(mo)).sort()).toEqual([posts[0], posts[21]].sort());
+    expect(await liked(ju)).toEqual([]);
+    expect(await liked(null)).toEqual([]);
+    expect(await repos.posts.pageOfType('喵星人', 99, 20, mo)).toEqual({ posts: [], total: 25 });
   });
 });
 
 describe('the doctor directory kept in memory', () => {
   let hospitalId: number;
   let made = 0;
-  const addDoctor = (latitude: number, longitude = 121.4) => {
+  const addDoctor = async (latitude: number, longitude = 121.4) => {
     made += 1;
-    const userId = repos.users.create({
+    const userId = await repos.users.create({
       phone: `1390000${String(made).padStart(4, '0')}`,
       userType: USER_TYPE.doctor,
       passwordHash: '!',
       nickname: `医生${made}`,
     });
-    repos.doctors.create(userId, {
+    await repos.doctors.create(userId, {
       hospitalId,
       status: 2,
       specialty: '犬猫内科',
@@ -199,9 +225,10 @@ describe('the doctor directory kept in memory', () => {
     });
     return userId;
   };
-  const page = () => repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, 1, 10);
-  beforeEach(() => {
-    hospitalId = repos.doctors.createHospital({
+  const page = async () =>
+    await repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, 1, 10);
+  beforeEach(async () => {
+    hospitalId = await repos.doctors.createHospital({
       name: '青禾宠物医院',
       address: '',
       telPhone: '',
@@ -212,19 +239,23 @@ describe('the doctor directory kept in memory', () => {
     });
   });
 
-  it('ranks deep pages as the first ones, nearest first and ties by id', () => {
+  it('ranks deep pages as the first ones, nearest first and ties by id', async () => {
     // 150 doctors on 50 latitudes, three to a place, written out of order.
-    const ids = Array.from({ length: 150 }, (_, i) => addDoctor(31.2 + ((i * 37) % 50) * 0.01));
-    const sorted = repos.doctors
-      .list()
+    const ids = await serially(
+      Array.from({ length: 150 }, (_, i) => i),
+      async (i) => await addDoctor(31.2 + ((i * 37) % 50) * 0.01),
+    );
+    const sorted = (await repos.doctors.list())
       .map((doctor) => ({ id: doctor.userId, d: Math.abs(doctor.latitude - 31.2) }))
       .sort((a, b) => a.d - b.d || a.id - b.id)
       .map((doctor) => doctor.id);
     expect(sorted).toHaveLength(ids.length);
-    const pages = Array.from({ length: 16 }, (_, i) =>
-      repos.doctors
-        .pageByDistance({ latitude: 31.2, longitude: 121.4 }, i + 1, 10)
-        .doctors.map((doctor) => doctor.userId),
+    const pages = await serially(
+      Array.from({ length: 16 }, (_, i) => i),
+      async (i) =>
+        (
+          await repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, i + 1, 10)
+        ).doctors.map((doctor) => doctor.userId),
     );
     expect(pages.flat()).toEqual(sorted);
   });
@@ -238,35 +269,42 @@ describe('the doctor directory kept in memory', () => {
     ['far from everyone', -33.9, 151.2],
     ['on the meridian', 31.25, 179.99],
     ['across the meridian', 31.1, -179.97],
-  ])('ranks the first pages of a scattered directory as a full sort: %s', (_case, lat, lon) => {
-    let seed = 7;
-    const next = () => {
-      seed = (seed * 48271) % 2147483647;
-      return seed / 2147483647;
-    };
-    for (let i = 0; i < 120; i++) {
-      const longitude = i % 4 === 0 ? 179.9 + next() * 0.2 : 121.1 + next() * 0.6;
-      addDoctor(31 + next() * 0.5, longitude > 180 ? longitude - 360 : longitude);
-    }
-    for (let i = 0; i < 6; i++) addDoctor(31.2, 121.4);
-    const position = { latitude: lat, longitude: lon };
-    const sorted = repos.doctors
-      .pageByDistance(position, 1, 200)
-      .doctors.map((doctor) => doctor.userId);
-    expect(sorted).toHaveLength(126);
-    for (const size of [1, 10, 64]) {
-      const pages = Array.from({ length: Math.ceil(126 / size) }, (_, i) =>
-        repos.doctors.pageByDistance(position, i + 1, size).doctors.map((doctor) => doctor.userId),
+  ])(
+    'ranks the first pages of a scattered directory as a full sort: %s',
+    async (_case, lat, lon) => {
+      let seed = 7;
+      const next = () => {
+        seed = (seed * 48271) % 2147483647;
+        return seed / 2147483647;
+      };
+      for (let i = 0; i < 120; i++) {
+        const longitude = i % 4 === 0 ? 179.9 + next() * 0.2 : 121.1 + next() * 0.6;
+        await addDoctor(31 + next() * 0.5, longitude > 180 ? longitude - 360 : longitude);
+      }
+      for (let i = 0; i < 6; i++) await addDoctor(31.2, 121.4);
+      const position = { latitude: lat, longitude: lon };
+      const sorted = (await repos.doctors.pageByDistance(position, 1, 200)).doctors.map(
+        (doctor) => doctor.userId,
       );
-      // Pages asking for at most 64 doctors are the short-list ones.
-      const short = pages.slice(0, Math.floor(64 / size));
-      expect(short.flat()).toEqual(sorted.slice(0, short.flat().length));
-      expect(pages.flat()).toEqual(sorted);
-    }
-  });
+      expect(sorted).toHaveLength(126);
+      for (const size of [1, 10, 64]) {
+        const pages = await serially(
+          Array.from({ length: Math.ceil(126 / size) }, (_, i) => i),
+          async (i) =>
+            (await repos.doctors.pageByDistance(position, i + 1, size)).doctors.map(
+              (doctor) => doctor.userId,
+            ),
+        );
+        // Pages asking for at most 64 doctors are the short-list ones.
+        const short = pages.slice(0, Math.floor(64 / size));
+        expect(short.flat()).toEqual(sorted.slice(0, short.flat().length));
+        expect(pages.flat()).toEqual(sorted);
+      }
+    },
+  );
 
-  it.each<[string, (doctor: number) => void]>([
-    ['a new doctor nearer', () => addDoctor(31.2)],
+  it.each<[string, (doctor: number) => unknown]>([
+    ['a new doctor nearer', async () => await addDoctor(31.2)],
     [
       'a doctor moved',
       (doctor) => db.prepare('UPDATE doctors SET latitude = 40 WHERE user_id = ?').run(doctor),
@@ -276,21 +314,23 @@ describe('the doctor directory kept in memory', () => {
       (doctor) => db.prepare('UPDATE users SET pennants = 5 WHERE id = ?').run(doctor),
     ],
     ['the hospital renamed', () => db.prepare("UPDATE hospitals SET name = '青禾动物医院'").run()],
-  ])('shows %s at once', (_case, change) => {
-    const near = addDoctor(31.21);
-    addDoctor(31.3);
-    const before = page();
-    change(near);
-    const after = page();
+  ])('shows %s at once', async (_case, change) => {
+    const near = await addDoctor(31.21);
+    await addDoctor(31.3);
+    const before = await page();
+    await change(near);
+    const after = await page();
     expect(after).not.toEqual(before);
     expect(after.doctors.map((doctor) => doctor.userId)).toEqual(
-      repos.doctors
-        .list()
+      (await repos.doctors.list())
         .sort((a, b) => Math.abs(a.latitude - 31.2) - Math.abs(b.latitude - 31.2))
         .map((doctor) => doctor.userId),
     );
     expect(after.doctors).toEqual(
-      after.doctors.map((doctor) => repos.doctors.findByUserId(doctor.userId)),
+      await serially(
+        after.doctors,
+        async (doctor) => await repos.doctors.findByUserId(doctor.userId),
+      ),
     );
   });
 });
@@ -299,8 +339,8 @@ describe('the lists with another connection writing', () => {
   // The counts and versions are read once for the calls of one turn of the event loop; a write
   // through another connection (another process) must show from the next turn on.
   let dir: string;
-  let service: Db;
-  let other: Db;
+  let service: SqliteDb;
+  let other: SqliteDb;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'zorvani-lists-'));
     service = openDatabase(join(dir, 'service.db'));
@@ -317,7 +357,7 @@ describe('the lists with another connection writing', () => {
   it.each<[string, (repos: Repositories) => unknown, (author: number) => void]>([
     [
       'a post of the type',
-      (repos) => repos.posts.pageOfType('喵星人', 1, 20, null),
+      async (repos) => await repos.posts.pageOfType('喵星人', 1, 20, null),
       (author) =>
         other
           .prepare(
@@ -327,12 +367,13 @@ describe('the lists with another connection writing', () => {
     ],
     [
       "a doctor's pennants",
-      (repos) => repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, 1, 10),
+      async (repos) =>
+        await repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, 1, 10),
       (doctor) => other.prepare('UPDATE users SET pennants = 9 WHERE id = ?').run(doctor),
     ],
   ])('show %s written elsewhere from the next turn on', async (_case, list, change) => {
-    const repos = createRepositories(service);
-    const hospitalId = repos.doctors.createHospital({
+    const repos = createRepositories(storeOver(service));
+    const hospitalId = await repos.doctors.createHospital({
       name: '青禾宠物医院',
       address: '',
       telPhone: '',
@@ -341,12 +382,12 @@ describe('the lists with another connection writing', () => {
       latitude: 31.2,
       longitude: 121.4,
     });
-    const user = repos.users.create({
+    const user = await repos.users.create({
       phone: '13900000001',
       userType: USER_TYPE.doctor,
       passwordHash: '!',
     });
-    repos.doctors.create(user, {
+    await repos.doctors.create(user, {
       hospitalId,
       status: 2,
       specialty: '犬猫内科',
@@ -355,11 +396,11 @@ describe('the lists with another connection writing', () => {
       longitude: 121.4,
     });
     await nextTurn();
-    const before = list(repos);
+    const before = await list(repos);
     change(user);
     await nextTurn();
-    const after = list(repos);
+    const after = await list(repos);
     expect(after).not.toEqual(before);
-    expect(after).toEqual(list(createRepositories(service)));
+    expect(after).toEqual(await list(createRepositories(storeOver(service))));
   });
 });

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import { inTransaction, type Store } from './index';
 
 /** A chat message as the IM protocol hands it out. */
 export interface Message {
@@ -34,7 +34,14 @@ export interface NewMessage {
   image?: string;
 }
 
-const MESSAGE_COLUMNS = `id AS msgId, from_uid AS "from", to_uid AS "to", body, sent AS time, image`;
+const MESSAGE_COLUMNS = [
+  'id as msgId',
+  'from_uid as from',
+  'to_uid as to',
+  'body',
+  'sent as time',
+  'image',
+] as const;
 
 type MessageRow = Omit<Message, 'kind' | 'image'> & { image: string | null };
 
@@ -43,83 +50,138 @@ function messageOf({ image, ...row }: MessageRow): Message {
   return image === null ? row : { ...row, kind: 'image', image };
 }
 
-export function messagesRepository(db: Db) {
-  const insert = db.prepare<[string, string, string, string, number, string | null]>(
-    'INSERT INTO messages (from_uid, to_uid, body, sent, delivered, image) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const touch = db.prepare<[string, string, number, number]>(
-    `INSERT INTO conversations (uid, peer_uid, last_message, unread) VALUES (?, ?, ?, ?)
-     ON CONFLICT (uid, peer_uid)
-     DO UPDATE SET last_message = excluded.last_message, unread = unread + excluded.unread`,
-  );
-  const waiting = db.prepare<[string, number, number], MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE to_uid = ? AND delivered = 0 AND id > ?
-     ORDER BY id LIMIT ?`,
-  );
-  const deliverOne = db.prepare<[string, number]>(
-    'UPDATE messages SET delivered = 1 WHERE to_uid = ? AND id = ? AND delivered = 0',
-  );
-  const recent = db.prepare<[string, number], Conversation>(
-    `SELECT c.peer_uid AS peer, m.body, m.sent AS time, c.unread
-     FROM conversations c JOIN messages m ON m.id = c.last_message
-     WHERE c.uid = ? ORDER BY c.last_message DESC LIMIT ?`,
-  );
-  const page = db.prepare<{ me: string; peer: string; before: number; limit: number }, MessageRow>(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages
-     WHERE ((from_uid = @me AND to_uid = @peer) OR (from_uid = @peer AND to_uid = @me))
-       AND id < @before
-     ORDER BY id DESC LIMIT @limit`,
-  );
-  const readFrom = db.prepare<[string, string]>(
-    'UPDATE messages SET read = 1 WHERE to_uid = ? AND from_uid = ? AND read = 0',
-  );
-  const clearUnread = db.prepare<[string, string]>(
-    'UPDATE conversations SET unread = 0 WHERE uid = ? AND peer_uid = ?',
-  );
-  const previousTime = db.prepare<[string, string, number], { time: string }>(
-    `SELECT sent AS time FROM messages WHERE from_uid = ? AND to_uid = ? AND id < ?
-     ORDER BY id DESC LIMIT 1`,
-  );
-
-  // The message and both sides' conversation rows change together or not at all.
-  const store = db.transaction((message: NewMessage): Message => {
-    const { from, to, body, time, delivered, image } = message;
-    const msgId = Number(
-      insert.run(from, to, body, time, delivered ? 1 : 0, image ?? null).lastInsertRowid,
-    );
-    touch.run(from, to, msgId, 0);
-    touch.run(to, from, msgId, 1);
-    return messageOf({ msgId, from, to, body, time, image: image ?? null });
-  });
-  const markRead = db.transaction((uid: string, peer: string): number => {
-    const changed = readFrom.run(uid, peer).changes;
-    clearUnread.run(uid, peer);
-    return changed;
-  });
+export function messagesRepository(store: Store) {
+  const db = store.db;
 
   return {
-    store,
+    async store(message: NewMessage): Promise<Message> {
+      const { from, to, body, time, delivered, image } = message;
+      // The message and both sides' conversation rows change together or not at all.
+      const msgId = await inTransaction(db, async (trx) => {
+        const row = await trx
+          .insertInto('messages')
+          .values({
+            from_uid: from,
+            to_uid: to,
+            body,
+            sent: time,
+            delivered: delivered ? 1 : 0,
+            image: image ?? null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const id = Number(row.id);
+        const sender = { uid: from, peer_uid: to, last_message: id, unread: 0 };
+        const receiver = { uid: to, peer_uid: from, last_message: id, unread: 1 };
+        // Both rows in one statement, in key order: two people writing to each other at once
+        // lock the pair's rows in the same order, so neither waits for the other in a circle.
+        // A note to oneself is one row, and it counts as unread as the receiver's side would.
+        const rows = from === to ? [receiver] : from < to ? [sender, receiver] : [receiver, sender];
+        await trx
+          .insertInto('conversations')
+          .values(rows)
+          .onConflict((oc) =>
+            oc.columns(['uid', 'peer_uid']).doUpdateSet((eb) => ({
+              // The newer message stays the latest, even if an older one commits after it.
+              last_message: eb
+                .case()
+                .when('excluded.last_message', '>', eb.ref('conversations.last_message'))
+                .then(eb.ref('excluded.last_message'))
+                .else(eb.ref('conversations.last_message'))
+                .end(),
+              unread: eb('conversations.unread', '+', eb.ref('excluded.unread')),
+            })),
+          )
+          .execute();
+        return id;
+      });
+      return messageOf({ msgId, from, to, body, time, image: image ?? null });
+    },
     /** Messages to `uid` after `afterMsgId` that no connection has acknowledged, oldest first. */
-    waitingFor(uid: string, limit: number, afterMsgId = 0): Message[] {
-      return waiting.all(uid, afterMsgId, limit).map(messageOf);
+    async waitingFor(uid: string, limit: number, afterMsgId = 0): Promise<Message[]> {
+      const rows = await db
+        .selectFrom('messages')
+        .select(MESSAGE_COLUMNS)
+        .where('to_uid', '=', uid)
+        .where('delivered', '=', 0)
+        .where('id', '>', afterMsgId)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map(messageOf);
     },
     /** Marks the message `msgId` to `uid` as delivered; false when it is not one still waiting. */
-    markDelivered(uid: string, msgId: number): boolean {
-      return deliverOne.run(uid, msgId).changes > 0;
+    async markDelivered(uid: string, msgId: number): Promise<boolean> {
+      const result = await db
+        .updateTable('messages')
+        .set({ delivered: 1 })
+        .where('to_uid', '=', uid)
+        .where('id', '=', msgId)
+        .where('delivered', '=', 0)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
     /** The user's conversations, the latest first. */
-    recent(uid: string, limit: number): Conversation[] {
-      return recent.all(uid, limit);
+    async recent(uid: string, limit: number): Promise<Conversation[]> {
+      return await db
+        .selectFrom('conversations as c')
+        .innerJoin('messages as m', 'm.id', 'c.last_message')
+        .select(['c.peer_uid as peer', 'm.body', 'm.sent as time', 'c.unread'])
+        .where('c.uid', '=', uid)
+        .orderBy('c.last_message', 'desc')
+        .limit(limit)
+        .execute();
     },
     /** Up to `limit` messages between the two, older than `before`, oldest first. */
-    history(me: string, peer: string, before: number, limit: number): Message[] {
-      return page.all({ me, peer, before, limit }).reverse().map(messageOf);
+    async history(me: string, peer: string, before: number, limit: number): Promise<Message[]> {
+      const rows = await db
+        .selectFrom('messages')
+        .select(MESSAGE_COLUMNS)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('from_uid', '=', me), eb('to_uid', '=', peer)]),
+            eb.and([eb('from_uid', '=', peer), eb('to_uid', '=', me)]),
+          ]),
+        )
+        .where('id', '<', before)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.reverse().map(messageOf);
     },
     /** Marks every message from `peer` to `uid` read; returns how many were unread. */
-    markRead,
+    async markRead(uid: string, peer: string): Promise<number> {
+      return await inTransaction(db, async (trx) => {
+        // The counter first: its row lock makes a message stored meanwhile wait, and count as
+        // unread after this, or come in first and be marked read below; never neither.
+        await trx
+          .updateTable('conversations')
+          .set({ unread: 0 })
+          .where('uid', '=', uid)
+          .where('peer_uid', '=', peer)
+          .execute();
+        const result = await trx
+          .updateTable('messages')
+          .set({ read: 1 })
+          .where('to_uid', '=', uid)
+          .where('from_uid', '=', peer)
+          .where('read', '=', 0)
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows);
+      });
+    },
     /** When `from` last wrote to `to` before the message `msgId`. */
-    previousTime(from: string, to: string, msgId: number): string | undefined {
-      return previousTime.get(from, to, msgId)?.time;
+    async previousTime(from: string, to: string, msgId: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('messages')
+        .select('sent as time')
+        .where('from_uid', '=', from)
+        .where('to_uid', '=', to)
+        .where('id', '<', msgId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.time;
     },
   };
 }

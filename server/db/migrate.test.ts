@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from './index';
+import { openDatabase, type SqliteDb } from './index';
 import { loadMigrations, type Migration, migrate, schemaVersion } from './migrate';
 
 let dir: string;
-const opened: Db[] = [];
+const opened: SqliteDb[] = [];
 const open = (name = 'service.db') => {
   const db = openDatabase(join(dir, name));
   opened.push(db);
@@ -20,7 +20,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const tables = (db: Db) =>
+const tables = (db: SqliteDb) =>
   db
     .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './index';
+import type { SqliteDb } from './index';
 
 /**
  * Schema changes are numbered SQL files, migrations/NNN_what_it_does.sql, applied in order.
@@ -36,7 +36,7 @@ export function loadMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
 }
 
 /** Applies the migrations the database has not seen yet; returns how many were applied. */
-export function migrate(db: Db, migrations: readonly Migration[] = loadMigrations()): number {
+export function migrate(db: SqliteDb, migrations: readonly Migration[] = loadMigrations()): number {
   const current = schemaVersion(db);
   const latest = migrations.at(-1)?.version ?? 0;
   if (current > latest) {
@@ -55,6 +55,6 @@ export function migrate(db: Db, migrations: readonly Migration[] = loadMigration
   return pending.length;
 }
 
-export function schemaVersion(db: Db): number {
+export function schemaVersion(db: SqliteDb): number {
   return db.pragma('user_version', { simple: true }) as number;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import { type Db, inTransaction, type Store } from './index';
 
 export type OrderStatus = 'created' | 'paid' | 'failed' | 'closed';
 
@@ -20,66 +20,112 @@ export type CreditResult =
   | { kind: 'credited'; pennants: number }
   | { kind: 'unknown' | 'unpaid' | 'credited-before' | 'count-differs' };
 
-const COLUMNS = `out_trade_no AS outTradeNo, user_id AS userId, count, total_fee AS totalFee,
-  status, trade_no AS tradeNo, paid_at AS paidAt, credited_at AS creditedAt, created`;
+const COLUMNS = [
+  'out_trade_no as outTradeNo',
+  'user_id as userId',
+  'count',
+  'total_fee as totalFee',
+  'status',
+  'trade_no as tradeNo',
+  'paid_at as paidAt',
+  'credited_at as creditedAt',
+  'created',
+] as const;
 
-export function paymentsRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO pay_orders (out_trade_no, user_id, count, total_fee, created)
-     VALUES (@outTradeNo, @userId, @count, @totalFee, @created)`,
-  );
-  const byNumber = db.prepare<[string], PayOrder>(
-    `SELECT ${COLUMNS} FROM pay_orders WHERE out_trade_no = ?`,
-  );
-  // Only an order still waiting takes a report: a paid one never goes back.
-  const report = db.prepare<[OrderStatus, string, string | null, string]>(
-    `UPDATE pay_orders SET status = ?, trade_no = ?, paid_at = ?
-     WHERE out_trade_no = ? AND status = 'created'`,
-  );
-  const markCredited = db.prepare<[string, string]>(
-    'UPDATE pay_orders SET credited_at = ? WHERE out_trade_no = ? AND credited_at IS NULL',
-  );
-  // A negative stock counts as none.
-  const addStock = db.prepare<[number, number]>(
-    'UPDATE users SET pennants = max(pennants, 0) + ? WHERE id = ?',
-  );
-  const stockOf = db.prepare<[number], { pennants: number }>(
-    'SELECT pennants FROM users WHERE id = ?',
-  );
+export function paymentsRepository(store: Store) {
+  const db = store.db;
 
-  const credit = db.transaction(
-    (outTradeNo: string, userId: number, pennants: number, at: string): CreditResult => {
-      const order = byNumber.get(outTradeNo);
-      // Another owner's order is as good as none: nothing tells the caller it exists.
-      if (!order || order.userId !== userId) return { kind: 'unknown' };
-      if (order.status !== 'paid') return { kind: 'unpaid' };
-      if (order.creditedAt !== null) return { kind: 'credited-before' };
-      if (order.count !== pennants) return { kind: 'count-differs' };
-      if (markCredited.run(at, outTradeNo).changes !== 1) return { kind: 'credited-before' };
-      addStock.run(order.count, userId);
-      return { kind: 'credited', pennants: stockOf.get(userId)?.pennants ?? 0 };
-    },
-  );
+  const byNumber = (on: Db, outTradeNo: string) =>
+    on
+      .selectFrom('pay_orders')
+      .select(COLUMNS)
+      .where('out_trade_no', '=', outTradeNo)
+      .$castTo<PayOrder>()
+      .executeTakeFirst();
 
   return {
     /** False when the order number is taken. */
-    create(order: Pick<PayOrder, 'outTradeNo' | 'userId' | 'count' | 'totalFee' | 'created'>) {
-      return insert.run(order).changes === 1;
+    async create(
+      order: Pick<PayOrder, 'outTradeNo' | 'userId' | 'count' | 'totalFee' | 'created'>,
+    ) {
+      const result = await db
+        .insertInto('pay_orders')
+        .values({
+          out_trade_no: order.outTradeNo,
+          user_id: order.userId,
+          count: order.count,
+          total_fee: order.totalFee,
+          created: order.created,
+        })
+        .onConflict((oc) => oc.column('out_trade_no').doNothing())
+        .executeTakeFirst();
+      return result.numInsertedOrUpdatedRows === 1n;
     },
-    find(outTradeNo: string): PayOrder | undefined {
-      return byNumber.get(outTradeNo);
+    async find(outTradeNo: string): Promise<PayOrder | undefined> {
+      return byNumber(db, outTradeNo);
     },
     /** Records the payment service's verified report; false when the order had one already. */
-    report(
+    async report(
       outTradeNo: string,
       outcome: { status: Exclude<OrderStatus, 'created'>; tradeNo: string; at: string },
-    ): boolean {
-      const paidAt = outcome.status === 'paid' ? outcome.at : null;
-      return report.run(outcome.status, outcome.tradeNo, paidAt, outTradeNo).changes === 1;
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('pay_orders')
+        .set({
+          status: outcome.status,
+          trade_no: outcome.tradeNo,
+          paid_at: outcome.status === 'paid' ? outcome.at : null,
+        })
+        .where('out_trade_no', '=', outTradeNo)
+        // Only an order still waiting takes a report: a paid one never goes back.
+        .where('status', '=', 'created')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
     /** Adds a paid order's pennants to its owner's stock, once. */
-    credit(outTradeNo: string, userId: number, pennants: number, at: string): CreditResult {
-      return credit.immediate(outTradeNo, userId, pennants, at);
+    async credit(
+      outTradeNo: string,
+      userId: number,
+      pennants: number,
+      at: string,
+    ): Promise<CreditResult> {
+      return inTransaction(db, async (trx) => {
+        // Every condition of a credit sits in the one statement that marks the order, so of
+        // reports and retries at the same moment exactly one finds it still uncredited.
+        const marked = await trx
+          .updateTable('pay_orders')
+          .set({ credited_at: at })
+          .where('out_trade_no', '=', outTradeNo)
+          .where('user_id', '=', userId)
+          .where('status', '=', 'paid')
+          .where('credited_at', 'is', null)
+          .where('count', '=', pennants)
+          .executeTakeFirst();
+        if (marked.numUpdatedRows !== 1n) {
+          const order = await byNumber(trx, outTradeNo);
+          // Another owner's order is as good as none: nothing tells the caller it exists.
+          if (!order || order.userId !== userId) return { kind: 'unknown' };
+          if (order.status !== 'paid') return { kind: 'unpaid' };
+          if (order.creditedAt === null && order.count !== pennants) {
+            return { kind: 'count-differs' };
+          }
+          return { kind: 'credited-before' };
+        }
+        const owner = await trx
+          .updateTable('users')
+          // A negative stock counts as none.
+          .set((eb) => ({
+            pennants: eb(
+              eb.case().when('pennants', '<', 0).then(0).else(eb.ref('pennants')).end(),
+              '+',
+              pennants,
+            ),
+          }))
+          .where('id', '=', userId)
+          .returning('pennants')
+          .executeTakeFirst();
+        return { kind: 'credited', pennants: owner ? Number(owner.pennants) : 0 };
+      });
     },
   };
 }

@@ -1,48 +1,61 @@
-import type { Db } from './index';
+import { type Db, inTransaction, type Store } from './index';
 
 export type GiftResult =
   | { kind: 'given'; doctorPennants: number; stock: number }
   | { kind: 'no-doctor' }
   | { kind: 'short' };
 
-export function pennantsRepository(db: Db) {
-  const doctorExists = db.prepare<[number], { id: number }>(
-    'SELECT u.id FROM users u JOIN doctors d ON d.user_id = u.id WHERE u.id = ?',
-  );
-  // The stock is checked and taken in one statement, so gifts at the same moment cannot both
-  // spend the last pennant.
-  const take = db.prepare<[{ count: number; id: number }]>(
-    `UPDATE users SET pennants = pennants - @count, donate_count = donate_count + @count
-     WHERE id = @id AND user_type = 0 AND pennants >= @count`,
-  );
-  const receive = db.prepare<[number, number]>(
-    'UPDATE users SET pennants = pennants + ? WHERE id = ?',
-  );
-  const record = db.prepare<[number, number, number, string]>(
-    'INSERT INTO pennant_gifts (owner_id, doctor_id, count, created) VALUES (?, ?, ?, ?)',
-  );
-  const pennantsOf = db.prepare<[number], { pennants: number }>(
-    'SELECT pennants FROM users WHERE id = ?',
-  );
+export function pennantsRepository(store: Store) {
+  const db = store.db;
 
-  const give = db.transaction(
-    (ownerId: number, doctorId: number, count: number, at: string): GiftResult => {
-      if (!doctorExists.get(doctorId)) return { kind: 'no-doctor' };
-      if (take.run({ count, id: ownerId }).changes !== 1) return { kind: 'short' };
-      receive.run(count, doctorId);
-      record.run(ownerId, doctorId, count, at);
-      return {
-        kind: 'given',
-        doctorPennants: pennantsOf.get(doctorId)?.pennants ?? 0,
-        stock: pennantsOf.get(ownerId)?.pennants ?? 0,
-      };
-    },
-  );
+  const doctor = (on: Db, doctorId: number) =>
+    on
+      .selectFrom('users as u')
+      .innerJoin('doctors as d', 'd.user_id', 'u.id')
+      .select('u.id')
+      .where('u.id', '=', doctorId);
 
   return {
     /** Moves pennants from an owner's stock to a doctor, all or nothing. */
-    give(ownerId: number, doctorId: number, count: number, at: string): GiftResult {
-      return give.immediate(ownerId, doctorId, count, at);
+    async give(ownerId: number, doctorId: number, count: number, at: string): Promise<GiftResult> {
+      return inTransaction(db, async (trx) => {
+        // The stock is checked and taken in one statement, so gifts at the same moment cannot
+        // both spend the last pennant; the doctor's existence is part of it, so a gift to no one
+        // takes nothing.
+        const taken = await trx
+          .updateTable('users')
+          .set((eb) => ({
+            pennants: eb('pennants', '-', count),
+            donate_count: eb('donate_count', '+', count),
+          }))
+          .where('id', '=', ownerId)
+          .where('user_type', '=', 0)
+          .where('pennants', '>=', count)
+          .where((eb) => eb.exists(doctor(trx, doctorId)))
+          .returning('pennants')
+          .executeTakeFirst();
+        if (!taken) {
+          const found = await doctor(trx, doctorId).executeTakeFirst();
+          return { kind: found ? 'short' : 'no-doctor' };
+        }
+        const received = await trx
+          .updateTable('users')
+          .set((eb) => ({ pennants: eb('pennants', '+', count) }))
+          .where('id', '=', doctorId)
+          .returning('pennants')
+          .executeTakeFirst();
+        await trx
+          .insertInto('pennant_gifts')
+          .values({ owner_id: ownerId, doctor_id: doctorId, count, created: at })
+          .execute();
+        const doctorPennants = received ? Number(received.pennants) : 0;
+        return {
+          kind: 'given',
+          doctorPennants,
+          // An owner listed as a doctor too got the gift back by the second statement.
+          stock: ownerId === doctorId ? doctorPennants : Number(taken.pennants),
+        };
+      });
     },
   };
 }

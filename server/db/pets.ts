@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Store } from './index';
 
 /** A pet as the service works with it. Dates are calendar dates "YYYY-MM-DD". */
 export interface Pet {
@@ -20,43 +20,85 @@ export interface Pet {
 
 export type PetFields = Omit<Pet, 'id' | 'userId'>;
 
-const COLUMNS = `id, user_id AS userId, name, breed, age, age_month AS ageMonth, sex,
-  neutered, dewormed_on AS dewormedOn, vaccinated_on AS vaccinatedOn, image`;
+const COLUMNS = [
+  'id',
+  'user_id as userId',
+  'name',
+  'breed',
+  'age',
+  'age_month as ageMonth',
+  'sex',
+  'neutered',
+  'dewormed_on as dewormedOn',
+  'vaccinated_on as vaccinatedOn',
+  'image',
+] as const;
 
-export function petsRepository(db: Db) {
-  const ofOwner = db.prepare<[number], Pet>(
-    `SELECT ${COLUMNS} FROM pets WHERE user_id = ? AND deleted = 0 ORDER BY id`,
-  );
-  const one = db.prepare<[number, number], Pet>(
-    `SELECT ${COLUMNS} FROM pets WHERE id = ? AND user_id = ? AND deleted = 0`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO pets (user_id, name, breed, age, age_month, sex, neutered, dewormed_on,
-       vaccinated_on, image)
-     VALUES (@userId, @name, @breed, @age, @ageMonth, @sex, @neutered, @dewormedOn,
-       @vaccinatedOn, @image)`,
-  );
-  const change = db.prepare(
-    `UPDATE pets SET name = @name, breed = @breed, age = @age, age_month = @ageMonth, sex = @sex,
-       neutered = @neutered, dewormed_on = @dewormedOn, vaccinated_on = @vaccinatedOn,
-       image = @image
-     WHERE id = @id AND user_id = @userId AND deleted = 0`,
-  );
-  const markDeleted = db.prepare<[number, number]>(
-    'UPDATE pets SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0',
-  );
+const columnsOf = (fields: PetFields) => ({
+  name: fields.name,
+  breed: fields.breed,
+  age: fields.age,
+  age_month: fields.ageMonth,
+  sex: fields.sex,
+  neutered: fields.neutered,
+  dewormed_on: fields.dewormedOn,
+  vaccinated_on: fields.vaccinatedOn,
+  image: fields.image,
+});
+
+export function petsRepository(store: Store) {
+  const db = store.db;
 
   return {
     /** The owner's pets, oldest first; deleted ones are gone from every list. */
-    listForOwner: (userId: number): Pet[] => ofOwner.all(userId),
+    listForOwner: async (userId: number): Promise<Pet[]> =>
+      db
+        .selectFrom('pets')
+        .select(COLUMNS)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .orderBy('id')
+        .$castTo<Pet>()
+        .execute(),
     /** One of the owner's pets; another owner's pet is not found. */
-    findForOwner: (id: number, userId: number): Pet | undefined => one.get(id, userId),
-    create: (userId: number, fields: PetFields): number =>
-      Number(insert.run({ userId, ...fields }).lastInsertRowid),
+    findForOwner: async (id: number, userId: number): Promise<Pet | undefined> =>
+      db
+        .selectFrom('pets')
+        .select(COLUMNS)
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .$castTo<Pet>()
+        .executeTakeFirst(),
+    create: async (userId: number, fields: PetFields): Promise<number> => {
+      const row = await db
+        .insertInto('pets')
+        .values({ user_id: userId, ...columnsOf(fields) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
     /** False when the pet is not the owner's or no longer there. */
-    update: (id: number, userId: number, fields: PetFields): boolean =>
-      change.run({ id, userId, ...fields }).changes === 1,
+    update: async (id: number, userId: number, fields: PetFields): Promise<boolean> => {
+      const result = await db
+        .updateTable('pets')
+        .set(columnsOf(fields))
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
     /** The pet leaves the owner's lists; its history cases stay. */
-    delete: (id: number, userId: number): boolean => markDeleted.run(id, userId).changes === 1,
+    delete: async (id: number, userId: number): Promise<boolean> => {
+      const result = await db
+        .updateTable('pets')
+        .set({ deleted: 1 })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
   };
 }

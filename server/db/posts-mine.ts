@@ -1,41 +1,49 @@
-import type { Db } from './index';
-import { POST_COLUMNS, type Post, type PostRow, toPost } from './posts';
+import type { Store } from './index';
+import { type Post, postsAsSeenBy, toPost } from './posts';
 
 export type DeleteResult = 'deleted' | 'missing' | 'not-yours';
 
 /** An owner's own posts: the pages of "我的帖子" and deleting one. */
-export function myPostsRepository(db: Db) {
-  const pageOfUser = db.prepare<
-    { userId: number; viewer: number; limit: number; offset: number },
-    PostRow
-  >(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
-     WHERE p.user_id = @userId ORDER BY p.create_date DESC, p.id DESC
-     LIMIT @limit OFFSET @offset`,
-  );
-  const countOfUser = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM posts WHERE user_id = ?',
-  );
-  const authorOf = db.prepare<[number], { userId: number }>(
-    'SELECT user_id AS userId FROM posts WHERE id = ?',
-  );
-  // Likes and comments go with the post (ON DELETE CASCADE).
-  const remove = db.prepare<[number, number]>('DELETE FROM posts WHERE id = ? AND user_id = ?');
+export function myPostsRepository(store: Store) {
+  const { db } = store;
 
   return {
     /** Page `page` (from 1) of the owner's posts, newest first, liked as the owner sees them. */
-    pageOfUser(userId: number, page: number, size: number): { posts: Post[]; total: number } {
-      const offset = (page - 1) * size;
-      const posts = pageOfUser.all({ userId, viewer: userId, limit: size, offset }).map(toPost);
-      return { posts, total: countOfUser.get(userId)?.n ?? 0 };
+    async pageOfUser(
+      userId: number,
+      page: number,
+      size: number,
+    ): Promise<{ posts: Post[]; total: number }> {
+      const rows = await postsAsSeenBy(db, userId)
+        .where('p.user_id', '=', userId)
+        .orderBy('p.create_date', 'desc')
+        .orderBy('p.id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      const count = await db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return { posts: rows.map(toPost), total: Number(count?.n ?? 0) };
     },
     /** Deletes the post only when `userId` wrote it. */
-    deleteOwn(postId: number, userId: number): DeleteResult {
-      const post = authorOf.get(postId);
-      if (!post) return 'missing';
-      if (post.userId !== userId) return 'not-yours';
-      remove.run(postId, userId);
-      return 'deleted';
+    async deleteOwn(postId: number, userId: number): Promise<DeleteResult> {
+      // Likes and comments go with the post (ON DELETE CASCADE).
+      const { numDeletedRows } = await db
+        .deleteFrom('posts')
+        .where('id', '=', postId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (numDeletedRows > 0n) return 'deleted';
+      // Nothing deleted: say why.
+      const post = await db
+        .selectFrom('posts')
+        .select('id')
+        .where('id', '=', postId)
+        .executeTakeFirst();
+      return post ? 'not-yours' : 'missing';
     },
   };
 }

@@ -6,7 +6,7 @@ import { clinicSlotsRepository } from './clinic-slots';
 import { consultationsRepository } from './consultations';
 import { doctorsRepository } from './doctors';
 import { hospitalsRepository } from './hospitals';
-import type { Db } from './index';
+import type { Store } from './index';
 import { knowledgeRepository } from './knowledge';
 import { messagesRepository } from './messages';
 import { paymentsRepository } from './payments';
@@ -25,33 +25,33 @@ import { usersRepository } from './users';
 import { workbenchRepository } from './workbench';
 
 /** Every area's data access, built once per database; a new area adds one line. */
-export function createRepositories(db: Db) {
+export function createRepositories(store: Store) {
   return {
-    users: usersRepository(db),
-    banners: bannersRepository(db),
-    doctors: doctorsRepository(db),
-    messages: messagesRepository(db),
-    posts: postsRepository(db),
-    reviews: reviewsRepository(db),
-    clinicSlots: clinicSlotsRepository(db),
-    assess: assessRepository(db),
-    pennants: pennantsRepository(db),
-    payments: paymentsRepository(db),
-    pets: petsRepository(db),
-    cases: casesRepository(db),
-    consultations: consultationsRepository(db),
-    itemAssess: itemAssessRepository(db),
-    hospitals: hospitalsRepository(db),
-    school: schoolRepository(db),
-    reservations: reservationsRepository(db),
-    myPosts: myPostsRepository(db),
-    workbench: workbenchRepository(db),
-    knowledge: knowledgeRepository(db),
-    portraits: portraitsRepository(db),
-    sessions: sessionsRepository(db),
-    smsCodes: smsCodesRepository(db),
-    accounts: accountsRepository(db),
-    uploads: uploadsRepository(db),
+    users: usersRepository(store),
+    banners: bannersRepository(store),
+    doctors: doctorsRepository(store),
+    messages: messagesRepository(store),
+    posts: postsRepository(store),
+    reviews: reviewsRepository(store),
+    clinicSlots: clinicSlotsRepository(store),
+    assess: assessRepository(store),
+    pennants: pennantsRepository(store),
+    payments: paymentsRepository(store),
+    pets: petsRepository(store),
+    cases: casesRepository(store),
+    consultations: consultationsRepository(store),
+    itemAssess: itemAssessRepository(store),
+    hospitals: hospitalsRepository(store),
+    school: schoolRepository(store),
+    reservations: reservationsRepository(store),
+    myPosts: myPostsRepository(store),
+    workbench: workbenchRepository(store),
+    knowledge: knowledgeRepository(store),
+    portraits: portraitsRepository(store),
+    sessions: sessionsRepository(store),
+    smsCodes: smsCodesRepository(store),
+    accounts: accountsRepository(store),
+    uploads: uploadsRepository(store),
   };
 }
 

@@ -1,6 +1,5 @@
-import { BOOKED_PLACES } from './clinic-slots';
-import type { Db } from './index';
-import { AUTHOR_NAME } from './posts';
+import { inTransaction, type Store } from './index';
+import { authorName } from './posts';
 
 /** 0 new, 1 accepted by the doctor, 2 cancelled for now by the doctor, 3 done. */
 export const RESERVATION_STATUS = { new: 0, accepted: 1, putOff: 2, done: 3 } as const;
@@ -44,92 +43,160 @@ export type StatusResult = 'changed' | 'missing' | 'not-allowed';
 /** The changes a doctor may make: accept a new booking, then put it off or finish it. */
 const NEXT_STATUS: Record<number, readonly number[]> = { 0: [1], 1: [2, 3] };
 
-const COLUMNS = `r.id, r.slot_id AS slotId, r.user_id AS userId, s.doctor_id AS doctorId, r.status,
-  s.starts, s.ends, du.nickname AS doctorNickname, du.display_name AS doctorName,
-  h.name AS hospital, ${AUTHOR_NAME} AS ownerName, r.created`;
-const FROM = `reservations r JOIN clinic_slots s ON s.id = r.slot_id
-  JOIN users u ON u.id = r.user_id JOIN doctors d ON d.user_id = s.doctor_id
-  JOIN users du ON du.id = d.user_id JOIN hospitals h ON h.id = d.hospital_id`;
+/** The statuses from which a doctor may move a booking to `status`. */
+const previousStatuses = (status: number): number[] =>
+  Object.entries(NEXT_STATUS)
+    .filter(([, next]) => next.includes(status))
+    .map(([from]) => Number(from));
 
 /** Owners' bookings of clinic slots; every change that counts places runs in one transaction. */
-export function reservationsRepository(db: Db) {
-  const slot = db.prepare<
-    [number],
-    { doctorId: number; starts: string; enable: number; capacity: number; booked: number }
-  >(
-    `SELECT s.doctor_id AS doctorId, s.starts, s.enable, s.capacity, ${BOOKED_PLACES} AS booked
-     FROM clinic_slots s WHERE s.id = ?`,
-  );
-  const holding = db.prepare<[number, number], { id: number }>(
-    `SELECT id FROM reservations
-     WHERE slot_id = ? AND user_id = ? AND cancelled IS NULL AND status <> 2`,
-  );
-  const insert = db.prepare<[number, number, string]>(
-    'INSERT INTO reservations (slot_id, user_id, created) VALUES (?, ?, ?)',
-  );
-  const pageOfUser = db.prepare<{ userId: number; limit: number; offset: number }, Reservation>(
-    `SELECT ${COLUMNS} FROM ${FROM} WHERE r.user_id = @userId AND r.cancelled IS NULL
-     ORDER BY r.created DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const countOfUser = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM reservations WHERE user_id = ? AND cancelled IS NULL',
-  );
-  const ofDoctor = db.prepare<[number], Reservation>(
-    `SELECT ${COLUMNS} FROM ${FROM} WHERE s.doctor_id = ? AND r.cancelled IS NULL
-     ORDER BY s.starts DESC, r.id DESC`,
-  );
-  const byId = db.prepare<[number], Reservation & { cancelled: string | null }>(
-    `SELECT ${COLUMNS}, r.cancelled FROM ${FROM} WHERE r.id = ?`,
-  );
-  const cancel = db.prepare<[string, number]>('UPDATE reservations SET cancelled = ? WHERE id = ?');
-  const setStatus = db.prepare<[number, number]>('UPDATE reservations SET status = ? WHERE id = ?');
+export function reservationsRepository(store: Store) {
+  const db = store.db;
 
-  const book = db.transaction((request: BookingRequest): BookingResult => {
-    const found = slot.get(request.slotId);
-    if (!found || found.doctorId !== request.doctorId) return { refused: 'missing' };
-    if (found.starts !== request.time) return { refused: 'moved' };
-    if (found.starts <= request.now) return { refused: 'past' };
-    if (found.enable !== 1) return { refused: 'closed' };
-    if (holding.get(request.slotId, request.userId)) return { refused: 'twice' };
-    if (found.booked >= found.capacity) return { refused: 'full' };
-    const id = insert.run(request.slotId, request.userId, request.now).lastInsertRowid;
-    return { booked: Number(id) };
-  });
+  /** Bookings with what the lists show of their slot, doctor, hospital and owner. */
+  const listed = () =>
+    db
+      .selectFrom('reservations as r')
+      .innerJoin('clinic_slots as s', 's.id', 'r.slot_id')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .innerJoin('doctors as d', 'd.user_id', 's.doctor_id')
+      .innerJoin('users as du', 'du.id', 'd.user_id')
+      .innerJoin('hospitals as h', 'h.id', 'd.hospital_id')
+      .select([
+        'r.id',
+        'r.slot_id as slotId',
+        'r.user_id as userId',
+        's.doctor_id as doctorId',
+        'r.status',
+        's.starts',
+        's.ends',
+        'du.nickname as doctorNickname',
+        'du.display_name as doctorName',
+        'h.name as hospital',
+        authorName.as('ownerName'),
+        'r.created',
+      ])
+      .$narrowType<{ status: ReservationStatus }>();
 
   return {
     /** Takes one place of the slot, or says why not; checks and insert are one transaction. */
-    book(request: BookingRequest): BookingResult {
-      return book.immediate(request);
+    async book(request: BookingRequest): Promise<BookingResult> {
+      return await inTransaction(db, async (trx): Promise<BookingResult> => {
+        // A write that changes nothing, for the slot row's lock: bookings of one slot take
+        // turns, so the places counted below stay the places left until this booking is in.
+        const found = await trx
+          .updateTable('clinic_slots')
+          .set((eb) => ({ capacity: eb.ref('capacity') }))
+          .where('id', '=', request.slotId)
+          .returning(['doctor_id as doctorId', 'starts', 'enable', 'capacity'])
+          .executeTakeFirst();
+        if (!found || found.doctorId !== request.doctorId) return { refused: 'missing' };
+        if (found.starts !== request.time) return { refused: 'moved' };
+        if (found.starts <= request.now) return { refused: 'past' };
+        if (found.enable !== 1) return { refused: 'closed' };
+        // The bookings holding a place (not cancelled, not put off), and whether one is the owner's.
+        const places = await trx
+          .selectFrom('reservations')
+          .select((eb) => [
+            eb.fn.countAll<number>().as('booked'),
+            eb.fn
+              .count<number>(eb.case().when('user_id', '=', request.userId).then(1).end())
+              .as('mine'),
+          ])
+          .where('slot_id', '=', request.slotId)
+          .where('cancelled', 'is', null)
+          .where('status', '<>', RESERVATION_STATUS.putOff)
+          .executeTakeFirstOrThrow();
+        if (Number(places.mine) > 0) return { refused: 'twice' };
+        if (Number(places.booked) >= found.capacity) return { refused: 'full' };
+        const row = await trx
+          .insertInto('reservations')
+          .values({ slot_id: request.slotId, user_id: request.userId, created: request.now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { booked: Number(row.id) };
+      });
     },
     /** Page `page` (from 1) of the owner's bookings, newest first; cancelled ones left out. */
-    pageOfUser(userId: number, page: number, size: number) {
-      const reservations = pageOfUser.all({ userId, limit: size, offset: (page - 1) * size });
-      return { reservations, total: countOfUser.get(userId)?.n ?? 0 };
+    async pageOfUser(userId: number, page: number, size: number) {
+      const reservations = await listed()
+        .where('r.user_id', '=', userId)
+        .where('r.cancelled', 'is', null)
+        .orderBy('r.created', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
+      const count = await db
+        .selectFrom('reservations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('cancelled', 'is', null)
+        .executeTakeFirst();
+      return { reservations, total: Number(count?.n ?? 0) };
     },
     /** The doctor's bookings, latest slot first; those the owners cancelled left out. */
-    ofDoctor(doctorId: number): Reservation[] {
-      return ofDoctor.all(doctorId);
+    async ofDoctor(doctorId: number): Promise<Reservation[]> {
+      return await listed()
+        .where('s.doctor_id', '=', doctorId)
+        .where('r.cancelled', 'is', null)
+        .orderBy('s.starts', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute();
     },
-    find(id: number): Reservation | undefined {
-      const row = byId.get(id);
+    async find(id: number): Promise<Reservation | undefined> {
+      const row = await listed().select('r.cancelled').where('r.id', '=', id).executeTakeFirst();
       return row && !row.cancelled ? row : undefined;
     },
     /** The owner's cancel: frees the place; another owner's booking counts as missing. */
-    cancel(id: number, userId: number, now: string): CancelResult {
-      const row = byId.get(id);
-      if (!row || row.userId !== userId || row.cancelled) return 'missing';
-      if (row.status === RESERVATION_STATUS.done) return 'done';
-      cancel.run(now, id);
-      return 'cancelled';
+    async cancel(id: number, userId: number, now: string): Promise<CancelResult> {
+      // The checks are the statement's own, so a doctor's change meanwhile cannot slip between.
+      const result = await db
+        .updateTable('reservations')
+        .set({ cancelled: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('cancelled', 'is', null)
+        .where('status', '<>', RESERVATION_STATUS.done)
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) return 'cancelled';
+      const row = await db
+        .selectFrom('reservations')
+        .select(['user_id', 'status', 'cancelled'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row &&
+        row.user_id === userId &&
+        !row.cancelled &&
+        row.status === RESERVATION_STATUS.done
+        ? 'done'
+        : 'missing';
     },
     /** The doctor's change of a booking of one of the doctor's own slots. */
-    setStatus: db.transaction((id: number, doctorId: number, status: number): StatusResult => {
-      const row = byId.get(id);
-      if (!row || row.cancelled || row.doctorId !== doctorId) return 'missing';
-      if (!NEXT_STATUS[row.status]?.includes(status)) return 'not-allowed';
-      setStatus.run(status, id);
-      return 'changed';
-    }),
+    async setStatus(id: number, doctorId: number, status: number): Promise<StatusResult> {
+      const from = previousStatuses(status);
+      if (from.length > 0) {
+        // The allowed change is the statement's condition: of two changes at once, one wins.
+        const result = await db
+          .updateTable('reservations')
+          .set({ status })
+          .where('id', '=', id)
+          .where('cancelled', 'is', null)
+          .where('status', 'in', from)
+          .where('slot_id', 'in', (eb) =>
+            eb.selectFrom('clinic_slots').select('id').where('doctor_id', '=', doctorId),
+          )
+          .executeTakeFirst();
+        if (result.numUpdatedRows > 0n) return 'changed';
+      }
+      const row = await db
+        .selectFrom('reservations as r')
+        .innerJoin('clinic_slots as s', 's.id', 'r.slot_id')
+        .select(['r.cancelled', 's.doctor_id as doctorId'])
+        .where('r.id', '=', id)
+        .executeTakeFirst();
+      return !row || row.cancelled || row.doctorId !== doctorId ? 'missing' : 'not-allowed';
+    },
   };
 }
 

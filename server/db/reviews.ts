@@ -1,5 +1,5 @@
-import type { Db } from './index';
-import { AUTHOR_NAME } from './posts';
+import { type Db, inTransaction, type Store } from './index';
+import { authorName } from './posts';
 
 /** A comment on a post, with the commenter's public details. */
 export interface Review {
@@ -38,69 +38,126 @@ export interface Report {
   created: string;
 }
 
-const REVIEW_COLUMNS = `r.id, r.post_id AS postId, r.user_id AS userId, r.parent_id AS parentId,
-  ${AUTHOR_NAME} AS author, u.portrait, r.content, r.image, r.create_date AS created`;
+/** Comments with their commenters' details, to pick by `r`. */
+const reviews = (db: Db) =>
+  db
+    .selectFrom('reviews as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select([
+      'r.id',
+      'r.post_id as postId',
+      'r.user_id as userId',
+      'r.parent_id as parentId',
+      authorName.as('author'),
+      'u.portrait',
+      'r.content',
+      'r.image',
+      'r.create_date as created',
+    ]);
+
+// Numbers through Number: PostgreSQL's drivers may hand its 64-bit integers out as text.
+const toReview = (row: Review): Review => ({
+  id: Number(row.id),
+  postId: Number(row.postId),
+  userId: Number(row.userId),
+  parentId: Number(row.parentId),
+  author: row.author,
+  portrait: row.portrait,
+  content: row.content,
+  image: row.image,
+  created: row.created,
+});
 
 /** Comments on posts, and reports of owners about other owners. */
-export function reviewsRepository(db: Db) {
-  // Newest first: a comment just sent is the first one the owner sees.
-  const ofPost = db.prepare<[number, number], Review>(
-    `SELECT ${REVIEW_COLUMNS} FROM reviews r JOIN users u ON u.id = r.user_id
-     WHERE r.post_id = ? ORDER BY r.id DESC LIMIT ?`,
-  );
-  const byId = db.prepare<[number], Review>(
-    `SELECT ${REVIEW_COLUMNS} FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
-  );
-  const postExists = db.prepare<[number], { one: number }>(
-    'SELECT 1 AS one FROM posts WHERE id = ?',
-  );
-  const parentOnPost = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM reviews WHERE id = ? AND post_id = ?',
-  );
-  const insert = db.prepare<[number, number, number, string, string, string]>(
-    `INSERT INTO reviews (post_id, user_id, parent_id, content, image, create_date)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const countOne = db.prepare<[number]>(
-    'UPDATE posts SET reservenum = reservenum + 1 WHERE id = ?',
-  );
-  const insertReport = db.prepare<[number, number, string, string]>(
-    'INSERT INTO reports (from_uid, to_uid, content, create_date) VALUES (?, ?, ?, ?)',
-  );
-  const reportsAbout = db.prepare<[number], Report>(
-    `SELECT id, from_uid AS fromUid, to_uid AS toUid, content, create_date AS created
-     FROM reports WHERE to_uid = ? ORDER BY id`,
-  );
-
-  // The comment and the post's comment count go in together.
-  const add = db.transaction((review: NewReview): AddReviewResult => {
-    const { postId, userId, parentId, content, image, created } = review;
-    if (!postExists.get(postId)) return { ok: false, missing: 'post' };
-    if (parentId !== 0 && !parentOnPost.get(parentId, postId)) {
-      return { ok: false, missing: 'parent' };
-    }
-    const id = Number(
-      insert.run(postId, userId, parentId, content, image, created).lastInsertRowid,
-    );
-    countOne.run(postId);
-    return { ok: true, review: byId.get(id)! };
-  });
+export function reviewsRepository(store: Store) {
+  const { db } = store;
+  const postExists = async (trx: Db, postId: number) =>
+    (await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst()) !==
+    undefined;
 
   return {
     /** The newest `limit` comments of a post, newest first; undefined when there is no such post. */
-    ofPost(postId: number, limit: number): Review[] | undefined {
-      return postExists.get(postId) ? ofPost.all(postId, limit) : undefined;
+    async ofPost(postId: number, limit: number): Promise<Review[] | undefined> {
+      if (!(await postExists(db, postId))) return undefined;
+      // Newest first: a comment just sent is the first one the owner sees.
+      const rows = await reviews(db)
+        .where('r.post_id', '=', postId)
+        .orderBy('r.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toReview);
     },
-    add(review: NewReview): AddReviewResult {
-      return add(review);
+    /** The comment and the post's comment count go in together. */
+    async add(review: NewReview): Promise<AddReviewResult> {
+      const { postId, userId, parentId, content, image, created } = review;
+      return inTransaction(db, async (trx) => {
+        // The count first, guarded by the post and the comment answered being there: the
+        // post's row then stays until the comment is in.
+        const { numUpdatedRows } = await trx
+          .updateTable('posts')
+          .set((eb) => ({ reservenum: eb('reservenum', '+', eb.lit(1)) }))
+          .where('id', '=', postId)
+          .$if(parentId !== 0, (qb) =>
+            qb.where((eb) =>
+              eb.exists(
+                eb
+                  .selectFrom('reviews')
+                  .select(eb.lit(1).as('one'))
+                  .where('reviews.id', '=', parentId)
+                  .whereRef('reviews.post_id', '=', 'posts.id'),
+              ),
+            ),
+          )
+          .executeTakeFirst();
+        if (numUpdatedRows === 0n) {
+          return { ok: false, missing: (await postExists(trx, postId)) ? 'parent' : 'post' };
+        }
+        const { id } = await trx
+          .insertInto('reviews')
+          .values({
+            post_id: postId,
+            user_id: userId,
+            parent_id: parentId,
+            content,
+            image,
+            create_date: created,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const row = await reviews(trx).where('r.id', '=', Number(id)).executeTakeFirstOrThrow();
+        return { ok: true, review: toReview(row) };
+      });
     },
     /** Returns the new report's id. */
-    report(report: Omit<Report, 'id'>): number {
+    async report(report: Omit<Report, 'id'>): Promise<number> {
       const { fromUid, toUid, content, created } = report;
-      return Number(insertReport.run(fromUid, toUid, content, created).lastInsertRowid);
+      const row = await db
+        .insertInto('reports')
+        .values({ from_uid: fromUid, to_uid: toUid, content, create_date: created })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    reportsAbout(toUid: number): Report[] {
-      return reportsAbout.all(toUid);
+    async reportsAbout(toUid: number): Promise<Report[]> {
+      const rows = await db
+        .selectFrom('reports')
+        .select([
+          'id',
+          'from_uid as fromUid',
+          'to_uid as toUid',
+          'content',
+          'create_date as created',
+        ])
+        .where('to_uid', '=', toUid)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({
+        id: Number(row.id),
+        fromUid: Number(row.fromUid),
+        toUid: Number(row.toUid),
+        content: row.content,
+        created: row.created,
+      }));
     },
   };
 }

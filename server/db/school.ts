@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Store } from './index';
 
 /** A clinical case of the school's clinical news. */
 export interface ClinicalCase {
@@ -21,48 +21,68 @@ export interface Meeting {
 }
 
 /** The veterinary school: clinical cases and academic meetings. */
-export function schoolRepository(db: Db) {
-  const cases = db.prepare<[number], ClinicalCase>(
-    `SELECT id, dynamic_name AS title, content, images, create_date AS created
-     FROM clinical_cases ORDER BY create_date DESC, id DESC LIMIT ?`,
-  );
-  const caseExists = db.prepare<[number], { id: number }>(
-    'SELECT id FROM clinical_cases WHERE id = ?',
-  );
-  const insertCase = db.prepare<Omit<ClinicalCase, 'id'>>(
-    `INSERT INTO clinical_cases (dynamic_name, content, images, create_date)
-     VALUES (@title, @content, @images, @created)`,
-  );
-  // Those still to come first, the soonest on top; then those held, the latest on top.
-  const meetings = db.prepare<{ now: string; limit: number }, Meeting>(
-    `SELECT id, meeting_name AS name, content, address, start_time AS startTime
-     FROM meetings
-     ORDER BY start_time < @now, CASE WHEN start_time >= @now THEN start_time END,
-       start_time DESC, id
-     LIMIT @limit`,
-  );
-  const insertMeeting = db.prepare<Omit<Meeting, 'id'>>(
-    `INSERT INTO meetings (meeting_name, content, address, start_time)
-     VALUES (@name, @content, @address, @startTime)`,
-  );
+export function schoolRepository(store: Store) {
+  const db = store.db;
 
   return {
     /** The newest `limit` cases, newest first. */
-    cases(limit: number): ClinicalCase[] {
-      return cases.all(limit);
+    async cases(limit: number): Promise<ClinicalCase[]> {
+      return db
+        .selectFrom('clinical_cases')
+        .select(['id', 'dynamic_name as title', 'content', 'images', 'create_date as created'])
+        .orderBy('create_date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
     },
-    caseExists(id: number): boolean {
-      return caseExists.get(id) !== undefined;
+    async caseExists(id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('clinical_cases')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    addCase(clinical: Omit<ClinicalCase, 'id'>): number {
-      return Number(insertCase.run(clinical).lastInsertRowid);
+    async addCase(clinical: Omit<ClinicalCase, 'id'>): Promise<number> {
+      const row = await db
+        .insertInto('clinical_cases')
+        .values({
+          dynamic_name: clinical.title,
+          content: clinical.content,
+          images: clinical.images,
+          create_date: clinical.created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
     /** Up to `limit` meetings: coming ones soonest first, then past ones latest first. */
-    meetings(now: string, limit: number): Meeting[] {
-      return meetings.all({ now, limit });
+    async meetings(now: string, limit: number): Promise<Meeting[]> {
+      return (
+        db
+          .selectFrom('meetings')
+          .select(['id', 'meeting_name as name', 'content', 'address', 'start_time as startTime'])
+          // Those still to come first, the soonest on top; then those held, the latest on top.
+          .orderBy((eb) => eb('start_time', '<', now))
+          .orderBy((eb) => eb.case().when('start_time', '>=', now).then(eb.ref('start_time')).end())
+          .orderBy('start_time', 'desc')
+          .orderBy('id')
+          .limit(limit)
+          .execute()
+      );
     },
-    addMeeting(meeting: Omit<Meeting, 'id'>): number {
-      return Number(insertMeeting.run(meeting).lastInsertRowid);
+    async addMeeting(meeting: Omit<Meeting, 'id'>): Promise<number> {
+      const row = await db
+        .insertInto('meetings')
+        .values({
+          meeting_name: meeting.name,
+          content: meeting.content,
+          address: meeting.address,
+          start_time: meeting.startTime,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
   };
 }

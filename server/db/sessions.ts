@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './index';
+import { inTransaction, type Store } from './index';
 
 /** Why a session ended: its owner signed out of it, or changed the password elsewhere. */
 export type SessionEnd = 'signedOut' | 'passwordChanged';
@@ -12,19 +12,8 @@ const hashOf = (sessionId: string) => createHash('sha256').update(sessionId).dig
  * stored. Whoever holds something opened with a session (a messaging connection) hears when it
  * ends.
  */
-export function sessionsRepository(db: Db) {
-  const insert = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (id_hash, user_id, expires) VALUES (?, ?, ?)',
-  );
-  const find = db.prepare<[string, number, number], { hit: number }>(
-    'SELECT 1 AS hit FROM sessions WHERE id_hash = ? AND user_id = ? AND ended = 0 AND expires > ?',
-  );
-  const endOne = db.prepare<[string]>('UPDATE sessions SET ended = 1 WHERE id_hash = ?');
-  const endOthers = db.prepare<[number, string], { idHash: string }>(
-    `UPDATE sessions SET ended = 1 WHERE user_id = ? AND ended = 0 AND id_hash <> ?
-     RETURNING id_hash AS idHash`,
-  );
-  const prune = db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?');
+export function sessionsRepository(store: Store) {
+  const db = store.db;
   const listeners = new Map<string, Set<SessionEndListener>>();
 
   const notify = (idHash: string, why: SessionEnd) => {
@@ -35,30 +24,52 @@ export function sessionsRepository(db: Db) {
 
   return {
     /** Starts a session of the user that lasts until `expires` (unix seconds); returns its id. */
-    start(userId: number, expires: number, nowSeconds: number): string {
+    async start(userId: number, expires: number, nowSeconds: number): Promise<string> {
       const sessionId = randomBytes(18).toString('base64url');
-      prune.run(nowSeconds);
-      insert.run(hashOf(sessionId), userId, expires);
+      await inTransaction(db, async (trx) => {
+        await trx.deleteFrom('sessions').where('expires', '<=', nowSeconds).execute();
+        await trx
+          .insertInto('sessions')
+          .values({ id_hash: hashOf(sessionId), user_id: userId, expires })
+          .execute();
+      });
       return sessionId;
     },
     /** Whether the session is the user's and neither ended nor expired. */
-    isLive(sessionId: string, userId: number, nowSeconds: number): boolean {
-      return find.get(hashOf(sessionId), userId, nowSeconds) !== undefined;
+    async isLive(sessionId: string, userId: number, nowSeconds: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('sessions')
+        .select((eb) => eb.lit(1).as('hit'))
+        .where('id_hash', '=', hashOf(sessionId))
+        .where('user_id', '=', userId)
+        .where('ended', '=', 0)
+        .where('expires', '>', nowSeconds)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     /** Ends one session (signing out). */
-    end(sessionId: string): void {
+    async end(sessionId: string): Promise<void> {
       const idHash = hashOf(sessionId);
-      endOne.run(idHash);
+      await db.updateTable('sessions').set({ ended: 1 }).where('id_hash', '=', idHash).execute();
       notify(idHash, 'signedOut');
     },
     /** Ends every session of the user but `keep` (the one that asked); returns how many. */
-    endAllOf(userId: number, keep?: string): number {
-      const ended = endOthers.all(userId, keep === undefined ? '' : hashOf(keep));
-      for (const { idHash } of ended) notify(idHash, 'passwordChanged');
+    async endAllOf(userId: number, keep?: string): Promise<number> {
+      // Ending and listing in one statement: a session ended by another request at the same
+      // time is told once, by whichever ended it.
+      const ended = await db
+        .updateTable('sessions')
+        .set({ ended: 1 })
+        .where('user_id', '=', userId)
+        .where('ended', '=', 0)
+        .where('id_hash', '<>', keep === undefined ? '' : hashOf(keep))
+        .returning('id_hash as idHash')
+        .execute();
+      for (const { idHash } of ended) if (idHash !== null) notify(idHash, 'passwordChanged');
       return ended.length;
     },
     /** Runs `listener` when the session ends; the result stops listening. */
-    onEnd(sessionId: string, listener: SessionEndListener): () => void {
+    async onEnd(sessionId: string, listener: SessionEndListener): Promise<() => void> {
       const idHash = hashOf(sessionId);
       let set = listeners.get(idHash);
       if (!set) {

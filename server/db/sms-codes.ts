@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Store } from './index';
 
 export type CodePurpose = 'register' | 'reset';
 
@@ -12,46 +12,74 @@ export interface StoredCode {
 }
 
 /** SMS codes as HMACs, with their send times (for the send limits) and their wrong tries. */
-export function smsCodesRepository(db: Db) {
-  const insert = db.prepare<[string, CodePurpose, string, number, number]>(
-    'INSERT INTO sms_codes (phone, purpose, code_mac, sent_at, expires) VALUES (?, ?, ?, ?, ?)',
-  );
-  const latest = db.prepare<[string, CodePurpose], Omit<StoredCode, 'spent'> & { spent: number }>(
-    `SELECT id, code_mac AS codeMac, sent_at AS sentAt, expires, tries, spent FROM sms_codes
-     WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
-  );
-  const sentSince = db.prepare<[string, number], { n: number; last: number | null }>(
-    'SELECT count(*) AS n, max(sent_at) AS last FROM sms_codes WHERE phone = ? AND sent_at > ?',
-  );
-  const wrongTry = db.prepare<[number]>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?');
-  // Only an unspent code is spent, so two checks of one code cannot both succeed.
-  const spend = db.prepare<[number]>('UPDATE sms_codes SET spent = 1 WHERE id = ? AND spent = 0');
-  const prune = db.prepare<[number]>('DELETE FROM sms_codes WHERE sent_at < ?');
+export function smsCodesRepository(store: Store) {
+  const db = store.db;
 
   return {
-    add(phone: string, purpose: CodePurpose, codeMac: string, sentAt: number, expires: number) {
-      insert.run(phone, purpose, codeMac, sentAt, expires);
+    async add(
+      phone: string,
+      purpose: CodePurpose,
+      codeMac: string,
+      sentAt: number,
+      expires: number,
+    ) {
+      await db
+        .insertInto('sms_codes')
+        .values({ phone, purpose, code_mac: codeMac, sent_at: sentAt, expires })
+        .execute();
     },
     /** The code sent last to the phone for the purpose; only that one counts. */
-    latest(phone: string, purpose: CodePurpose): StoredCode | undefined {
-      const row = latest.get(phone, purpose);
-      return row ? { ...row, spent: row.spent === 1 } : undefined;
+    async latest(phone: string, purpose: CodePurpose): Promise<StoredCode | undefined> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select(['id', 'code_mac as codeMac', 'sent_at as sentAt', 'expires', 'tries', 'spent'])
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .orderBy('sent_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      // Times in milliseconds outgrow 32 bits: PostgreSQL keeps them as bigint, read as strings.
+      return {
+        ...row,
+        sentAt: Number(row.sentAt),
+        expires: Number(row.expires),
+        spent: row.spent === 1,
+      };
     },
     /** Codes sent to the phone (any purpose) after `since`, and the time of the last one. */
-    sentSince(phone: string, since: number): { count: number; last: number | null } {
-      const row = sentSince.get(phone, since);
-      return { count: row?.n ?? 0, last: row?.last ?? null };
+    async sentSince(phone: string, since: number): Promise<{ count: number; last: number | null }> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
+        .where('phone', '=', phone)
+        .where('sent_at', '>', since)
+        .executeTakeFirst();
+      const last = row?.last ?? null;
+      return { count: Number(row?.n ?? 0), last: last === null ? null : Number(last) };
     },
-    countWrongTry(id: number): void {
-      wrongTry.run(id);
+    async countWrongTry(id: number): Promise<void> {
+      await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     },
     /** False when the code was spent already. */
-    spend(id: number): boolean {
-      return spend.run(id).changes === 1;
+    async spend(id: number): Promise<boolean> {
+      // Only an unspent code is spent, so two checks of one code cannot both succeed.
+      const result = await db
+        .updateTable('sms_codes')
+        .set({ spent: 1 })
+        .where('id', '=', id)
+        .where('spent', '=', 0)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
     /** Forgets codes sent before `before`. */
-    prune(before: number): void {
-      prune.run(before);
+    async prune(before: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('sent_at', '<', before).execute();
     },
   };
 }

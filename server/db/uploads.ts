@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Store } from './index';
 
 export interface UploadRow {
   name: string;
@@ -9,44 +9,60 @@ export interface UploadRow {
 }
 
 /** Photos stored by /file/upload, for the upload quota and the sweep of unused photos. */
-export function uploadsRepository(db: Db) {
-  const insert = db.prepare<[string, number, number, string, number]>(
-    'INSERT INTO uploads (name, user_id, bytes, uploaded, uploaded_ms) VALUES (?, ?, ?, ?, ?)',
-  );
-  const since = db.prepare<[number, string], { total: number }>(
-    'SELECT coalesce(sum(bytes), 0) AS total FROM uploads WHERE user_id = ? AND uploaded >= ?',
-  );
-  const waiting = db.prepare<[number, number], UploadRow>(
-    `SELECT name, user_id AS userId, bytes, uploaded, uploaded_ms AS uploadedMs FROM uploads
-     WHERE kept = 0 AND uploaded_ms <= ? ORDER BY uploaded_ms LIMIT ?`,
-  );
-  const keep = db.prepare<[string]>('UPDATE uploads SET kept = 1 WHERE name = ?');
-  const byUser = db.prepare<[string, number], { one: number }>(
-    'SELECT 1 AS one FROM uploads WHERE name = ? AND user_id = ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
+export function uploadsRepository(store: Store) {
+  const db = store.db;
 
   return {
-    record(row: UploadRow): void {
-      insert.run(row.name, row.userId, row.bytes, row.uploaded, row.uploadedMs);
+    async record(row: UploadRow): Promise<void> {
+      await db
+        .insertInto('uploads')
+        .values({
+          name: row.name,
+          user_id: row.userId,
+          bytes: row.bytes,
+          uploaded: row.uploaded,
+          uploaded_ms: row.uploadedMs,
+        })
+        .execute();
     },
     /** Bytes the user uploaded from `start` ("YYYY-MM-DD HH:MM:SS", local) on. */
-    bytesSince(userId: number, start: string): number {
-      return since.get(userId, start)?.total ?? 0;
+    async bytesSince(userId: number, start: string): Promise<number> {
+      const row = await db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('total'))
+        .where('user_id', '=', userId)
+        .where('uploaded', '>=', start)
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
     },
     /** Photos uploaded at or before `beforeMs` that no sweep has found in use, oldest first. */
-    waiting(beforeMs: number, limit: number): UploadRow[] {
-      return waiting.all(beforeMs, limit);
+    async waiting(beforeMs: number, limit: number): Promise<UploadRow[]> {
+      const rows = await db
+        .selectFrom('uploads')
+        .select(['name', 'user_id as userId', 'bytes', 'uploaded', 'uploaded_ms as uploadedMs'])
+        .where('kept', '=', 0)
+        .where('uploaded_ms', '<=', beforeMs)
+        .orderBy('uploaded_ms')
+        .limit(limit)
+        .execute();
+      // Times in milliseconds outgrow 32 bits: PostgreSQL keeps them as bigint, read as strings.
+      return rows.map((row) => ({ ...row, uploadedMs: Number(row.uploadedMs) }));
     },
     /** Whether the user uploaded the stored photo `name` ("photo/<hex>.<ext>"). */
-    uploadedBy(name: string, userId: number): boolean {
-      return byUser.get(name, userId) !== undefined;
+    async uploadedBy(name: string, userId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('uploads')
+        .select((eb) => eb.lit(1).as('one'))
+        .where('name', '=', name)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    markKept(name: string): void {
-      keep.run(name);
+    async markKept(name: string): Promise<void> {
+      await db.updateTable('uploads').set({ kept: 1 }).where('name', '=', name).execute();
     },
-    forget(name: string): void {
-      remove.run(name);
+    async forget(name: string): Promise<void> {
+      await db.deleteFrom('uploads').where('name', '=', name).execute();
     },
   };
 }

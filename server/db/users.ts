@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Store } from './index';
 
 export const USER_TYPE = { owner: 0, doctor: 1 } as const;
 export type UserType = (typeof USER_TYPE)[keyof typeof USER_TYPE];
@@ -41,76 +41,118 @@ export interface NewUser extends Partial<Profile> {
   balance?: number;
 }
 
-const COLUMNS = `id, phone, user_type AS userType, nickname, display_name AS displayName, portrait,
-  age, sex, address, introduction, pennants, balance, donate_count AS donateCount,
-  last_online AS lastOnline, created`;
+const COLUMNS = [
+  'id',
+  'phone',
+  'user_type as userType',
+  'nickname',
+  'display_name as displayName',
+  'portrait',
+  'age',
+  'sex',
+  'address',
+  'introduction',
+  'pennants',
+  'balance',
+  'donate_count as donateCount',
+  'last_online as lastOnline',
+  'created',
+] as const;
 
-export function usersRepository(db: Db) {
-  const byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-  const byPhone = db.prepare<[string, number], User>(
-    `SELECT ${COLUMNS} FROM users WHERE phone = ? AND user_type = ?`,
-  );
-  const hashById = db.prepare<[number], { hash: string }>(
-    'SELECT password_hash AS hash FROM users WHERE id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO users (phone, user_type, password_hash, nickname, display_name, portrait, age, sex,
-       address, introduction, pennants, balance)
-     VALUES (@phone, @userType, @passwordHash, @nickname, @displayName, @portrait, @age, @sex,
-       @address, @introduction, @pennants, @balance)`,
-  );
-  const setProfile = db.prepare(
-    `UPDATE users SET nickname = @nickname, display_name = @displayName, portrait = @portrait,
-       age = @age, sex = @sex, address = @address, introduction = @introduction
-     WHERE id = @id`,
-  );
-  const setHoldings = db.prepare<[number, number, number]>(
-    'UPDATE users SET pennants = ?, balance = ? WHERE id = ?',
-  );
-  const setOnline = db.prepare<[string, number]>('UPDATE users SET last_online = ? WHERE id = ?');
-  const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users');
+export function usersRepository(store: Store) {
+  const db = store.db;
 
   return {
-    findById(id: number): User | undefined {
-      return byId.get(id);
+    async findById(id: number): Promise<User | undefined> {
+      return db
+        .selectFrom('users')
+        .select(COLUMNS)
+        .where('id', '=', id)
+        .$castTo<User>()
+        .executeTakeFirst();
     },
-    findByPhone(phone: string, userType: UserType): User | undefined {
-      return byPhone.get(phone, userType);
+    async findByPhone(phone: string, userType: UserType): Promise<User | undefined> {
+      return db
+        .selectFrom('users')
+        .select(COLUMNS)
+        .where('phone', '=', phone)
+        .where('user_type', '=', userType)
+        .$castTo<User>()
+        .executeTakeFirst();
     },
-    passwordHashOf(id: number): string | undefined {
-      return hashById.get(id)?.hash;
+    async passwordHashOf(id: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('users')
+        .select('password_hash as hash')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.hash;
     },
     /** Returns the new user's id. */
-    create(user: NewUser): number {
-      const row = {
-        phone: user.phone,
-        userType: user.userType,
-        passwordHash: user.passwordHash,
-        nickname: user.nickname ?? null,
-        displayName: user.displayName ?? '',
-        portrait: user.portrait ?? null,
-        age: user.age ?? null,
-        sex: user.sex ?? null,
-        address: user.address ?? '',
-        introduction: user.introduction ?? '',
-        pennants: user.pennants ?? 0,
-        balance: user.balance ?? 0,
-      };
-      return Number(insert.run(row).lastInsertRowid);
+    async create(user: NewUser): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          phone: user.phone,
+          user_type: user.userType,
+          password_hash: user.passwordHash,
+          nickname: user.nickname ?? null,
+          display_name: user.displayName ?? '',
+          portrait: user.portrait ?? null,
+          age: user.age ?? null,
+          sex: user.sex ?? null,
+          address: user.address ?? '',
+          introduction: user.introduction ?? '',
+          pennants: user.pennants ?? 0,
+          balance: user.balance ?? 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
     /** Replaces the profile; false when there is no such user. */
-    saveProfile(id: number, profile: Profile): boolean {
-      return setProfile.run({ id, ...profile }).changes === 1;
+    async saveProfile(id: number, profile: Profile): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({
+          nickname: profile.nickname,
+          display_name: profile.displayName,
+          portrait: profile.portrait,
+          age: profile.age,
+          sex: profile.sex,
+          address: profile.address,
+          introduction: profile.introduction,
+        })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    setHoldings(id: number, holdings: { pennants: number; balance: number }): boolean {
-      return setHoldings.run(holdings.pennants, holdings.balance, id).changes === 1;
+    async setHoldings(
+      id: number,
+      holdings: { pennants: number; balance: number },
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ pennants: holdings.pennants, balance: holdings.balance })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
     /** Records that the user was seen at `at`; false when there is no such user. */
-    markOnline(id: number, at: string): boolean {
-      return setOnline.run(at, id).changes === 1;
+    async markOnline(id: number, at: string): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ last_online: at })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    count(): number {
-      return total.get()?.n ?? 0;
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     },
   };
 }

@@ -1,5 +1,6 @@
-import type { Db } from './index';
-import { AUTHOR_NAME } from './posts';
+import { communityLevel } from './consultations';
+import type { Store } from './index';
+import { authorName } from './posts';
 
 /** A consultation request as the doctor it was sent to sees it. */
 export interface DoctorConsultation {
@@ -17,36 +18,51 @@ export interface DoctorConsultation {
 }
 
 /** The doctor's side of the consultation requests that owners send (table of the pets area). */
-export function workbenchRepository(db: Db) {
-  // Prepared on first use: the table belongs to another area's migration.
-  let consultations: ReturnType<typeof prepareConsultations> | undefined;
-  const prepareConsultations = () =>
-    db.prepare<[number], DoctorConsultation>(
-      `SELECT c.id, c.content, c.image, c.create_time AS created, ${AUTHOR_NAME} AS ownerName,
-       u.portrait AS ownerPortrait, u.phone AS ownerPhone,
-       min(10, 1 + (SELECT count(*) FROM posts p WHERE p.user_id = c.user_id) / 5) AS ownerLevel
-     FROM consultations c JOIN users u ON u.id = c.user_id
-     WHERE c.doctor_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT 200`,
-    );
-  const signedIn = db.prepare<[number, string]>(
-    'INSERT INTO workbench_doctors (user_id, since) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING',
-  );
-  const hasSignedIn = db.prepare<[number], { one: number }>(
-    'SELECT 1 AS one FROM workbench_doctors WHERE user_id = ?',
-  );
+export function workbenchRepository(store: Store) {
+  const db = store.db;
   return {
     /** Notes that the doctor works at the workbench (from `time` on, if not earlier). */
-    markSignedIn(doctorId: number, time: string): void {
-      signedIn.run(doctorId, time);
+    async markSignedIn(doctorId: number, time: string): Promise<void> {
+      await db
+        .insertInto('workbench_doctors')
+        .values({ user_id: doctorId, since: time })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .execute();
     },
     /** Whether the doctor has ever signed in to the workbench, and so answers owners. */
-    hasSignedIn(doctorId: number): boolean {
-      return hasSignedIn.get(doctorId) !== undefined;
+    async hasSignedIn(doctorId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('workbench_doctors')
+        .select('user_id')
+        .where('user_id', '=', doctorId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     /** The newest 200 requests sent to the doctor, newest first. */
-    consultationsOf(doctorId: number): DoctorConsultation[] {
-      consultations ??= prepareConsultations();
-      return consultations.all(doctorId);
+    async consultationsOf(doctorId: number): Promise<DoctorConsultation[]> {
+      const rows = await db
+        .selectFrom('consultations as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select([
+          'c.id',
+          'c.content',
+          'c.image',
+          'c.create_time as created',
+          authorName.as('ownerName'),
+          'u.portrait as ownerPortrait',
+          'u.phone as ownerPhone',
+          // Kept by the posts' triggers, so no list counts anyone's posts.
+          'u.post_count as posts',
+        ])
+        .where('c.doctor_id', '=', doctorId)
+        .orderBy('c.create_time', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(200)
+        .execute();
+      return rows.map(({ posts, ...row }) => ({
+        ...row,
+        ownerLevel: communityLevel(Number(posts)),
+      }));
     },
   };
 }

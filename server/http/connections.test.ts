@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSession } from '../auth';
 import { REPO_ROOT } from '../config';
-import { openDatabase } from '../db/index';
+import { openDatabase, storeOver } from '../db/index';
 import { migrate } from '../db/migrate';
 import { createRepositories } from '../db/repositories';
 import { USER_TYPE } from '../db/users';
@@ -104,13 +104,13 @@ describe.skipIf(!hasPrlimit)('a process short of open files', () => {
     const dbPath = join(dataDir, 'service.db');
     const db = openDatabase(dbPath);
     migrate(db);
-    const repos = createRepositories(db);
-    const owner = repos.users.create({
+    const repos = createRepositories(storeOver(db));
+    const owner = await repos.users.create({
       phone: '13700000001',
       userType: USER_TYPE.owner,
       passwordHash: '!',
     });
-    const token = startSession(owner, { sessions: repos.sessions, secret, now: Date.now() });
+    const token = await startSession(owner, { sessions: repos.sessions, secret, now: Date.now() });
     db.close();
     // The service alone may hold 512 files; we open four times as many connections.
     child = spawn(

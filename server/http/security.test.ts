@@ -54,7 +54,7 @@ beforeAll(async () => {
   origins.connect.push("https://x.example.com; script-src 'unsafe-inline'");
   writeFileSync(join(client, BUILD_ORIGINS_FILE), JSON.stringify(origins));
   service = await startTestService({ demoData: false, clientDir: client });
-  owner = service.app.repos.users.create({
+  owner = await service.app.repos.users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
@@ -166,7 +166,7 @@ describe('answers of the service', () => {
     const answer = await service.app.inject({
       method,
       url: url.replace('OWNER', String(owner)),
-      headers: signedIn ? bearer(service, owner) : {},
+      headers: signedIn ? await bearer(service, owner) : {},
       ...(method === 'POST' ? { payload: { phone: '13700000001', pwd: 'wrong' } } : {}),
     });
     expect(answer.headers['cache-control']).toBe('no-store');

@@ -14,20 +14,20 @@ export function greetingOf(displayName: string): string {
  * null when the owner has written to this doctor earlier on the same day (or the parties are not
  * an owner writing to a doctor).
  */
-export function greetingFor(
+export async function greetingFor(
   repos: Repositories,
   from: { uid: string; party: ImParty },
   to: { uid: string; party: ImParty },
   message: { msgId: number; time: string },
-): string | null {
+): Promise<string | null> {
   if (from.party.userType !== USER_TYPE.owner || to.party.userType !== USER_TYPE.doctor) {
     return null;
   }
-  const before = repos.messages.previousTime(from.uid, to.uid, message.msgId);
+  const before = await repos.messages.previousTime(from.uid, to.uid, message.msgId);
   // Times are "YYYY-MM-DD HH:MM:SS": the first ten characters are the day.
   if (before !== undefined && before.slice(0, 10) === message.time.slice(0, 10)) return null;
-  const doctor = repos.doctors.findByPhone(to.party.phone);
+  const doctor = await repos.doctors.findByPhone(to.party.phone);
   // A doctor who works at the workbench answers in person.
-  if (!doctor || repos.workbench.hasSignedIn(doctor.userId)) return null;
+  if (!doctor || (await repos.workbench.hasSignedIn(doctor.userId))) return null;
   return greetingOf(doctor.displayName || (doctor.nickname ?? ''));
 }

@@ -32,11 +32,11 @@ function imService(overrides: Partial<ServiceConfig> = {}, clock = manualClock()
   });
   afterAll(() => state.service.close());
 
-  const tokenOf = (imId: string, options: { ttlSeconds?: number } = {}) => {
+  const tokenOf = async (imId: string, options: { ttlSeconds?: number } = {}) => {
     const [phone = '', type] = imId.split('-');
-    const user = state.service.app.repos.users.findByPhone(phone, Number(type) as UserType);
+    const user = await state.service.app.repos.users.findByPhone(phone, Number(type) as UserType);
     if (!user) throw new Error(`no demo user ${imId}`);
-    return signInAs(state.service, user.id, { now: clock.now(), ...options });
+    return await signInAs(state.service, user.id, { now: clock.now(), ...options });
   };
   const track = (client: ImClient) => {
     clients.push(client);
@@ -46,7 +46,8 @@ function imService(overrides: Partial<ServiceConfig> = {}, clock = manualClock()
     state,
     tokenOf,
     open: async () => track(await ImClient.open(state.url)),
-    login: async (imId: string) => track(await ImClient.login(state.url, imId, tokenOf(imId))),
+    login: async (imId: string) =>
+      track(await ImClient.login(state.url, imId, await tokenOf(imId))),
   };
 }
 
@@ -54,12 +55,19 @@ describe('the IM service', () => {
   const im = imService();
 
   it.each([
-    ['another user’s token', () => im.tokenOf(doctor(1)), '登录信息与用户不符'],
-    ['an expired token', () => im.tokenOf(OWNER, { ttlSeconds: -1 }), '登录已过期，请重新登录'],
+    ['another user’s token', async () => await im.tokenOf(doctor(1)), '登录信息与用户不符'],
+    [
+      'an expired token',
+      async () => await im.tokenOf(OWNER, { ttlSeconds: -1 }),
+      '登录已过期，请重新登录',
+    ],
     ['no token', () => undefined, '登录已过期，请重新登录'],
   ])('refuses a login with %s and closes the connection', async (_case, token, message) => {
     const client = await im.open();
-    const answer = await client.request({ type: 'login', uid: OWNER, token: token() }, 'login');
+    const answer = await client.request(
+      { type: 'login', uid: OWNER, token: await token() },
+      'login',
+    );
     expect(answer).toEqual({ type: 'login', code: 1, message });
     expect((await client.closed).code).toBe(1008);
   });
@@ -67,7 +75,7 @@ describe('the IM service', () => {
   it('refuses a login as a user who does not exist, whatever the token', async () => {
     const client = await im.open();
     const answer = await client.request(
-      { type: 'login', uid: '13711112222-0', token: im.tokenOf(OWNER) },
+      { type: 'login', uid: '13711112222-0', token: await im.tokenOf(OWNER) },
       'login',
     );
     expect(answer.code).toBe(1);
@@ -81,7 +89,7 @@ describe('the IM service', () => {
     );
     expect(refused).toEqual({ type: 'error', id: 'c1', message: '请先登录' });
     const login = await client.request(
-      { type: 'login', uid: OWNER, token: im.tokenOf(OWNER) },
+      { type: 'login', uid: OWNER, token: await im.tokenOf(OWNER) },
       'login',
     );
     expect(login.code).toBe(0);
@@ -365,15 +373,16 @@ describe('image messages', () => {
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
     'base64',
   );
-  const userOf = (imId: string) => {
+  const userOf = async (imId: string) => {
     const [phone = '', type] = imId.split('-');
-    return im.state.service.app.repos.users.findByPhone(phone, Number(type) as UserType)!.id;
+    return (await im.state.service.app.repos.users.findByPhone(phone, Number(type) as UserType))!
+      .id;
   };
   const uploadAs = async (imId: string) => {
     const { body } = await upload(
       im.state.service,
       { bytes: PNG, name: 'IMG_1.png' },
-      userOf(imId),
+      await userOf(imId),
     );
     return `/upload/${body.data}`;
   };
@@ -402,7 +411,7 @@ describe('image messages', () => {
     expect(list).toEqual([expect.objectContaining({ toUid: OWNER, body: '[图片]' })]);
     // The chat keeps the photo from the sweep of unused uploads.
     await sweepUnusedPhotos(
-      im.state.service.app.db,
+      im.state.service.app.store.db,
       im.state.service.app.repos.uploads,
       im.state.service.config.uploadDir,
       Date.now() + 2 * 24 * 3600_000,

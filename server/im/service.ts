@@ -132,33 +132,33 @@ function connect(
     const parsed = parseFrame(textOf(data));
     if ('refusal' in parsed) return refusal(parsed.refusal, parsed.id);
     const frame = parsed.frame;
-    if (frame.type === 'login') return login(frame.uid, frame.token);
+    if (frame.type === 'login') return await login(frame.uid, frame.token);
     if (!me) return refusal(REFUSAL.notLoggedIn, 'id' in frame ? frame.id : null);
     switch (frame.type) {
       case 'send':
         // Counted per user over all of its connections.
         if (!(await withinLimit(me.uid))) return refusal(REFUSAL.tooOften, frame.id);
-        return send(me, frame);
+        return await send(me, frame);
       case 'delivered':
-        return delivered(me, frame.msgId);
+        return await delivered(me, frame.msgId);
       case 'recent':
         return {
           type: 'recent',
-          list: repos.messages.recent(me.uid, RECENT_LIMIT).map(recentEntry),
+          list: (await repos.messages.recent(me.uid, RECENT_LIMIT)).map(recentEntry),
         };
       case 'history':
-        return history(me, frame.with, frame.before, frame.limit);
+        return await history(me, frame.with, frame.before, frame.limit);
       case 'read':
-        return read(me, frame.with);
+        return await read(me, frame.with);
       case 'ping':
         return { type: 'pong' };
     }
   }
 
-  function login(uid: unknown, token: unknown): Answer {
+  async function login(uid: unknown, token: unknown): Promise<Answer> {
     if (me) return refusal(REFUSAL.loggedIn);
     // A session its owner signed out of, or that a password change ended, opens nothing.
-    const session = liveSession(token, {
+    const session = await liveSession(token, {
       sessions: repos.sessions,
       secret: config.tokenSecret,
       now: clock.now(),
@@ -166,7 +166,7 @@ function connect(
     const tokenUser = session?.userId ?? null;
     // The IM id names the user; only that user's own session may log in as it.
     const party = parseImId(uid);
-    const user = party && repos.users.findByPhone(party.phone, party.userType);
+    const user = party && (await repos.users.findByPhone(party.phone, party.userType));
     if (session === null || !party || user?.id !== tokenUser) {
       const message = tokenUser === null ? REFUSAL.sessionEnded : REFUSAL.wrongUser;
       reply({ type: 'login', code: 1, message });
@@ -176,18 +176,18 @@ function connect(
     me = { uid: imIdOf(party), party, userId: user.id };
     // Only the workbench connects as a doctor: from now on the doctor answers in person.
     if (party.userType === USER_TYPE.doctor) {
-      repos.workbench.markSignedIn(user.id, timestamp(new Date(clock.now())));
+      await repos.workbench.markSignedIn(user.id, timestamp(new Date(clock.now())));
     }
     clearTimeout(loginTimer);
     hub.add(me.uid, socket);
     // The end of the session closes the connection it opened; ended by a password change on
     // another phone, the client is told why first.
-    stopListening = repos.sessions.onEnd(session.sessionId, (why) => {
+    stopListening = await repos.sessions.onEnd(session.sessionId, (why) => {
       if (why === 'passwordChanged') reply({ type: 'sessionEnded', message: SIGNED_OUT_ELSEWHERE });
       socket.close(POLICY_VIOLATION, 'session ended');
     });
     reply({ type: 'login', code: 0, message: '' });
-    deliverWaiting(me.uid);
+    await deliverWaiting(me.uid);
     return undefined;
   }
 
@@ -196,20 +196,20 @@ function connect(
    * stays waiting until the client acknowledges it, so a phone that took it in silently (a
    * frozen connection) gets it again at its next login.
    */
-  function deliverWaiting(uid: string): void {
+  async function deliverWaiting(uid: string): Promise<void> {
     let after = 0;
     for (let sent = 0; sent < DELIVERY_LIMIT; sent += DELIVERY_BATCH) {
-      const waiting = repos.messages.waitingFor(uid, DELIVERY_BATCH, after);
+      const waiting = await repos.messages.waitingFor(uid, DELIVERY_BATCH, after);
       for (const message of waiting) reply({ type: 'message', message });
       after = waiting.at(-1)?.msgId ?? after;
       if (waiting.length < DELIVERY_BATCH) break;
     }
   }
 
-  function delivered(reader: Me, msgId: unknown): Answer {
+  async function delivered(reader: Me, msgId: unknown): Promise<Answer> {
     if (!isWhole(msgId, 1, Number.MAX_SAFE_INTEGER)) return refusal(REFUSAL.badMsgId);
     // Only a message to this user: nobody acknowledges another's.
-    repos.messages.markDelivered(reader.uid, msgId as number);
+    await repos.messages.markDelivered(reader.uid, msgId as number);
     return undefined;
   }
 
@@ -217,13 +217,14 @@ function connect(
    * The photo of an image message: a server path of a photo that the sender uploaded and that
    * is still kept; null otherwise, so nobody sends a photo of someone else's upload.
    */
-  function photoOf(sender: Me, value: unknown): string | null {
+  async function photoOf(sender: Me, value: unknown): Promise<string | null> {
     if (typeof value !== 'string' || !PHOTO_SERVER_PATH.test(value)) return null;
-    if (!repos.uploads.uploadedBy(value.slice('/upload/'.length), sender.userId)) return null;
+    if (!(await repos.uploads.uploadedBy(value.slice('/upload/'.length), sender.userId)))
+      return null;
     return photoExists(config.uploadDir, value) ? value : null;
   }
 
-  function send(sender: Me, frame: Extract<ClientFrame, { type: 'send' }>): Answer {
+  async function send(sender: Me, frame: Extract<ClientFrame, { type: 'send' }>): Promise<Answer> {
     const { id, kind } = frame;
     const to = parseImId(frame.to);
     if (!to) return refusal(REFUSAL.badReceiver, id);
@@ -234,7 +235,7 @@ function connect(
     let image: string | undefined;
     if (kind === 'image') {
       body = IMAGE_BODY;
-      image = photoOf(sender, frame.image) ?? undefined;
+      image = (await photoOf(sender, frame.image)) ?? undefined;
       if (image === undefined) return refusal(REFUSAL.badImage, id);
     } else {
       body = messageBody(frame.body);
@@ -242,30 +243,30 @@ function connect(
     }
     const toUid = imIdOf(to);
     if (toUid === sender.uid) return refusal(REFUSAL.toSelf, id);
-    if (!repos.users.findByPhone(to.phone, to.userType)) {
+    if (!(await repos.users.findByPhone(to.phone, to.userType))) {
       return refusal(REFUSAL.unknownReceiver, id);
     }
 
-    const message = post(sender.uid, toUid, body, image);
+    const message = await post(sender.uid, toUid, body, image);
     reply({ type: 'ack', id, message });
     deliver(message, socket);
 
     if (config.demoReplies) {
-      const greeting = greetingFor(
+      const greeting = await greetingFor(
         repos,
         { uid: sender.uid, party: sender.party },
         { uid: toUid, party: to },
         message,
       );
-      if (greeting !== null) deliver(post(toUid, sender.uid, greeting), null);
+      if (greeting !== null) deliver(await post(toUid, sender.uid, greeting), null);
     }
     return undefined;
   }
 
-  function post(from: string, to: string, body: string, image?: string): Message {
+  async function post(from: string, to: string, body: string, image?: string): Promise<Message> {
     const time = timestamp(new Date(clock.now()));
     // Delivered only once the receiver's client acknowledges it, live or after a login.
-    return repos.messages.store({ from, to, body, time, delivered: false, image });
+    return await repos.messages.store({ from, to, body, time, delivered: false, image });
   }
 
   /** Live to every open connection of the receiver, and to the sender's others. */
@@ -278,7 +279,12 @@ function connect(
     }
   }
 
-  function history(reader: Me, withValue: unknown, before: unknown, limit: unknown): Answer {
+  async function history(
+    reader: Me,
+    withValue: unknown,
+    before: unknown,
+    limit: unknown,
+  ): Promise<Answer> {
     const party = parseImId(withValue);
     if (!party) return refusal(REFUSAL.badParty);
     if (before !== undefined && !isWhole(before, 1, Number.MAX_SAFE_INTEGER)) {
@@ -288,7 +294,7 @@ function connect(
       return refusal(REFUSAL.badLimit);
     }
     const peer = imIdOf(party);
-    const messages = repos.messages.history(
+    const messages = await repos.messages.history(
       reader.uid,
       peer,
       (before as number | undefined) ?? Number.MAX_SAFE_INTEGER,
@@ -297,11 +303,11 @@ function connect(
     return { type: 'history', with: peer, messages };
   }
 
-  function read(reader: Me, withValue: unknown): Answer {
+  async function read(reader: Me, withValue: unknown): Promise<Answer> {
     const party = parseImId(withValue);
     if (!party) return refusal(REFUSAL.badParty);
     const peer = imIdOf(party);
-    repos.messages.markRead(reader.uid, peer);
+    await repos.messages.markRead(reader.uid, peer);
     // Every phone of the reader drops its badge, this one among them.
     for (const target of openConnections(hub, reader.uid)) {
       sendFrame(target, { type: 'read', with: peer });

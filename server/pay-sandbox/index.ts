@@ -41,7 +41,7 @@ const refuse = (msg: string) => ({ code: '40004', msg });
 
 export function paySandbox(config: ServiceConfig): FastifyPluginAsync {
   return async (app) => {
-    const trades = tradesRepository(app.db);
+    const trades = tradesRepository(app.store.db);
     // The sandbox knows one merchant: this deployment's, registered with its public key.
     const merchant = {
       partner: config.payPartnerId,
@@ -65,7 +65,7 @@ export function paySandbox(config: ServiceConfig): FastifyPluginAsync {
         return refuse('订单信息不完整');
       }
       if (!fee) return refuse('订单金额不正确');
-      const trade = trades.open({
+      const trade = await trades.open({
         partner: merchant.partner,
         sellerId: seller_id,
         outTradeNo: out_trade_no,
@@ -90,10 +90,10 @@ export function paySandbox(config: ServiceConfig): FastifyPluginAsync {
       app.post<{ Params: { tradeNo: string } }>(
         `/gateway/trades/:tradeNo/${action}`,
         async (request) => {
-          const trade = trades.find(request.params.tradeNo);
+          const trade = await trades.find(request.params.tradeNo);
           if (!trade) return refuse('交易不存在');
           const outcome = OUTCOME[action];
-          if (!trades.settle(trade.tradeNo, outcome.status)) return refuse('交易已结束');
+          if (!(await trades.settle(trade.tradeNo, outcome.status))) return refuse('交易已结束');
           await notify(app, trade, outcome.report);
           return { code: '10000', trade_no: trade.tradeNo, trade_status: outcome.report };
         },
@@ -116,7 +116,7 @@ export function paySandbox(config: ServiceConfig): FastifyPluginAsync {
       );
       try {
         const answer = await deliver(instance, trade.notifyUrl, report);
-        if (answer.trim() === 'success') trades.markNotified(trade.tradeNo);
+        if (answer.trim() === 'success') await trades.markNotified(trade.tradeNo);
         else instance.log.warn({ tradeNo: trade.tradeNo }, 'merchant did not accept the report');
       } catch (error) {
         instance.log.warn(

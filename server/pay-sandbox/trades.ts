@@ -18,8 +18,19 @@ export interface Trade {
   created: string;
 }
 
-const COLUMNS = `trade_no AS tradeNo, partner, seller_id AS sellerId, out_trade_no AS outTradeNo,
-  subject, body, total_fee AS totalFee, notify_url AS notifyUrl, status, notified, created`;
+const COLUMNS = [
+  'trade_no as tradeNo',
+  'partner',
+  'seller_id as sellerId',
+  'out_trade_no as outTradeNo',
+  'subject',
+  'body',
+  'total_fee as totalFee',
+  'notify_url as notifyUrl',
+  'status',
+  'notified',
+  'created',
+] as const;
 
 type Row = Omit<Trade, 'notified'> & { notified: number };
 const asTrade = (row: Row | undefined): Trade | undefined =>
@@ -27,45 +38,64 @@ const asTrade = (row: Row | undefined): Trade | undefined =>
 
 /** The sandbox's book of trades. */
 export function tradesRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO sandbox_trades (trade_no, partner, seller_id, out_trade_no, subject,
-       body, total_fee, notify_url, created)
-     VALUES (@tradeNo, @partner, @sellerId, @outTradeNo, @subject, @body, @totalFee, @notifyUrl,
-       @created)`,
-  );
-  const byNumber = db.prepare<[string], Row>(
-    `SELECT ${COLUMNS} FROM sandbox_trades WHERE trade_no = ?`,
-  );
-  const byOrder = db.prepare<[string, string], Row>(
-    `SELECT ${COLUMNS} FROM sandbox_trades WHERE partner = ? AND out_trade_no = ?`,
-  );
-  const settle = db.prepare<[TradeStatus, string]>(
-    `UPDATE sandbox_trades SET status = ? WHERE trade_no = ? AND status = 'waiting'`,
-  );
-  const markNotified = db.prepare<[string]>(
-    'UPDATE sandbox_trades SET notified = 1 WHERE trade_no = ?',
-  );
-
   return {
     /**
      * The trade of a merchant's order: a new one, or the one already opened for that order.
      */
-    open(order: Omit<Trade, 'tradeNo' | 'status' | 'notified'>): Trade {
+    async open(order: Omit<Trade, 'tradeNo' | 'status' | 'notified'>): Promise<Trade> {
       const tradeNo = `T${randomBytes(12).toString('hex')}`;
-      insert.run({ tradeNo, ...order });
-      const trade = asTrade(byOrder.get(order.partner, order.outTradeNo));
+      await db
+        .insertInto('sandbox_trades')
+        .values({
+          trade_no: tradeNo,
+          partner: order.partner,
+          seller_id: order.sellerId,
+          out_trade_no: order.outTradeNo,
+          subject: order.subject,
+          body: order.body,
+          total_fee: order.totalFee,
+          notify_url: order.notifyUrl,
+          created: order.created,
+        })
+        // An order opened before keeps its trade.
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      const row = await db
+        .selectFrom('sandbox_trades')
+        .select(COLUMNS)
+        .where('partner', '=', order.partner)
+        .where('out_trade_no', '=', order.outTradeNo)
+        .$castTo<Row>()
+        .executeTakeFirst();
+      const trade = asTrade(row);
       if (!trade) throw new Error('sandbox trade not stored');
       return trade;
     },
-    find(tradeNo: string): Trade | undefined {
-      return asTrade(byNumber.get(tradeNo));
+    async find(tradeNo: string): Promise<Trade | undefined> {
+      const row = await db
+        .selectFrom('sandbox_trades')
+        .select(COLUMNS)
+        .where('trade_no', '=', tradeNo)
+        .$castTo<Row>()
+        .executeTakeFirst();
+      return asTrade(row);
     },
     /** Ends a waiting trade; false when it had ended already. */
-    settle(tradeNo: string, status: Exclude<TradeStatus, 'waiting'>): boolean {
-      return settle.run(status, tradeNo).changes === 1;
+    async settle(tradeNo: string, status: Exclude<TradeStatus, 'waiting'>): Promise<boolean> {
+      const result = await db
+        .updateTable('sandbox_trades')
+        .set({ status })
+        .where('trade_no', '=', tradeNo)
+        .where('status', '=', 'waiting')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    markNotified(tradeNo: string): void {
-      markNotified.run(tradeNo);
+    async markNotified(tradeNo: string): Promise<void> {
+      await db
+        .updateTable('sandbox_trades')
+        .set({ notified: 1 })
+        .where('trade_no', '=', tradeNo)
+        .execute();
     },
   };
 }

@@ -45,15 +45,15 @@ export function itemCommentRecord(comment: ItemComment) {
  */
 export const assessRoutes: FastifyPluginAsync = async (app) => {
   const { doctors, assess, itemAssess, hospitals, school, users, uploads } = app.repos;
-  const itemExists = (type: AssessType, tid: number) =>
-    type === ASSESS_TYPE.hospital ? hospitals.exists(tid) : school.caseExists(tid);
+  const itemExists = async (type: AssessType, tid: number) =>
+    type === ASSESS_TYPE.hospital ? await hospitals.exists(tid) : await school.caseExists(tid);
   const assessType = () => oneOf(ASSESS_TYPE.hospital, ASSESS_TYPE.clinical);
 
   mount(app, [
     // A doctor's comments, newest first; a page past the end is an empty array.
-    get('/list', { toId: id(), pageNum: integer(1, MAX_PAGE) }, ({ toId, pageNum }) => {
-      if (!doctors.findByUserId(toId)) return fail(NO_SUCH_DOCTOR);
-      const page = assess.pageOfDoctor(toId, pageNum, COMMENT_PAGE_SIZE);
+    get('/list', { toId: id(), pageNum: integer(1, MAX_PAGE) }, async ({ toId, pageNum }) => {
+      if (!(await doctors.findByUserId(toId))) return fail(NO_SUCH_DOCTOR);
+      const page = await assess.pageOfDoctor(toId, pageNum, COMMENT_PAGE_SIZE);
       return paged(
         page.comments.map(doctorCommentRecord),
         Math.ceil(page.total / COMMENT_PAGE_SIZE),
@@ -61,9 +61,9 @@ export const assessRoutes: FastifyPluginAsync = async (app) => {
     }),
 
     // Comments on a hospital (type 1) or a clinical case (type 3), newest first.
-    get('/getAssessList', { type: assessType(), tid: id() }, ({ type, tid }) => {
-      if (!itemExists(type, tid)) return fail(NO_SUCH_ITEM[type]);
-      return ok(itemAssess.ofItem(type, tid, MAX_ITEM_COMMENTS).map(itemCommentRecord));
+    get('/getAssessList', { type: assessType(), tid: id() }, async ({ type, tid }) => {
+      if (!(await itemExists(type, tid))) return fail(NO_SUCH_ITEM[type]);
+      return ok((await itemAssess.ofItem(type, tid, MAX_ITEM_COMMENTS)).map(itemCommentRecord));
     }),
 
     // The path keeps its closing slash: that is the address the client calls. The client sends
@@ -77,14 +77,15 @@ export const assessRoutes: FastifyPluginAsync = async (app) => {
         content: optional(text(MAX_ITEM_COMMENT, { minLength: 0 })),
         image: optional(uploadedPhotos(COMMENT_PICTURES)),
       },
-      ({ type, tid, fid, content = '', image = '' }) => {
+      async ({ type, tid, fid, content = '', image = '' }) => {
         if (isBlank(content)) return fail(EMPTY_COMMENT);
-        if (!itemExists(type, tid)) return fail(NO_SUCH_ITEM[type]);
-        if (!users.findById(fid)) return fail(NO_SUCH_USER);
+        if (!(await itemExists(type, tid))) return fail(NO_SUCH_ITEM[type]);
+        if (!(await users.findById(fid))) return fail(NO_SUCH_USER);
         // Only the commenter's own uploads: nobody shows another account's photo as theirs.
-        if (!ownPhotos(app.config.uploadDir, uploads, fid, image)) return fail(NO_SUCH_PHOTO);
+        if (!(await ownPhotos(app.config.uploadDir, uploads, fid, image)))
+          return fail(NO_SUCH_PHOTO);
         const created = timestamp(new Date(app.clock.now()));
-        itemAssess.add({ type, targetId: tid, userId: fid, content, image, created });
+        await itemAssess.add({ type, targetId: tid, userId: fid, content, image, created });
         return ok(null, '评论成功');
       },
       { writeLimit: 'comment' },

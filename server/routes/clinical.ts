@@ -33,9 +33,9 @@ export const clinicalRoutes: FastifyPluginAsync = async (app) => {
   const { school } = app.repos;
 
   mount(app, [
-    get('/getClinicalList', {}, (_params, request) => {
+    get('/getClinicalList', {}, async (_params, request) => {
       const address = (path: string) => ownAddress(request, app.config.appPath, path);
-      return ok(school.cases(MAX_CLINICAL_CASES).map((c) => clinicalRecord(c, address)));
+      return ok((await school.cases(MAX_CLINICAL_CASES)).map((c) => clinicalRecord(c, address)));
     }),
   ]);
 };

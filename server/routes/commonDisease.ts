@@ -20,11 +20,11 @@ export const commonDiseaseRoutes: FastifyPluginAsync = async (app) => {
   const { knowledge } = app.repos;
 
   mount(app, [
-    get('/listForIndex', {}, () =>
-      ok(knowledge.diseases().map((d) => ({ diseaseId: d.id, diseaseName: d.name }))),
+    get('/listForIndex', {}, async () =>
+      ok((await knowledge.diseases()).map((d) => ({ diseaseId: d.id, diseaseName: d.name }))),
     ),
-    get('/one', { id: id() }, ({ id }) => {
-      const disease = knowledge.disease(id);
+    get('/one', { id: id() }, async ({ id }) => {
+      const disease = await knowledge.disease(id);
       return disease ? ok(diseaseRecord(disease)) : fail(NO_SUCH_DISEASE);
     }),
   ]);

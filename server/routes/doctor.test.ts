@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DOCTOR_STATUS, type DoctorStatus } from '../db/doctors';
 import { USER_TYPE } from '../db/users';
-import { CLINIC, clinicMorning, restGet, startTestService, type TestService } from '../testing';
+import {
+  CLINIC,
+  clinicMorning,
+  restGet,
+  serially,
+  startTestService,
+  type TestService,
+} from '../testing';
 
 // Doctors placed by hand (no demo data), on a clock at 08:00 local time on Wed 1 May 2024.
 let service: TestService;
@@ -9,7 +16,7 @@ let hospitalId: number;
 let made = 0;
 beforeEach(async () => {
   service = await startTestService({ demoData: false }, { clock: clinicMorning() });
-  hospitalId = service.app.repos.doctors.createHospital(CLINIC);
+  hospitalId = await service.app.repos.doctors.createHospital(CLINIC);
 });
 afterEach(() => service.close());
 
@@ -19,13 +26,13 @@ interface DoctorOptions {
   displayName?: string;
 }
 
-function addDoctor(
+async function addDoctor(
   [latitude, longitude]: readonly [number, number],
   { status = DOCTOR_STATUS.certified, pennants = 0, displayName = '' }: DoctorOptions = {},
-): number {
+): Promise<number> {
   made += 1;
   const { users, doctors } = service.app.repos;
-  const userId = users.create({
+  const userId = await users.create({
     phone: `1390000${String(made).padStart(4, '0')}`,
     userType: USER_TYPE.doctor,
     passwordHash: '!',
@@ -34,7 +41,7 @@ function addDoctor(
     portrait: `upload/portrait/d-${made}.svg`,
     pennants,
   });
-  doctors.create(userId, {
+  await doctors.create(userId, {
     hospitalId,
     status,
     specialty: '犬猫内科',
@@ -45,8 +52,8 @@ function addDoctor(
   return userId;
 }
 
-function addOwner(phone: string, names: { nickname?: string; displayName?: string } = {}) {
-  return service.app.repos.users.create({
+async function addOwner(phone: string, names: { nickname?: string; displayName?: string } = {}) {
+  return await service.app.repos.users.create({
     phone,
     userType: USER_TYPE.owner,
     passwordHash: '!',
@@ -102,7 +109,10 @@ describe('GET /doctor/listForDoctorIndex', () => {
       nearestFirst: [1, 0],
     },
   ] as const)('orders doctors by distance $case', async ({ owner, doctors, nearestFirst }) => {
-    const placed = doctors.map((position) => addDoctor(position));
+    const placed = await serially(
+      doctors as readonly (readonly [number, number])[],
+      async (position) => await addDoctor(position),
+    );
     const answer = await call('/doctor/listForDoctorIndex', {
       pageNum: 1,
       latitude: owner[0],
@@ -114,8 +124,16 @@ describe('GET /doctor/listForDoctorIndex', () => {
   it('pages all doctors by 10 with the page count, ties by id, then an empty page', async () => {
     // 23 doctors, 1 km apart going north, written in a scrambled order; two share a place.
     const steps = Array.from({ length: 22 }, (_, n) => (n * 7) % 22);
-    const byStep = new Map(steps.map((step) => [step, addDoctor([31.2 + step * 0.009, 121.4])]));
-    const twin = addDoctor([31.2 + 5 * 0.009, 121.4], { status: DOCTOR_STATUS.waiting });
+    const byStep = new Map(
+      await serially(
+        steps,
+        async (step): Promise<[number, number]> => [
+          step,
+          await addDoctor([31.2 + step * 0.009, 121.4]),
+        ],
+      ),
+    );
+    const twin = await addDoctor([31.2 + 5 * 0.009, 121.4], { status: DOCTOR_STATUS.waiting });
     const nearestFirst = [...byStep.keys()]
       .sort((a, b) => a - b)
       .flatMap((step) => (step === 5 ? [byStep.get(step), twin] : [byStep.get(step)]));
@@ -153,10 +171,11 @@ describe('GET /doctor/listForDoctorIndex', () => {
 
 describe('GET /doctor/listForIndex', () => {
   it('features certified doctors only, most pennants first, ten at most', async () => {
-    const certified = Array.from({ length: 12 }, (_, n) =>
-      addDoctor([31.2, 121.4], { pennants: (n * 5) % 12 }),
+    const certified = await serially(
+      Array.from({ length: 12 }, (_, i) => i),
+      async (n) => await addDoctor([31.2, 121.4], { pennants: (n * 5) % 12 }),
     );
-    addDoctor([31.2, 121.4], { status: DOCTOR_STATUS.waiting, pennants: 99 });
+    await addDoctor([31.2, 121.4], { status: DOCTOR_STATUS.waiting, pennants: 99 });
 
     const answer = await call('/doctor/listForIndex', {});
     const pennants = answer.data?.map((record) => record.pennants);
@@ -167,20 +186,20 @@ describe('GET /doctor/listForIndex', () => {
 
 describe('GET /doctor/listForZuoZhen', () => {
   it('lists the slots of that doctor starting within the coming week, enable as stored', async () => {
-    const doctor = addDoctor([31.2, 121.4], { displayName: '李静怡' });
-    const other = addDoctor([31.2, 121.4]);
+    const doctor = await addDoctor([31.2, 121.4], { displayName: '李静怡' });
+    const other = await addDoctor([31.2, 121.4]);
     const { clinicSlots } = service.app.repos;
-    const slot = (doctorId: number, starts: string, ends: string, enable = true) =>
-      clinicSlots.create({ doctorId, starts, ends, enable });
+    const slot = async (doctorId: number, starts: string, ends: string, enable = true) =>
+      await clinicSlots.create({ doctorId, starts, ends, enable });
     // Written out of order; now is 08:00 on 1 May.
-    const lateWeek = slot(doctor, '2024-05-08 07:30:00', '2024-05-08 11:00:00');
-    const closed = slot(doctor, '2024-05-02 14:00:00', '2024-05-02 17:30:00', false);
-    const first = slot(doctor, '2024-05-01 09:00:00', '2024-05-01 12:00:00');
-    const evening = slot(doctor, '2024-05-03 18:30:00', '2024-05-03 21:00:00');
-    slot(doctor, '2024-04-30 14:00:00', '2024-04-30 17:30:00'); // over
-    slot(doctor, '2024-05-01 07:00:00', '2024-05-01 10:00:00'); // begun
-    slot(doctor, '2024-05-08 08:00:00', '2024-05-08 12:00:00'); // a week ahead
-    slot(other, '2024-05-01 14:00:00', '2024-05-01 17:30:00');
+    const lateWeek = await slot(doctor, '2024-05-08 07:30:00', '2024-05-08 11:00:00');
+    const closed = await slot(doctor, '2024-05-02 14:00:00', '2024-05-02 17:30:00', false);
+    const first = await slot(doctor, '2024-05-01 09:00:00', '2024-05-01 12:00:00');
+    const evening = await slot(doctor, '2024-05-03 18:30:00', '2024-05-03 21:00:00');
+    await slot(doctor, '2024-04-30 14:00:00', '2024-04-30 17:30:00'); // over
+    await slot(doctor, '2024-05-01 07:00:00', '2024-05-01 10:00:00'); // begun
+    await slot(doctor, '2024-05-08 08:00:00', '2024-05-08 12:00:00'); // a week ahead
+    await slot(other, '2024-05-01 14:00:00', '2024-05-01 17:30:00');
 
     // As the first load sends it signed out: an empty userId.
     const answer = await call('/doctor/listForZuoZhen', { doctorId: doctor, userId: '' });
@@ -211,13 +230,13 @@ describe('GET /doctor/listForZuoZhen', () => {
   });
 
   it('hands a doctor waiting for certification its status, and no slots as an empty list', async () => {
-    const waiting = addDoctor([31.2, 121.4], { status: DOCTOR_STATUS.waiting });
-    service.app.repos.clinicSlots.create({
+    const waiting = await addDoctor([31.2, 121.4], { status: DOCTOR_STATUS.waiting });
+    await service.app.repos.clinicSlots.create({
       doctorId: waiting,
       starts: '2024-05-02 09:00:00',
       ends: '2024-05-02 12:00:00',
     });
-    const bare = addDoctor([31.2, 121.4]);
+    const bare = await addDoctor([31.2, 121.4]);
 
     const slots = await call('/doctor/listForZuoZhen', { doctorId: waiting });
     expect(slots.data?.map((record) => record.status)).toEqual([1]);
@@ -231,13 +250,13 @@ describe('GET /doctor/listForZuoZhen', () => {
 
 describe('GET /assess/list', () => {
   it('pages a doctor’s comments by 10, newest first, then an empty page', async () => {
-    const doctor = addDoctor([31.2, 121.4]);
-    const other = addDoctor([31.2, 121.4]);
-    const owner = addOwner('13700000001', { nickname: '阿橘', displayName: '林小满' });
+    const doctor = await addDoctor([31.2, 121.4]);
+    const other = await addDoctor([31.2, 121.4]);
+    const owner = await addOwner('13700000001', { nickname: '阿橘', displayName: '林小满' });
     const { assess } = service.app.repos;
     // 23 comments a day apart, written in a scrambled order, and two more on another doctor.
     for (const day of Array.from({ length: 23 }, (_, n) => (n * 5) % 23)) {
-      assess.add({
+      await assess.add({
         doctorId: doctor,
         userId: owner,
         content: `第 ${day} 天`,
@@ -245,7 +264,7 @@ describe('GET /assess/list', () => {
       });
     }
     for (const day of [30, 31]) {
-      assess.add({
+      await assess.add({
         doctorId: other,
         userId: owner,
         content: '别的医生',
@@ -274,9 +293,9 @@ describe('GET /assess/list', () => {
   });
 
   it('names a commenter without a nickname or name by the phone with its middle hidden', async () => {
-    const doctor = addDoctor([31.2, 121.4]);
-    const owner = addOwner('13711112222');
-    service.app.repos.assess.add({
+    const doctor = await addDoctor([31.2, 121.4]);
+    const owner = await addOwner('13711112222');
+    await service.app.repos.assess.add({
       doctorId: doctor,
       userId: owner,
       content: '很耐心',
@@ -291,7 +310,9 @@ describe('GET /assess/list', () => {
         content: '很耐心',
       },
     ]);
-    expect(await call('/assess/list', { toId: addDoctor([31.2, 121.4]), pageNum: 1 })).toEqual({
+    expect(
+      await call('/assess/list', { toId: await addDoctor([31.2, 121.4]), pageNum: 1 }),
+    ).toEqual({
       success: true,
       message: 'success',
       data: [],
@@ -356,8 +377,8 @@ describe('refusals', () => {
     ['comments on an owner', '/assess/list', (owner) => ({ toId: owner, pageNum: 1 }), NO_DOCTOR],
     ['comments without a page', '/assess/list', () => ({ toId: 1 }), '参数错误：缺少 pageNum'],
   ])('refuses %s', async (_case, path, params, message) => {
-    addDoctor([31.2, 121.4]);
-    const owner = addOwner('13700000009', { nickname: '豆豆妈妈' });
+    await addDoctor([31.2, 121.4]);
+    const owner = await addOwner('13700000009', { nickname: '豆豆妈妈' });
     expect(await call(path, params(owner))).toEqual({ success: false, message, data: null });
   });
 });

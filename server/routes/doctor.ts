@@ -44,7 +44,9 @@ export const doctorRoutes: FastifyPluginAsync = async (app) => {
 
   mount(app, [
     withAnswer(
-      get('/listForIndex', {}, () => ok(doctors.featured(FEATURED_DOCTORS).map(doctorRecord))),
+      get('/listForIndex', {}, async () =>
+        ok((await doctors.featured(FEATURED_DOCTORS)).map(doctorRecord)),
+      ),
       DOCTOR_LIST,
     ),
 
@@ -58,8 +60,12 @@ export const doctorRoutes: FastifyPluginAsync = async (app) => {
           latitude: decimal(-90, 90),
           longitude: decimal(-180, 180),
         },
-        ({ pageNum, latitude, longitude }, _request, reply) => {
-          const page = doctors.pageByDistance({ latitude, longitude }, pageNum, DOCTOR_PAGE_SIZE);
+        async ({ pageNum, latitude, longitude }, _request, reply) => {
+          const page = await doctors.pageByDistance(
+            { latitude, longitude },
+            pageNum,
+            DOCTOR_PAGE_SIZE,
+          );
           const pageCount = Math.ceil(page.total / DOCTOR_PAGE_SIZE);
           return directoryJson(reply, page.doctors, { pageCount });
         },
@@ -70,12 +76,12 @@ export const doctorRoutes: FastifyPluginAsync = async (app) => {
     // The slots that start within the coming week, earliest first, closed ones included (with
     // enable 0). The first load sends the owner's userId; the answer is the same for everyone,
     // since the booking lock lives on the phone. The session check still makes it the caller's.
-    get('/listForZuoZhen', { doctorId: id(), userId: optional(id()) }, ({ doctorId }) => {
-      if (!doctors.findByUserId(doctorId)) return fail(NO_SUCH_DOCTOR);
+    get('/listForZuoZhen', { doctorId: id(), userId: optional(id()) }, async ({ doctorId }) => {
+      if (!(await doctors.findByUserId(doctorId))) return fail(NO_SUCH_DOCTOR);
       const now = app.clock.now();
       const from = timestamp(new Date(now));
       const until = timestamp(new Date(now + CLINIC_DAYS * 24 * 60 * 60 * 1000));
-      return ok(clinicSlots.coming(doctorId, from, until, MAX_SLOTS).map(clinicSlotRecord));
+      return ok((await clinicSlots.coming(doctorId, from, until, MAX_SLOTS)).map(clinicSlotRecord));
     }),
   ]);
 };

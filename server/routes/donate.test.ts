@@ -9,19 +9,19 @@ let doctor: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { users, doctors } = service.app.repos;
-  owner = users.create({
+  owner = await users.create({
     phone: '13800000021',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     pennants: 10,
   });
-  doctor = users.create({
+  doctor = await users.create({
     phone: '13900000021',
     userType: USER_TYPE.doctor,
     passwordHash: '!',
     pennants: 4,
   });
-  const hospitalId = doctors.createHospital({
+  const hospitalId = await doctors.createHospital({
     name: '青禾宠物医院',
     address: '',
     telPhone: '',
@@ -30,7 +30,7 @@ beforeEach(async () => {
     latitude: 31.2,
     longitude: 121.4,
   });
-  doctors.create(doctor, {
+  await doctors.create(doctor, {
     hospitalId,
     status: DOCTOR_STATUS.certified,
     specialty: '',
@@ -46,14 +46,18 @@ const give = async (count: number | string, doctorId: number = doctor) =>
     await service.app.inject({
       method: 'GET',
       url: rest(`/donate/done?userId=${owner}&doctorId=${doctorId}&count=${count}`),
-      headers: bearer(service, owner),
+      headers: await bearer(service, owner),
     })
   ).json();
 
-const counts = () => {
+const counts = async () => {
   const { users } = service.app.repos;
-  const o = users.findById(owner);
-  return { stock: o?.pennants, given: o?.donateCount, doctor: users.findById(doctor)?.pennants };
+  const o = await users.findById(owner);
+  return {
+    stock: o?.pennants,
+    given: o?.donateCount,
+    doctor: (await users.findById(doctor))?.pennants,
+  };
 };
 
 describe('giving pennants', () => {
@@ -62,29 +66,30 @@ describe('giving pennants', () => {
       success: true,
       data: { pennants: 7, doctorPennants: 7 },
     });
-    expect(counts()).toEqual({ stock: 7, given: 3, doctor: 7 });
+    expect(await counts()).toEqual({ stock: 7, given: 3, doctor: 7 });
   });
 
   it.each([
     ['more than the stock', 11, undefined, '锦旗数不足'],
     ['to an owner, not a doctor', 1, 'owner', '医生不存在'],
+    ['more than the stock to an owner, not a doctor', 11, 'owner', '医生不存在'],
     ['none', 0, undefined, '参数错误：count 必须是 1 到 100000 之间的整数'],
     ['a part of one', '1.5', undefined, '参数错误：count 必须是 1 到 100000 之间的整数'],
   ])('refuses %s and changes no count', async (_case, count, to, message) => {
     const answer = await give(count, to === 'owner' ? owner : doctor);
     expect(answer).toMatchObject({ success: false, message });
-    expect(counts()).toEqual({ stock: 10, given: 0, doctor: 4 });
+    expect(await counts()).toEqual({ stock: 10, given: 0, doctor: 4 });
   });
 
   it('gives exactly the stock when fifty gifts arrive at once', async () => {
     const answers = await Promise.all(Array.from({ length: 50 }, () => give(1)));
     expect(answers.filter((a) => a.success)).toHaveLength(10);
     expect(answers.filter((a) => !a.success).every((a) => a.message === '锦旗数不足')).toBe(true);
-    expect(counts()).toEqual({ stock: 0, given: 10, doctor: 14 });
+    expect(await counts()).toEqual({ stock: 0, given: 10, doctor: 14 });
   });
 
   it('refuses a gift from a negative stock', async () => {
-    service.app.repos.users.setHoldings(owner, { pennants: -1, balance: 0 });
+    await service.app.repos.users.setHoldings(owner, { pennants: -1, balance: 0 });
     expect(await give(1)).toMatchObject({ success: false, message: '锦旗数不足' });
   });
 });

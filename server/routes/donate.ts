@@ -12,9 +12,9 @@ export const donateRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/done',
       { userId: id(), doctorId: id(), count: integer(1, 100_000) },
-      ({ userId, doctorId, count }) => {
+      async ({ userId, doctorId, count }) => {
         const at = timestamp(new Date(app.clock.now()));
-        const result = pennants.give(userId, doctorId, count, at);
+        const result = await pennants.give(userId, doctorId, count, at);
         if (result.kind === 'no-doctor') return fail('医生不存在');
         if (result.kind === 'short') return fail('锦旗数不足');
         return ok(

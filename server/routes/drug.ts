@@ -19,11 +19,11 @@ export const drugRoutes: FastifyPluginAsync = async (app) => {
   const { knowledge } = app.repos;
 
   mount(app, [
-    get('/listForUseIndex', {}, () =>
-      ok(knowledge.uses().map((u) => ({ useId: u.id, useName: u.name }))),
+    get('/listForUseIndex', {}, async () =>
+      ok((await knowledge.uses()).map((u) => ({ useId: u.id, useName: u.name }))),
     ),
-    get('/listForIndex', { useId: id() }, ({ useId }) =>
-      ok(knowledge.drugsOfUse(useId).map(drugRecord)),
+    get('/listForIndex', { useId: id() }, async ({ useId }) =>
+      ok((await knowledge.drugsOfUse(useId)).map(drugRecord)),
     ),
   ]);
 };

@@ -79,7 +79,7 @@ export async function receivePhoto(
   if (userId === null) throw new Error('receivePhoto needs a signed-in route');
   const now = new Date(clock.now());
   const today = `${timestamp(now).slice(0, 10)} 00:00:00`;
-  const left = config.uploadQuotaBytes - repos.uploads.bytesSince(userId, today);
+  const left = config.uploadQuotaBytes - (await repos.uploads.bytesSince(userId, today));
   // A file within the size limit but beyond what is left of the day's quota is refused the
   // same way as one that is too large: the parser stops one byte past the limit.
   const limit = Math.max(0, Math.min(maxBytes, left));
@@ -112,7 +112,7 @@ export async function receivePhoto(
     return fail(CANNOT_STORE);
   }
   if (stored.ok) {
-    repos.uploads.record({
+    await repos.uploads.record({
       name: stored.name,
       userId,
       bytes: stored.bytes,

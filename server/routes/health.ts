@@ -7,9 +7,9 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   const { knowledge } = app.repos;
 
   mount(app, [
-    get('/getHealthinfoList', {}, () =>
+    get('/getHealthinfoList', {}, async () =>
       ok(
-        knowledge.articles().map((a) => ({
+        (await knowledge.articles()).map((a) => ({
           id: a.id,
           msg_name: a.title,
           create_date: a.created,

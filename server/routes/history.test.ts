@@ -17,13 +17,17 @@ let othersPet: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { users, pets } = service.app.repos;
-  owner = users.create({
+  owner = await users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '阿橘',
   });
-  other = users.create({ phone: '13700000002', userType: USER_TYPE.owner, passwordHash: '!' });
+  other = await users.create({
+    phone: '13700000002',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
   const fields = {
     breed: null,
     age: 2,
@@ -34,8 +38,8 @@ beforeEach(async () => {
     vaccinatedOn: null,
     image: '',
   };
-  pet = pets.create(owner, { name: '豆豆', ...fields });
-  othersPet = pets.create(other, { name: '别人家的狗', ...fields });
+  pet = await pets.create(owner, { name: '豆豆', ...fields });
+  othersPet = await pets.create(other, { name: '别人家的狗', ...fields });
 });
 afterEach(() => service.close());
 
@@ -106,7 +110,7 @@ describe('history cases', () => {
 
   it("refuses another owner's case, pet list and user id", async () => {
     const { cases } = service.app.repos;
-    const theirs = cases.create({
+    const theirs = await cases.create({
       userId: other,
       petId: othersPet,
       content: '别人的病历',
@@ -126,12 +130,12 @@ describe('history cases', () => {
     expect(await addCase({ user_id: other, pid: othersPet })).toMatchObject({
       message: OTHER_USER,
     });
-    expect(cases.findForOwner(theirs, other)).toMatchObject({ content: '别人的病历' });
+    expect(await cases.findForOwner(theirs, other)).toMatchObject({ content: '别人的病历' });
   });
 
   it("keeps a deleted pet's cases but lists them no more", async () => {
     await addCase();
-    service.app.repos.pets.delete(pet, owner);
+    await service.app.repos.pets.delete(pet, owner);
     expect(await list()).toEqual([]);
     expect(service.app.db.prepare('SELECT count(*) AS n FROM history_cases').get()).toEqual({
       n: 1,
@@ -156,7 +160,7 @@ describe('consultation requests', () => {
     const photo = await photoPath();
     expect((await ask({ image: photo, cid: Number(record?.case_id) })).success).toBe(true);
     expect((await ask()).success).toBe(true);
-    const requests = service.app.repos.consultations.listForDoctor(CONSULTATION_DESK);
+    const requests = await service.app.repos.consultations.listForDoctor(CONSULTATION_DESK);
     expect(requests).toMatchObject([
       {
         userId: owner,
@@ -175,7 +179,7 @@ describe('consultation requests', () => {
     ['another user id', { uid: 'OTHER' }, OTHER_USER],
     ['a photo never uploaded', { image: `/upload/photo/${'b'.repeat(32)}.png` }, NO_SUCH_PHOTO],
   ])('refuses %s', async (_name, fields, message) => {
-    const theirs = service.app.repos.cases.create({
+    const theirs = await service.app.repos.cases.create({
       userId: other,
       petId: othersPet,
       content: '别人的病历',
@@ -190,6 +194,6 @@ describe('consultation requests', () => {
       ]),
     );
     expect(await ask(resolved)).toMatchObject({ success: false, message });
-    expect(service.app.repos.consultations.listForDoctor(CONSULTATION_DESK)).toEqual([]);
+    expect(await service.app.repos.consultations.listForDoctor(CONSULTATION_DESK)).toEqual([]);
   });
 });

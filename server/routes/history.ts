@@ -38,12 +38,12 @@ export function caseRecord(record: HistoryCase) {
 export const historyRoutes: FastifyPluginAsync = async (app) => {
   const { cases, pets, uploads } = app.repos;
   const now = () => timestamp(new Date(app.clock.now()));
-  const own = (userId: number, joined: string, stored?: ReadonlySet<string>) =>
-    ownPhotos(app.config.uploadDir, uploads, userId, joined, stored);
+  const own = async (userId: number, joined: string, stored?: ReadonlySet<string>) =>
+    await ownPhotos(app.config.uploadDir, uploads, userId, joined, stored);
 
   mount(app, [
-    get('/getHistorycaseList', { uid: id() }, ({ uid }) =>
-      ok(cases.listForOwner(uid).map(caseRecord)),
+    get('/getHistorycaseList', { uid: id() }, async ({ uid }) =>
+      ok((await cases.listForOwner(uid)).map(caseRecord)),
     ),
 
     // Photos must have been uploaded through /file/upload by this owner and still be there.
@@ -56,12 +56,12 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
         doctor_advice: optional(text(500, { minLength: 0 })),
         user_id: id(),
       },
-      ({ pid, content, Image, user_id }) => {
+      async ({ pid, content, Image, user_id }) => {
         if (pid === 0) return fail(PICK_A_PET);
-        if (!pets.findForOwner(pid, user_id)) return fail(NO_SUCH_PET);
+        if (!(await pets.findForOwner(pid, user_id))) return fail(NO_SUCH_PET);
         const image = Image ?? '';
-        if (!own(user_id, image)) return fail(NO_SUCH_PHOTO);
-        const caseId = cases.create({
+        if (!(await own(user_id, image))) return fail(NO_SUCH_PHOTO);
+        const caseId = await cases.create({
           userId: user_id,
           petId: pid,
           content: content.trim(),
@@ -70,7 +70,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
           doctorAdvice: '',
           created: now(),
         });
-        const saved = cases.findForOwner(caseId, user_id);
+        const saved = await cases.findForOwner(caseId, user_id);
         return saved ? ok(caseRecord(saved), CASE_SAVED) : fail(NO_SUCH_CASE);
       },
       { writeLimit: 'write' },
@@ -85,16 +85,16 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
         content: words(MAX_CASE_TEXT),
         Image: optional(uploadPaths(CASE_PHOTOS * 2)),
       },
-      ({ case_id, content, Image }, request) => {
+      async ({ case_id, content, Image }, request) => {
         const userId = request.sessionUserId ?? 0;
-        const record = cases.findForOwner(case_id, userId);
+        const record = await cases.findForOwner(case_id, userId);
         if (!record) return fail(NO_SUCH_CASE);
         const stored = new Set(record.image ? record.image.split(',') : []);
         const paths = Image ? Image.split(',') : [];
-        if (!own(userId, Image ?? '', stored)) return fail(NO_SUCH_PHOTO);
+        if (!(await own(userId, Image ?? '', stored))) return fail(NO_SUCH_PHOTO);
         const image = [...new Set(paths)].join(',');
-        cases.update(record.id, userId, content.trim(), image);
-        const saved = cases.findForOwner(record.id, userId);
+        await cases.update(record.id, userId, content.trim(), image);
+        const saved = await cases.findForOwner(record.id, userId);
         return saved ? ok(caseRecord(saved), CASE_SAVED) : fail(NO_SUCH_CASE);
       },
       { signedIn: true, writeLimit: 'write' },
@@ -103,8 +103,8 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/delHistorycaseById',
       { caseId: id() },
-      ({ caseId }, request) =>
-        cases.delete(caseId, request.sessionUserId ?? 0)
+      async ({ caseId }, request) =>
+        (await cases.delete(caseId, request.sessionUserId ?? 0))
           ? ok(null, CASE_DELETED)
           : fail(NO_SUCH_CASE),
       { signedIn: true, writeLimit: 'write' },

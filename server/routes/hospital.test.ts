@@ -18,8 +18,8 @@ beforeEach(async () => {
   clock = manualClock();
   service = await startTestService({ demoData: false }, { clock });
   const { users, doctors, hospitals, school } = service.app.repos;
-  const hospital = (name: string, dLat: number, telPhone = '') =>
-    doctors.createHospital({
+  const hospital = async (name: string, dLat: number, telPhone = '') =>
+    await doctors.createHospital({
       name,
       address: `${name}路 1 号`,
       telPhone,
@@ -29,22 +29,22 @@ beforeEach(async () => {
       longitude: HOME.log,
     });
   // Created out of distance order, so an id order would show.
-  far = hospital('远方医院', 0.1);
-  near = hospital('近邻医院', 0.01, '021-1,021-2');
-  middle = hospital('中间医院', 0.05);
-  hospitals.setPictures(near, {
+  far = await hospital('远方医院', 0.1);
+  near = await hospital('近邻医院', 0.01, '021-1,021-2');
+  middle = await hospital('中间医院', 0.05);
+  await hospitals.setPictures(near, {
     image: 'upload/hospital/n.svg',
     smallImage: null,
     largeImage: 'upload/hospital/n-large.svg',
   });
-  const doctor = users.create({
+  const doctor = await users.create({
     phone: '13900000001',
     userType: USER_TYPE.doctor,
     passwordHash: '!',
     nickname: '王医生',
     displayName: '王建国',
   });
-  doctors.create(doctor, {
+  await doctors.create(doctor, {
     hospitalId: middle,
     status: 2,
     specialty: '内科',
@@ -52,20 +52,20 @@ beforeEach(async () => {
     latitude: HOME.lat,
     longitude: HOME.log,
   });
-  ju = users.create({
+  ju = await users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '阿橘',
     portrait: 'upload/portrait/ju.svg',
   });
-  mo = users.create({
+  mo = await users.create({
     phone: '13700000002',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '豆豆妈妈',
   });
-  caseId = school.addCase({
+  caseId = await school.addCase({
     title: '骨折一例',
     content: '术后恢复良好',
     images: 'upload/clinical/a.svg,upload/clinical/b.svg',
@@ -161,7 +161,7 @@ describe('comments on hospitals and clinical cases', () => {
   it('keeps the closing slash of the comment address', async () => {
     const answer = await service.app.inject({
       url: rest(`/assess/addAssess?type=1&tid=${near}&fid=${ju}&content=x`),
-      headers: bearer(service, ju),
+      headers: await bearer(service, ju),
     });
     expect(answer.statusCode).toBe(404);
   });
@@ -218,7 +218,7 @@ describe('school', () => {
       ['远期', '2024-06-01 09:00'],
       ['下周', '2024-05-10 14:00'],
     ] as const) {
-      school.addMeeting({ name, content: `${name}议程`, address: '报告厅', startTime });
+      await school.addMeeting({ name, content: `${name}议程`, address: '报告厅', startTime });
     }
     const answer = await call('/metting/getMeetingList', {});
     expect(answer.data).toEqual(

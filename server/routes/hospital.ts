@@ -41,10 +41,10 @@ export const hospitalRoutes: FastifyPluginAsync = async (app) => {
         pageNum: integer(1, MAX_PAGE),
         isProposal: optional(integer(0, 1)),
       },
-      ({ log, lat, pageNum, isProposal }) => {
+      async ({ log, lat, pageNum, isProposal }) => {
         const from = { latitude: lat, longitude: log };
         const order = isProposal === 1 ? 'proposal' : 'distance';
-        const page = hospitals.page(order, from, pageNum, HOSPITAL_PAGE_SIZE);
+        const page = await hospitals.page(order, from, pageNum, HOSPITAL_PAGE_SIZE);
         return paged(
           page.hospitals.map((h) => hospitalRecord(h, from)),
           Math.ceil(page.total / HOSPITAL_PAGE_SIZE),

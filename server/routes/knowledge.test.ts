@@ -11,7 +11,7 @@ const ids = {} as Record<Placed, number>;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { knowledge } = service.app.repos;
-  ids.parvo = knowledge.createDisease(
+  ids.parvo = await knowledge.createDisease(
     {
       name: '犬细小病毒病',
       detils: '<p>病因</p>',
@@ -21,31 +21,31 @@ beforeEach(async () => {
     },
     20,
   );
-  ids.ckd = knowledge.createDisease(
+  ids.ckd = await knowledge.createDisease(
     { name: '慢性肾病', detils: '', symptom: '', diagnosis: '', dealWay: '' },
     10,
   );
-  ids.percent = knowledge.createDisease(
+  ids.percent = await knowledge.createDisease(
     { name: '100%_纯属测试', detils: '', symptom: '', diagnosis: '', dealWay: '' },
     30,
   );
-  knowledge.createPart({ partId: '002', partName: '眼睛' }, 20);
-  knowledge.createPart({ partId: '001', partName: '头部' }, 10);
-  ids.sneeze = knowledge.createSymptom(
+  await knowledge.createPart({ partId: '002', partName: '眼睛' }, 20);
+  await knowledge.createPart({ partId: '001', partName: '头部' }, 10);
+  ids.sneeze = await knowledge.createSymptom(
     { partId: '001', name: '打喷嚏', symptom: '<p>连续</p>', cause: '<p>灰尘</p>', dealWay: '' },
     20,
   );
-  ids.tilt = knowledge.createSymptom(
+  ids.tilt = await knowledge.createSymptom(
     { partId: '001', name: '歪头', symptom: '', cause: '', dealWay: '' },
     10,
   );
-  ids.redEye = knowledge.createSymptom(
+  ids.redEye = await knowledge.createSymptom(
     { partId: '002', name: '眼睛发红', symptom: '', cause: '', dealWay: '' },
     10,
   );
-  ids.dewormers = knowledge.createUse('体内驱虫', 10);
-  ids.empty = knowledge.createUse('空的用途', 20);
-  ids.pzq = knowledge.createDrug(
+  ids.dewormers = await knowledge.createUse('体内驱虫', 10);
+  ids.empty = await knowledge.createUse('空的用途', 20);
+  ids.pzq = await knowledge.createDrug(
     {
       useId: ids.dewormers,
       name: '吡喹酮片',
@@ -55,13 +55,13 @@ beforeEach(async () => {
     },
     10,
   );
-  knowledge.createArticle({
+  await knowledge.createArticle({
     title: '旧文章',
     created: '2015-06-12 10:20:30',
     image: '',
     content: '<p>旧</p>',
   });
-  knowledge.createArticle({
+  await knowledge.createArticle({
     title: '新文章',
     created: '2026-01-02 08:00:00',
     image: '/upload/health/a.svg',
@@ -211,6 +211,16 @@ describe('search', () => {
     ['blank words', '   ', []],
   ])('answers %s', async (_, q, hits) => {
     expect(await found(q)).toEqual(hits);
+  });
+
+  it('matches the letters of a name in either case', async () => {
+    await service.app.repos.knowledge.createDrug(
+      { useId: ids.dewormers, name: 'Vitamin B片', functions: '', usage: '', notes: '' },
+      20,
+    );
+    for (const q of ['vitamin b', 'VITAMIN', 'Vitamin B片']) {
+      expect(await found(q)).toEqual(['drug:Vitamin B片']);
+    }
   });
 
   it('refuses missing and overlong words', async () => {

@@ -62,8 +62,9 @@ afterAll(async () => {
   for (const service of Object.values(services)) await service?.close();
 });
 
-const ownerOf = (service: TestService) =>
-  service.app.repos.users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner)?.id as number;
+const ownerOf = async (service: TestService) =>
+  (await service.app.repos.users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner))
+    ?.id as number;
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are compared whole, fields read loosely
 type Answer = { status: number; body: any; raw: string; headers: Record<string, unknown> };
@@ -74,10 +75,10 @@ async function all(url: string, asOwner = false, headers: Record<string, string>
   const answers = await Promise.all(
     (['joined', 'shaped', 'plain'] as const).map(async (kind): Promise<Answer> => {
       const service = services[kind];
-      const uid = asOwner ? ownerOf(service) : undefined;
+      const uid = asOwner ? await ownerOf(service) : undefined;
       const answer = await service.app.inject({
         url: rest(uid === undefined ? url : `${url}&uid=${uid}`),
-        headers: { ...headers, ...(uid === undefined ? {} : bearer(service, uid)) },
+        headers: { ...headers, ...(uid === undefined ? {} : await bearer(service, uid)) },
       });
       const raw = answer.rawPayload;
       const text = answer.headers['content-encoding'] === undefined ? raw.toString() : '';
@@ -195,8 +196,8 @@ describe('a joined answer after a write', () => {
     [
       'a new post of the type',
       FEED_PAGE,
-      (service, { authorId }) => {
-        service.app.repos.posts.create({
+      async (service, { authorId }) => {
+        await service.app.repos.posts.create({
           userId: authorId,
           type: '喵星人',
           content: '刚写的一条',
@@ -209,16 +210,21 @@ describe('a joined answer after a write', () => {
     [
       'a post deleted',
       FEED_PAGE,
-      (service, { postId, authorId }) => {
-        expect(service.app.repos.myPosts.deleteOwn(postId, authorId)).toBe('deleted');
+      async (service, { postId, authorId }) => {
+        expect(await service.app.repos.myPosts.deleteOwn(postId, authorId)).toBe('deleted');
       },
       (body) => body.data.map((post) => post.post_id),
     ],
     [
       "the viewer's like",
       FEED_PAGE,
-      (service, { postId }) => {
-        service.app.repos.posts.setLike(postId, ownerOf(service), true, '2099-01-01 09:00:00');
+      async (service, { postId }) => {
+        await service.app.repos.posts.setLike(
+          postId,
+          await ownerOf(service),
+          true,
+          '2099-01-01 09:00:00',
+        );
       },
       (body) => [body.data[0]?.isLove, body.data[0]?.lover],
     ],

@@ -22,9 +22,9 @@ export const mettingRoutes: FastifyPluginAsync = async (app) => {
   const { school } = app.repos;
 
   mount(app, [
-    get('/getMeetingList', {}, () => {
+    get('/getMeetingList', {}, async () => {
       const now = timestamp(new Date(app.clock.now())).slice(0, 16);
-      return ok(school.meetings(now, MAX_MEETINGS).map(meetingRecord));
+      return ok((await school.meetings(now, MAX_MEETINGS)).map(meetingRecord));
     }),
   ]);
 };

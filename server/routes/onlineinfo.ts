@@ -30,15 +30,19 @@ export const onlineinfoRoutes: FastifyPluginAsync = async (app) => {
         image: optional(uploadedPhotos(CASE_PHOTOS)),
         cid: integer(0, Number.MAX_SAFE_INTEGER),
       },
-      ({ uid, did, content, image, cid }) => {
+      async ({ uid, did, content, image, cid }) => {
         // 1 is the consultation desk; any other id must be a doctor's.
-        if (did !== CONSULTATION_DESK && users.findById(did)?.userType !== USER_TYPE.doctor) {
+        if (
+          did !== CONSULTATION_DESK &&
+          (await users.findById(did))?.userType !== USER_TYPE.doctor
+        ) {
           return fail(NO_SUCH_DOCTOR);
         }
-        if (cid !== 0 && !cases.findForOwner(cid, uid)) return fail(NO_SUCH_CASE);
+        if (cid !== 0 && !(await cases.findForOwner(cid, uid))) return fail(NO_SUCH_CASE);
         const paths = image ?? '';
-        if (!ownPhotos(app.config.uploadDir, uploads, uid, paths)) return fail(NO_SUCH_PHOTO);
-        const requestId = consultations.create({
+        if (!(await ownPhotos(app.config.uploadDir, uploads, uid, paths)))
+          return fail(NO_SUCH_PHOTO);
+        const requestId = await consultations.create({
           userId: uid,
           doctorId: did,
           content: content.trim(),

@@ -28,8 +28,16 @@ beforeEach(async () => {
     { clock: manualClock(Date.UTC(2024, 4, 1, 2, 0, 0)), logStream: logs.stream },
   );
   const { users } = service.app.repos;
-  owner = users.create({ phone: '13800000011', userType: USER_TYPE.owner, passwordHash: '!' });
-  otherOwner = users.create({ phone: '13800000012', userType: USER_TYPE.owner, passwordHash: '!' });
+  owner = await users.create({
+    phone: '13800000011',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
+  otherOwner = await users.create({
+    phone: '13800000012',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
 });
 afterEach(() => service.close());
 
@@ -40,7 +48,7 @@ async function call(path: string, query: Record<string, string | number>, as = o
   const answer = await service.app.inject({
     method: 'GET',
     url: `${rest(path)}?${search}`,
-    headers: bearer(service, as),
+    headers: await bearer(service, as),
   });
   return answer.json();
 }
@@ -71,7 +79,7 @@ async function settleOrder(count: number, action: 'pay' | 'refuse' | 'cancel', a
   return order;
 }
 
-const stock = (id: number) => service.app.repos.users.findById(id)?.pennants;
+const stock = async (id: number) => (await service.app.repos.users.findById(id))?.pennants;
 const charge = (orderNo: string, pennants: number, as = owner) =>
   call('/user/chargePennants', { userId: as, pennants, orderNo }, as);
 
@@ -131,11 +139,14 @@ describe('crediting a purchase', () => {
   it('credits a paid order once, with the count of the order', async () => {
     const order = await settleOrder(3, 'pay');
     expect(await charge(order.orderNo, 3)).toMatchObject({ success: true, data: { pennants: 3 } });
-    expect(await charge(order.orderNo, 3)).toMatchObject({
-      success: false,
-      message: '该订单的锦旗已到账，请勿重复提交',
-    });
-    expect(stock(owner)).toBe(3);
+    // Asked again, with its own count or another, it is the same credited order.
+    for (const pennants of [3, 5]) {
+      expect(await charge(order.orderNo, pennants)).toMatchObject({
+        success: false,
+        message: '该订单的锦旗已到账，请勿重复提交',
+      });
+    }
+    expect(await stock(owner)).toBe(3);
   });
 
   it.each([
@@ -168,8 +179,8 @@ describe('crediting a purchase', () => {
   ])('refuses %s', async (_case, orderOf, pennants, message) => {
     const orderNo = await orderOf();
     expect(await charge(orderNo, pennants)).toMatchObject({ success: false, message });
-    expect(stock(owner)).toBe(0);
-    expect(stock(otherOwner)).toBe(0);
+    expect(await stock(owner)).toBe(0);
+    expect(await stock(otherOwner)).toBe(0);
   });
 
   it('refuses a credit for another owner whatever order is named', async () => {
@@ -183,10 +194,10 @@ describe('crediting a purchase', () => {
   });
 
   it('counts a negative stock as none', async () => {
-    service.app.repos.users.setHoldings(owner, { pennants: -1, balance: 0 });
+    await service.app.repos.users.setHoldings(owner, { pennants: -1, balance: 0 });
     const order = await settleOrder(2, 'pay');
     await charge(order.orderNo, 2);
-    expect(stock(owner)).toBe(2);
+    expect(await stock(owner)).toBe(2);
   });
 });
 
@@ -220,7 +231,7 @@ describe('the payment report', () => {
       signFields(report(orderNo, { partner: '9999999999999999' }), sandboxKey),
     ];
     for (const fields of refused) expect(await notify(fields)).toBe('fail');
-    expect(service.app.repos.payments.find(orderNo)?.status).toBe('created');
+    expect((await service.app.repos.payments.find(orderNo))?.status).toBe('created');
 
     expect(await notify(signFields(report(orderNo), sandboxKey))).toBe('success');
     expect(await charge(orderNo, 2)).toMatchObject({ success: true });
@@ -233,7 +244,7 @@ describe('the payment report', () => {
       service.config.paySandboxPrivateKey,
     );
     expect(await notify(late)).toBe('success');
-    expect(service.app.repos.payments.find(order.orderNo)?.status).toBe('paid');
+    expect((await service.app.repos.payments.find(order.orderNo))?.status).toBe('paid');
   });
 });
 

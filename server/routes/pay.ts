@@ -35,11 +35,12 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   const { config, clock } = app;
 
   /** "pet" and the time in milliseconds; a number taken this millisecond moves to the next. */
-  const newOrder = (userId: number, count: number, totalFee: number): string => {
+  const newOrder = async (userId: number, count: number, totalFee: number): Promise<string> => {
     const created = timestamp(new Date(clock.now()));
     for (let at = clock.now(); ; at++) {
       const outTradeNo = `pet${at}`;
-      if (payments.create({ outTradeNo, userId, count, totalFee, created })) return outTradeNo;
+      if (await payments.create({ outTradeNo, userId, count, totalFee, created }))
+        return outTradeNo;
     }
   };
 
@@ -47,11 +48,11 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/createOrder',
       { userId: id(), count: integer(1, MAX_PENNANTS_PER_ORDER) },
-      ({ userId, count }) => {
+      async ({ userId, count }) => {
         // A doctor's pennants are the ones owners gave: bought ones would count as received.
-        if (users.findById(userId)?.userType !== USER_TYPE.owner) return fail(OWNERS_ONLY);
+        if ((await users.findById(userId))?.userType !== USER_TYPE.owner) return fail(OWNERS_ONLY);
         const totalFee = count * PENNANT_PRICE_FEN;
-        const orderNo = newOrder(userId, count, totalFee);
+        const orderNo = await newOrder(userId, count, totalFee);
         const fields: Fields = {
           partner: config.payPartnerId,
           seller_id: config.paySellerAccount,
@@ -85,7 +86,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       request.log.warn('payment report refused: bad signature');
       return 'fail';
     }
-    const order = fields.out_trade_no ? payments.find(fields.out_trade_no) : undefined;
+    const order = fields.out_trade_no ? await payments.find(fields.out_trade_no) : undefined;
     const status = REPORTED[fields.trade_status ?? ''];
     if (
       !order ||
@@ -99,7 +100,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       return 'fail';
     }
     // A repeated report of an order already settled is acknowledged and changes nothing.
-    payments.report(order.outTradeNo, {
+    await payments.report(order.outTradeNo, {
       status,
       tradeNo: fields.trade_no,
       at: timestamp(new Date(clock.now())),

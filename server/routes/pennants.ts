@@ -27,9 +27,9 @@ export const pennantRoutes: FastifyPluginAsync = async (app) => {
         pennants: integer(1, MAX_PENNANTS_PER_ORDER),
         orderNo: text(40),
       },
-      ({ userId, pennants, orderNo }) => {
+      async ({ userId, pennants, orderNo }) => {
         const at = timestamp(new Date(app.clock.now()));
-        const result = payments.credit(orderNo, userId, pennants, at);
+        const result = await payments.credit(orderNo, userId, pennants, at);
         if (result.kind !== 'credited') return fail(REFUSALS[result.kind]);
         return ok({ pennants: result.pennants }, '购买成功');
       },

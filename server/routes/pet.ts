@@ -12,13 +12,15 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
   const { pets } = app.repos;
 
   mount(app, [
-    get('/getPetList', { uid: id() }, ({ uid }) => ok(pets.listForOwner(uid).map(petRecord))),
+    get('/getPetList', { uid: id() }, async ({ uid }) =>
+      ok((await pets.listForOwner(uid)).map(petRecord)),
+    ),
 
     get(
       '/getPetinfo',
       { pid: id() },
-      ({ pid }, request) => {
-        const pet = pets.findForOwner(pid, request.sessionUserId ?? 0);
+      async ({ pid }, request) => {
+        const pet = await pets.findForOwner(pid, request.sessionUserId ?? 0);
         return pet ? ok(petRecord(pet)) : fail(NO_SUCH_PET);
       },
       { signedIn: true },

@@ -13,8 +13,16 @@ beforeEach(async () => {
   // 1 May 2024 in the service's time: later dates are in the future.
   service = await startTestService({ demoData: false }, { clock: manualClock() });
   const { users } = service.app.repos;
-  owner = users.create({ phone: '13700000001', userType: USER_TYPE.owner, passwordHash: '!' });
-  other = users.create({ phone: '13700000002', userType: USER_TYPE.owner, passwordHash: '!' });
+  owner = await users.create({
+    phone: '13700000001',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
+  other = await users.create({
+    phone: '13700000002',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
 });
 afterEach(() => service.close());
 
@@ -29,7 +37,7 @@ async function call(
     method,
     url: rest(method === 'GET' ? `${path}?${form}` : path),
     headers: {
-      ...bearer(service, as),
+      ...(await bearer(service, as)),
       ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },
     ...(method === 'POST' ? { payload: form } : {}),
@@ -47,7 +55,7 @@ async function uploadPetPhoto(as = owner): Promise<string> {
     method: 'POST',
     url: rest('/pet004/addPhoto'),
     payload: form,
-    headers: bearer(service, as),
+    headers: await bearer(service, as),
   });
   const body = answer.json() as { success: boolean; data: string };
   expect(body.success).toBe(true);
@@ -127,7 +135,7 @@ describe('pet profiles', () => {
     const answer = await save(fields);
     expect(answer.success).toBe(false);
     expect(answer.message).toContain(message);
-    expect(service.app.repos.pets.listForOwner(owner)).toEqual([]);
+    expect(await service.app.repos.pets.listForOwner(owner)).toEqual([]);
   });
 
   it("answers another owner's pet as not found on every call and leaves it as it was", async () => {
@@ -149,7 +157,9 @@ describe('pet profiles', () => {
       pet_id: petId,
     });
     expect(update).toMatchObject({ success: false, message: NO_SUCH_PET });
-    expect(service.app.repos.pets.listForOwner(other)).toMatchObject([{ name: '别人家的猫' }]);
+    expect(await service.app.repos.pets.listForOwner(other)).toMatchObject([
+      { name: '别人家的猫' },
+    ]);
   });
 
   it.each([

@@ -127,9 +127,9 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
   };
 
   // A photo this owner uploaded through /addPhoto: another owner's pet picture is not theirs.
-  const uploaded = (file: string, userId: number) =>
+  const uploaded = async (file: string, userId: number) =>
     UPLOADED_NAME.test(file) &&
-    uploads.uploadedBy(`${PET_PHOTO_FOLDER}/${file}`, userId) &&
+    (await uploads.uploadedBy(`${PET_PHOTO_FOLDER}/${file}`, userId)) &&
     statSync(join(folder, file), { throwIfNoEntry: false })?.isFile();
 
   /** The form's fields as stored, or the first refusal. */
@@ -159,15 +159,15 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
   };
 
   mount(app, [
-    get('/listForMe', { userId: id() }, ({ userId }) =>
-      ok(pets.listForOwner(userId).map(petRecord)),
+    get('/listForMe', { userId: id() }, async ({ userId }) =>
+      ok((await pets.listForOwner(userId)).map(petRecord)),
     ),
 
     get(
       '/getOne',
       { petId: id() },
-      ({ petId }, request) => {
-        const pet = pets.findForOwner(petId, request.sessionUserId ?? 0);
+      async ({ petId }, request) => {
+        const pet = await pets.findForOwner(petId, request.sessionUserId ?? 0);
         return pet ? ok(petRecord(pet)) : fail(NO_SUCH_PET);
       },
       { signedIn: true },
@@ -177,13 +177,14 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
     post(
       '/saveOne',
       { image: optional(photoFileName()), ...PET_FIELDS, user_id: id() },
-      (params) => {
+      async (params) => {
         const photo = params.image?.toLowerCase();
-        if (photo !== undefined && !uploaded(photo, params.user_id)) return fail(NO_SUCH_PET_PHOTO);
+        if (photo !== undefined && !(await uploaded(photo, params.user_id)))
+          return fail(NO_SUCH_PET_PHOTO);
         const fields = fieldsOf(params, photo ? `${PET_PHOTO_FOLDER}/${photo}` : '');
         if ('refused' in fields) return fail(fields.refused);
-        const petId = pets.create(params.user_id, fields);
-        const pet = pets.findForOwner(petId, params.user_id);
+        const petId = await pets.create(params.user_id, fields);
+        const pet = await pets.findForOwner(petId, params.user_id);
         return pet ? ok(petRecord(pet), SAVED) : fail(NO_SUCH_PET);
       },
       { writeLimit: 'write' },
@@ -193,21 +194,21 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
     post(
       '/update',
       { ...PET_FIELDS, user_id: id(), pet_id: id(), image: optional(photoFileName()) },
-      (params) => {
-        const pet = pets.findForOwner(params.pet_id, params.user_id);
+      async (params) => {
+        const pet = await pets.findForOwner(params.pet_id, params.user_id);
         if (!pet) return fail(NO_SUCH_PET);
         let image = '';
         if (params.image !== undefined) {
           const stored = pet.image.slice(pet.image.lastIndexOf('/') + 1);
           if (params.image === stored) image = pet.image;
-          else if (uploaded(params.image, params.user_id)) {
+          else if (await uploaded(params.image, params.user_id)) {
             image = `${PET_PHOTO_FOLDER}/${params.image}`;
           } else return fail(NO_SUCH_PET_PHOTO);
         }
         const fields = fieldsOf(params, image);
         if ('refused' in fields) return fail(fields.refused);
-        if (!pets.update(pet.id, params.user_id, fields)) return fail(NO_SUCH_PET);
-        const saved = pets.findForOwner(pet.id, params.user_id);
+        if (!(await pets.update(pet.id, params.user_id, fields))) return fail(NO_SUCH_PET);
+        const saved = await pets.findForOwner(pet.id, params.user_id);
         return saved ? ok(petRecord(saved), UPDATED) : fail(NO_SUCH_PET);
       },
       { writeLimit: 'write' },
@@ -216,8 +217,10 @@ export const pet004Routes: FastifyPluginAsync = async (app) => {
     get(
       '/delete',
       { pet_id: id() },
-      ({ pet_id }, request) =>
-        pets.delete(pet_id, request.sessionUserId ?? 0) ? ok(null, DELETED) : fail(NO_SUCH_PET),
+      async ({ pet_id }, request) =>
+        (await pets.delete(pet_id, request.sessionUserId ?? 0))
+          ? ok(null, DELETED)
+          : fail(NO_SUCH_PET),
       { signedIn: true, writeLimit: 'write' },
     ),
   ]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { USER_TYPE } from '../db/users';
-import { restGet, startTestService, type TestService } from '../testing';
+import { restGet, serially, startTestService, type TestService } from '../testing';
 
 let service: TestService;
 let ju: number;
@@ -8,18 +8,18 @@ let mo: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { users } = service.app.repos;
-  ju = users.create({
+  ju = await users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '阿橘',
   });
-  mo = users.create({ phone: '13711112222', userType: USER_TYPE.owner, passwordHash: '!' });
+  mo = await users.create({ phone: '13711112222', userType: USER_TYPE.owner, passwordHash: '!' });
 });
 afterEach(() => service.close());
 
-const post = (userId: number, created: string) =>
-  service.app.repos.posts.create({
+const post = async (userId: number, created: string) =>
+  await service.app.repos.posts.create({
     userId,
     type: '喵星人',
     content: `今天的猫 ${created}`,
@@ -41,11 +41,12 @@ const mine = async (uid: number, pageNum = 1) =>
 
 describe('GET /posts/getMyPostsList', () => {
   it("pages the owner's own posts by 20, newest first, with the owner's likes", async () => {
-    const ids = Array.from({ length: 21 }, (_, n) =>
-      post(ju, `2024-05-${String(n + 1).padStart(2, '0')} 10:00:00`),
+    const ids = await serially(
+      Array.from({ length: 21 }, (_, i) => i),
+      async (n) => await post(ju, `2024-05-${String(n + 1).padStart(2, '0')} 10:00:00`),
     );
-    post(mo, '2024-06-01 10:00:00');
-    service.app.repos.posts.setLike(ids[20]!, ju, true, '2024-06-02 10:00:00');
+    await post(mo, '2024-06-01 10:00:00');
+    await service.app.repos.posts.setLike(ids[20]!, ju, true, '2024-06-02 10:00:00');
     const first = await mine(ju);
     expect(first.pageCount).toBe(2);
     expect(first.data.map((p: { post_id: number }) => p.post_id)).toEqual(ids.slice(1).reverse());
@@ -65,35 +66,41 @@ describe('GET /posts/getMyPostsList', () => {
 
 describe('GET /posts/deleteMypostsById', () => {
   it('deletes the own post with its likes and comments', async () => {
-    const id = post(ju, '2024-05-01 10:00:00');
-    service.app.repos.posts.setLike(id, mo, true, '2024-05-02 10:00:00');
+    const id = await post(ju, '2024-05-01 10:00:00');
+    await service.app.repos.posts.setLike(id, mo, true, '2024-05-02 10:00:00');
     const { body } = await call('/posts/deleteMypostsById', { id }, ju);
     expect(body).toEqual({ success: true, message: '删除成功', data: null });
     expect((await mine(ju)).data).toEqual([]);
-    expect(service.app.repos.posts.findById(id)).toBeUndefined();
+    expect(await service.app.repos.posts.findById(id)).toBeUndefined();
   });
 
   it.each([
-    ["another owner's post", () => post(mo, '2024-05-01 10:00:00'), '只能删除自己的帖子'],
+    [
+      "another owner's post",
+      async () => await post(mo, '2024-05-01 10:00:00'),
+      '只能删除自己的帖子',
+    ],
     ['a post that is not there', () => 999, '帖子不存在'],
   ])('refuses %s with a message and deletes nothing', async (_case, make, message) => {
-    const id = make();
+    const id = await make();
     const { body } = await call('/posts/deleteMypostsById', { id }, ju);
     expect(body).toEqual({ success: false, message, data: null });
     expect((await mine(mo)).data.length).toBe(id === 999 ? 0 : 1);
   });
 
   it('needs a session', async () => {
-    const id = post(ju, '2024-05-01 10:00:00');
+    const id = await post(ju, '2024-05-01 10:00:00');
     expect((await call('/posts/deleteMypostsById', { id })).status).toBe(401);
-    expect(service.app.repos.posts.findById(id)).toBeDefined();
+    expect(await service.app.repos.posts.findById(id)).toBeDefined();
   });
 });
 
 describe('GET /posts/getPostsListByType without a page', () => {
   it('answers the whole list of the type, newest first, without a page count', async () => {
-    const ids = Array.from({ length: 25 }, (_, n) =>
-      post(n % 2 ? ju : mo, `2024-05-${String(n + 1).padStart(2, '0')} 10:00:00`),
+    const ids = await serially(
+      Array.from({ length: 25 }, (_, i) => i),
+      async (n) =>
+        await post(n % 2 ? ju : mo, `2024-05-${String(n + 1).padStart(2, '0')} 10:00:00`),
     );
     const { body } = await call('/posts/getPostsListByType', { type: '喵星人' });
     expect(body.success).toBe(true);

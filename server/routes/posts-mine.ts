@@ -18,8 +18,8 @@ export const postsMineRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/getMyPostsList',
       { uid: id(), pageNum: integer(1, MAX_PAGE), isProposal: optional(oneOf(0, 1)) },
-      ({ uid, pageNum }) => {
-        const page = myPosts.pageOfUser(uid, pageNum, POST_PAGE_SIZE);
+      async ({ uid, pageNum }) => {
+        const page = await myPosts.pageOfUser(uid, pageNum, POST_PAGE_SIZE);
         return paged(page.posts.map(postRecord), Math.ceil(page.total / POST_PAGE_SIZE));
       },
     ),
@@ -27,8 +27,8 @@ export const postsMineRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/deleteMypostsById',
       { id: id() },
-      ({ id }, request) => {
-        const result = myPosts.deleteOwn(id, request.sessionUserId as number);
+      async ({ id }, request) => {
+        const result = await myPosts.deleteOwn(id, request.sessionUserId as number);
         if (result === 'missing') return fail(NO_SUCH_POST);
         if (result === 'not-yours') return fail('只能删除自己的帖子');
         return ok(null, '删除成功');

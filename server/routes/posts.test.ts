@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER, SESSION_ENDED } from '../auth';
 import type { PostType } from '../db/posts';
 import { USER_TYPE } from '../db/users';
-import { restGet, startTestService, type TestService } from '../testing';
+import { restGet, serially, startTestService, type TestService } from '../testing';
 
 // A small community of its own (no demo data): two owners and posts written here.
 let service: TestService;
@@ -11,19 +11,19 @@ let mo: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { users } = service.app.repos;
-  ju = users.create({
+  ju = await users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '阿橘',
     portrait: 'upload/portrait/ju.svg',
   });
-  mo = users.create({ phone: '13711112222', userType: USER_TYPE.owner, passwordHash: '!' });
+  mo = await users.create({ phone: '13711112222', userType: USER_TYPE.owner, passwordHash: '!' });
 });
 afterEach(() => service.close());
 
-function write(userId: number, type: PostType, created: string, images: string[] = []) {
-  return service.app.repos.posts.create({
+async function write(userId: number, type: PostType, created: string, images: string[] = []) {
+  return await service.app.repos.posts.create({
     userId,
     type,
     content: `${type} ${created}`,
@@ -52,16 +52,18 @@ async function feed(type: string, pageNum: number, uid?: number) {
 describe('GET /posts/getPostsListByType', () => {
   it('pages one type by 20, newest first and stable on equal times, then an empty page', async () => {
     // Three posts to a minute, so page edges fall between posts of the same time.
-    const cats = Array.from({ length: 45 }, (_, i) =>
-      write(
-        i % 2 ? ju : mo,
-        '喵星人',
-        `2024-03-01 10:${String(Math.floor(i / 3)).padStart(2, '0')}:00`,
-      ),
+    const cats = await serially(
+      Array.from({ length: 45 }, (_, i) => i),
+      async (i) =>
+        await write(
+          i % 2 ? ju : mo,
+          '喵星人',
+          `2024-03-01 10:${String(Math.floor(i / 3)).padStart(2, '0')}:00`,
+        ),
     );
     const dogs = [
-      write(ju, '汪星人', '2024-03-02 09:00:00'),
-      write(mo, '汪星人', '2024-03-01 09:00:00'),
+      await write(ju, '汪星人', '2024-03-02 09:00:00'),
+      await write(mo, '汪星人', '2024-03-01 09:00:00'),
     ];
 
     const pages = [];
@@ -77,10 +79,10 @@ describe('GET /posts/getPostsListByType', () => {
   });
 
   it('hands out every field of the post record', async () => {
-    for (let i = 0; i < 9; i++) write(ju, '其他', `2024-01-0${i + 1} 08:00:00`);
+    for (let i = 0; i < 9; i++) await write(ju, '其他', `2024-01-0${i + 1} 08:00:00`);
     const photos = ['/upload/posts/a-1.svg', '/upload/posts/a-2.svg'];
-    const withPhotos = write(ju, '爬宠馆', '2024-05-06 07:08:09', photos);
-    const bare = write(mo, '爬宠馆', '2024-05-01 12:00:00');
+    const withPhotos = await write(ju, '爬宠馆', '2024-05-06 07:08:09', photos);
+    const bare = await write(mo, '爬宠馆', '2024-05-01 12:00:00');
 
     const { posts } = await feed('爬宠馆', 1);
     expect(posts).toEqual([
@@ -127,7 +129,7 @@ describe('likes', () => {
   };
 
   it('counts one like per user however often it is sent, and isLove follows uid', async () => {
-    const pid = write(mo, '喵星人', '2024-03-01 10:00:00');
+    const pid = await write(mo, '喵星人', '2024-03-01 10:00:00');
 
     expect((await like(pid, ju)).body).toEqual({
       success: true,
@@ -147,12 +149,12 @@ describe('likes', () => {
       expect((await unlike(pid, ju)).body.data).toEqual({ post_id: pid, lover: 1, isLove: 0 });
     }
     expect(await seen(ju)).toEqual({ lover: 1, isLove: 0 });
-    const other = write(ju, '汪星人', '2024-03-01 11:00:00');
+    const other = await write(ju, '汪星人', '2024-03-01 11:00:00');
     expect((await unlike(other, mo)).body).toMatchObject({ success: true, data: { lover: 0 } });
   });
 
   it('refuses a like in the name of someone else, and one without a session', async () => {
-    const pid = write(mo, '喵星人', '2024-03-01 10:00:00');
+    const pid = await write(mo, '喵星人', '2024-03-01 10:00:00');
     const forged = await call('/posts/addLover', { pid, uid: mo }, ju);
     expect(forged.body).toEqual({ success: false, message: OTHER_USER, data: null });
     const anonymous = await call('/posts/addLover', { pid, uid: ju });
@@ -171,7 +173,7 @@ describe('likes', () => {
   });
 
   it("takes a like that names nobody as the session owner's, and asks for a session", async () => {
-    const pid = write(mo, '喵星人', '2024-03-01 10:00:00');
+    const pid = await write(mo, '喵星人', '2024-03-01 10:00:00');
     expect((await call('/posts/addLover', { pid }, ju)).body.data).toEqual({
       post_id: pid,
       lover: 1,

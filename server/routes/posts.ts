@@ -105,9 +105,9 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
   const { posts, users, uploads } = app.repos;
   const now = () => timestamp(new Date(app.clock.now()));
 
-  const setLike = (pid: number, uid: number, liked: boolean) => {
-    if (!users.findById(uid)) return fail(NO_SUCH_USER);
-    const state = posts.setLike(pid, uid, liked, now());
+  const setLike = async (pid: number, uid: number, liked: boolean) => {
+    if (!(await users.findById(uid))) return fail(NO_SUCH_USER);
+    const state = await posts.setLike(pid, uid, liked, now());
     return state
       ? ok({ post_id: pid, lover: state.lover, isLove: state.liked ? 1 : 0 })
       : fail(NO_SUCH_POST);
@@ -126,18 +126,19 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
         belongs: optional(text(100, { minLength: 0 })),
         type: postType(),
       },
-      ({ uid, content, imgs, type }) => {
-        if (!users.findById(uid)) return fail(NO_SUCH_USER);
-        if (!ownPhotos(app.config.uploadDir, uploads, uid, imgs)) return fail(NO_SUCH_PHOTO);
+      async ({ uid, content, imgs, type }) => {
+        if (!(await users.findById(uid))) return fail(NO_SUCH_USER);
+        if (!(await ownPhotos(app.config.uploadDir, uploads, uid, imgs)))
+          return fail(NO_SUCH_PHOTO);
         const images = imgs === undefined ? [] : imgs.split(',');
-        const pid = posts.create({
+        const pid = await posts.create({
           userId: uid,
           type: type.trim() as PostType,
           content,
           images,
           created: now(),
         });
-        const created = posts.findById(pid, uid);
+        const created = await posts.findById(pid, uid);
         return created ? ok(postRecord(created), '发布成功') : fail(NO_SUCH_POST);
       },
       { writeLimit: 'post' },
@@ -154,12 +155,12 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
           uid: optional(id()),
           pageNum: optional(integer(1, MAX_PAGE)),
         },
-        ({ type, uid, pageNum }, _request, reply) => {
+        async ({ type, uid, pageNum }, _request, reply) => {
           if (pageNum === undefined) {
-            const whole = posts.keptPageOfType(type, 1, WHOLE_TYPE_LIST, uid ?? null);
+            const whole = await posts.keptPageOfType(type, 1, WHOLE_TYPE_LIST, uid ?? null);
             return feedJson(reply, whole.posts, { flags: whole.liked });
           }
-          const page = posts.keptPageOfType(type, pageNum, POST_PAGE_SIZE, uid ?? null);
+          const page = await posts.keptPageOfType(type, pageNum, POST_PAGE_SIZE, uid ?? null);
           const pageCount = Math.ceil(page.total / POST_PAGE_SIZE);
           return feedJson(reply, page.posts, { pageCount, flags: page.liked });
         },
@@ -172,11 +173,17 @@ export const postsRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/addLover',
       { pid: id(), uid: optional(id()) },
-      ({ pid, uid }, request) => setLike(pid, uid ?? (request.sessionUserId as number), true),
+      async ({ pid, uid }, request) =>
+        await setLike(pid, uid ?? (request.sessionUserId as number), true),
       { writeLimit: 'like', signedIn: true },
     ),
-    get('/deleteLover', { pid: id(), uid: id() }, ({ pid, uid }) => setLike(pid, uid, false), {
-      writeLimit: 'like',
-    }),
+    get(
+      '/deleteLover',
+      { pid: id(), uid: id() },
+      async ({ pid, uid }) => await setLike(pid, uid, false),
+      {
+        writeLimit: 'like',
+      },
+    ),
   ]);
 };

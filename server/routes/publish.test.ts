@@ -12,13 +12,17 @@ let other: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { users } = service.app.repos;
-  owner = users.create({
+  owner = await users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '阿橘',
   });
-  other = users.create({ phone: '13700000002', userType: USER_TYPE.owner, passwordHash: '!' });
+  other = await users.create({
+    phone: '13700000002',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
 });
 afterEach(() => service.close());
 
@@ -49,7 +53,7 @@ async function publish(fields: { content: string; imgs: string; type: string }, 
   ].join('&');
   const answer = await service.app.inject({
     url: rest(`/posts/addMyPosts?${query}`),
-    headers: bearer(service, owner),
+    headers: await bearer(service, owner),
   });
   return answer.json() as { success: boolean; message: string; data: Record<string, unknown> };
 }
@@ -63,7 +67,7 @@ async function feed(type: string) {
 describe('GET /posts/addMyPosts', () => {
   it('puts a post with two uploaded photos first in its type, photos in the order sent', async () => {
     const { posts } = service.app.repos;
-    const older = posts.create({
+    const older = await posts.create({
       userId: other,
       type: '汪星人',
       content: 'earlier',

@@ -24,20 +24,20 @@ beforeEach(async () => {
   clock = manualClock();
   service = await startTestService({ demoData: false }, { clock });
   const { users, posts } = service.app.repos;
-  ju = users.create({
+  ju = await users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '阿橘',
     portrait: 'upload/portrait/ju.svg',
   });
-  mo = users.create({
+  mo = await users.create({
     phone: '13700000002',
     userType: USER_TYPE.owner,
     passwordHash: '!',
     nickname: '豆豆妈妈',
   });
-  pid = posts.create({
+  pid = await posts.create({
     userId: mo,
     type: '汪星人',
     content: '豆豆今天三岁啦',
@@ -69,7 +69,7 @@ const comment = (uid: number, content: string, extra: Record<string, string | nu
   call('/review/addReview', { pid, uid, parent_id: 0, content, image: '', ...extra }, uid);
 const comments = async () =>
   (await call('/review/getReviewList', { pid }, ju)).data as Record<string, unknown>[];
-const commentCount = () => service.app.repos.posts.findById(pid)?.reservenum;
+const commentCount = async () => (await service.app.repos.posts.findById(pid))?.reservenum;
 
 describe('comments', () => {
   it('lists the comments sent, newest first with their fields, and counts them on the post', async () => {
@@ -105,7 +105,7 @@ describe('comments', () => {
         image: '',
       },
     ]);
-    expect(commentCount()).toBe(2);
+    expect(await commentCount()).toBe(2);
   });
 
   it('takes an answer to a comment of the same post, and pictures by their upload path', async () => {
@@ -113,7 +113,7 @@ describe('comments', () => {
     const image = `${await uploaded(mo)},${await uploaded(mo)}`;
     const reply = await comment(mo, '三岁', { parent_id: first.review_id, image });
     expect(reply.data).toMatchObject({ parent_id: first.review_id, image });
-    expect(commentCount()).toBe(2);
+    expect(await commentCount()).toBe(2);
   });
 
   it('refuses a picture path that was never uploaded, as publishing a post does', async () => {
@@ -130,7 +130,7 @@ describe('comments', () => {
   it(`lists only the newest ${REVIEW_LIST_LIMIT} comments, newest first`, async () => {
     const { reviews } = service.app.repos;
     for (let i = 1; i <= REVIEW_LIST_LIMIT + 5; i++) {
-      reviews.add({
+      await reviews.add({
         postId: pid,
         userId: ju,
         parentId: 0,
@@ -154,7 +154,7 @@ describe('comments', () => {
       data: null,
     });
     expect((await comment(mo, '我也说一句')).success).toBe(true);
-    expect(commentCount()).toBe(max + 1);
+    expect(await commentCount()).toBe(max + 1);
   });
 
   it('answers no HEAD request, which would run the call and store a comment', async () => {
@@ -162,10 +162,10 @@ describe('comments', () => {
     const answer = await service.app.inject({
       method: 'HEAD',
       url: rest(`/review/addReview?${query}`),
-      headers: bearer(service, ju),
+      headers: await bearer(service, ju),
     });
     expect(answer.statusCode).toBe(404);
-    expect(commentCount()).toBe(0);
+    expect(await commentCount()).toBe(0);
   });
 
   it.each([
@@ -197,7 +197,7 @@ describe('comments', () => {
       data: null,
     });
     expect(await comments()).toEqual([]);
-    expect(commentCount()).toBe(0);
+    expect(await commentCount()).toBe(0);
   });
 
   it('refuses a comment in the name of someone else', async () => {
@@ -218,7 +218,7 @@ describe('comments', () => {
 describe('GET /review/addReport', () => {
   const report = (fromUid: number, toUid: number | string, content: string, as = fromUid) =>
     call('/review/addReport', { fromUid, toUid, content }, as);
-  const reportsAbout = (uid: number) => service.app.repos.reviews.reportsAbout(uid);
+  const reportsAbout = async (uid: number) => await service.app.repos.reviews.reportsAbout(uid);
 
   it('keeps the report about the author with the reporter and the time', async () => {
     expect(await report(ju, mo, '发广告')).toEqual({
@@ -226,7 +226,7 @@ describe('GET /review/addReport', () => {
       message: '举报成功',
       data: null,
     });
-    expect(reportsAbout(mo)).toEqual([
+    expect(await reportsAbout(mo)).toEqual([
       {
         id: expect.any(Number),
         fromUid: ju,
@@ -249,6 +249,6 @@ describe('GET /review/addReport', () => {
     ['in the name of someone else', () => report(mo, ju, '发广告', ju), OTHER_USER],
   ])('refuses a report about %s', async (_case, send, message) => {
     expect(await send()).toEqual({ success: false, message, data: null });
-    expect([...reportsAbout(mo), ...reportsAbout(ju)]).toEqual([]);
+    expect([...(await reportsAbout(mo)), ...(await reportsAbout(ju))]).toEqual([]);
   });
 });

@@ -38,8 +38,8 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
   const now = () => timestamp(new Date(app.clock.now()));
 
   mount(app, [
-    get('/getReviewList', { pid: id() }, ({ pid }) => {
-      const list = reviews.ofPost(pid, REVIEW_LIST_LIMIT);
+    get('/getReviewList', { pid: id() }, async ({ pid }) => {
+      const list = await reviews.ofPost(pid, REVIEW_LIST_LIMIT);
       return list ? ok(list.map(reviewRecord)) : fail(NO_SUCH_POST);
     }),
 
@@ -54,10 +54,11 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
         content: words(MAX_COMMENT),
         image: optional(uploadedPhotos(COMMENT_PICTURES)),
       },
-      ({ pid, uid, parent_id = 0, content, image = '' }) => {
-        if (!users.findById(uid)) return fail(NO_SUCH_USER);
-        if (!ownPhotos(app.config.uploadDir, uploads, uid, image)) return fail(NO_SUCH_PHOTO);
-        const result = reviews.add({
+      async ({ pid, uid, parent_id = 0, content, image = '' }) => {
+        if (!(await users.findById(uid))) return fail(NO_SUCH_USER);
+        if (!(await ownPhotos(app.config.uploadDir, uploads, uid, image)))
+          return fail(NO_SUCH_PHOTO);
+        const result = await reviews.add({
           postId: pid,
           userId: uid,
           parentId: parent_id,
@@ -75,11 +76,11 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/addReport',
       { fromUid: id(), toUid: id(), content: words(MAX_REPORT) },
-      ({ fromUid, toUid, content }) => {
+      async ({ fromUid, toUid, content }) => {
         if (fromUid === toUid) return fail('不能举报自己');
-        if (!users.findById(fromUid)) return fail(NO_SUCH_USER);
-        if (!users.findById(toUid)) return fail('被举报的用户不存在');
-        reviews.report({ fromUid, toUid, content, created: now() });
+        if (!(await users.findById(fromUid))) return fail(NO_SUCH_USER);
+        if (!(await users.findById(toUid))) return fail('被举报的用户不存在');
+        await reviews.report({ fromUid, toUid, content, created: now() });
         return ok(null, '举报成功');
       },
       { writeLimit: 'report' },

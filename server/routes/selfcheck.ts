@@ -12,9 +12,9 @@ export const selfcheckRoutes: FastifyPluginAsync = async (app) => {
 
   mount(app, [
     // Words are matched as typed, surrounding spaces aside; blank words find nothing.
-    get('/search', { q: text(40) }, ({ q }) => {
+    get('/search', { q: text(40) }, async ({ q }) => {
       const words = q.trim();
-      return ok(words ? knowledge.search(words, SEARCH_LIMIT) : []);
+      return ok(words ? await knowledge.search(words, SEARCH_LIMIT) : []);
     }),
   ]);
 };

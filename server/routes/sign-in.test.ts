@@ -24,7 +24,7 @@ async function start(options: { logs?: ReturnType<typeof captureLogs> } = {}) {
     { clock, ...(logs ? { logStream: logs.stream } : {}) },
   );
   const { users } = service.app.repos;
-  const userId = users.create({
+  const userId = await users.create({
     phone: PHONE,
     userType: 0,
     passwordHash: await hashPassword(PASSWORD),
@@ -148,7 +148,7 @@ describe('POST /user/userLogin', () => {
   it('locks one account only', async () => {
     const { service, signIn } = await start();
     const other = '13712340000';
-    service.app.repos.users.create({
+    await service.app.repos.users.create({
       phone: other,
       userType: 0,
       passwordHash: await hashPassword(PASSWORD),

@@ -29,7 +29,7 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
       async ({ mobile }, request) => {
         const admitted = sms.codes.admit(mobile, request.ip);
         if (!admitted.ok) return fail(admitted.message);
-        if (users.findByPhone(mobile, USER_TYPE.owner)) return fail(ALREADY_REGISTERED);
+        if (await users.findByPhone(mobile, USER_TYPE.owner)) return fail(ALREADY_REGISTERED);
         const sent = await sms.codes.send(mobile, 'register');
         return sent.ok ? ok(null, CODE_SENT) : fail(sent.message);
       },
@@ -40,15 +40,15 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
     post(
       '/checkCode',
       { checkCode: text(6, { minLength: 0 }), phone: phone() },
-      ({ checkCode, phone }, request) => {
-        const owner = users.findByPhone(phone, USER_TYPE.owner);
-        const checked = sms.codes.check(phone, 'reset', checkCode.trim(), request.ip);
+      async ({ checkCode, phone }, request) => {
+        const owner = await users.findByPhone(phone, USER_TYPE.owner);
+        const checked = await sms.codes.check(phone, 'reset', checkCode.trim(), request.ip);
         if (!checked.ok) return fail(checked.message);
         // A code is only ever sent for a phone with an account; one deleted since gets nothing.
         if (!owner) return fail('用户不存在');
         const token = randomBytes(32).toString('base64url');
         const now = app.clock.now();
-        accounts.addReset(resetTokenHash(token), owner.id, now + RESET_TTL_MS, now);
+        await accounts.addReset(resetTokenHash(token), owner.id, now + RESET_TTL_MS, now);
         return { ...ok(null, CODE_CHECKED), resetToken: token };
       },
       { bodyOnly: true },

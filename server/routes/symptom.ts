@@ -20,13 +20,18 @@ export const symptomRoutes: FastifyPluginAsync = async (app) => {
   const { knowledge } = app.repos;
 
   mount(app, [
-    get('/listForPartIndex', {}, () => ok(knowledge.parts())),
+    get('/listForPartIndex', {}, async () => ok(await knowledge.parts())),
     // An unknown part has no symptoms: an empty list, as for a part without any yet.
-    get('/listForIndex', { partId: text(20) }, ({ partId }) =>
-      ok(knowledge.symptomsOfPart(partId).map((s) => ({ symptomId: s.id, symptomName: s.name }))),
+    get('/listForIndex', { partId: text(20) }, async ({ partId }) =>
+      ok(
+        (await knowledge.symptomsOfPart(partId)).map((s) => ({
+          symptomId: s.id,
+          symptomName: s.name,
+        })),
+      ),
     ),
-    get('/one', { id: id() }, ({ id }) => {
-      const symptom = knowledge.symptom(id);
+    get('/one', { id: id() }, async ({ id }) => {
+      const symptom = await knowledge.symptom(id);
       return symptom ? ok(symptomRecord(symptom)) : fail(NO_SUCH_SYMPTOM);
     }),
   ]);

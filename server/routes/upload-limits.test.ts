@@ -31,8 +31,16 @@ beforeEach(async () => {
     { clock },
   );
   const { users } = service.app.repos;
-  owner = users.create({ phone: '13700000001', userType: USER_TYPE.owner, passwordHash: '!' });
-  other = users.create({ phone: '13700000002', userType: USER_TYPE.owner, passwordHash: '!' });
+  owner = await users.create({
+    phone: '13700000001',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
+  other = await users.create({
+    phone: '13700000002',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
 });
 afterEach(() => service.close());
 
@@ -40,7 +48,8 @@ afterEach(() => service.close());
 const jpeg = jpegOfSize;
 const photos = () => readdirSync(join(service.config.uploadDir, 'photo'));
 /** The bytes counted against the owner's quota today. */
-const used = (as = owner) => service.app.repos.uploads.bytesSince(as, '2024-05-01 00:00:00');
+const used = async (as = owner) =>
+  await service.app.repos.uploads.bytesSince(as, '2024-05-01 00:00:00');
 const keptBytes = () =>
   photos().reduce(
     (sum, name) => sum + statSync(join(service.config.uploadDir, 'photo', name)).size,
@@ -54,14 +63,14 @@ describe('the daily upload quota', () => {
 
     // What counts is the photo kept, encoded again: not the 3000 bytes sent.
     expect(await send(jpeg(3000))).toMatchObject({ success: true });
-    expect(used()).toBe(keptBytes());
-    expect(used()).toBeLessThan(1000);
+    expect(await used()).toBe(keptBytes());
+    expect(await used()).toBeLessThan(1000);
 
     // Photos of noise are kept about as large as they came (3.2 kB each).
     expect(await send(noisePng(32, 32, 1))).toMatchObject({ success: true });
     expect(await send(noisePng(32, 32, 2))).toMatchObject({ success: true });
-    expect(used()).toBe(keptBytes());
-    const left = 2 * MAX - used();
+    expect(await used()).toBe(keptBytes());
+    const left = 2 * MAX - (await used());
     const third = await noisePng(32, 32, 3);
     expect(third.length).toBeGreaterThan(left);
     // A photo within the size limit but beyond what is left of the day is refused, kept nowhere.
@@ -69,7 +78,7 @@ describe('the daily upload quota', () => {
     expect(photos()).toHaveLength(3);
     // Exactly what is left is taken; then one byte more than what is left is not.
     expect(await send(jpeg(left))).toMatchObject({ success: true });
-    expect(await send(jpeg(2 * MAX - used() + 1))).toEqual({
+    expect(await send(jpeg(2 * MAX - (await used()) + 1))).toEqual({
       success: false,
       message: QUOTA_REACHED,
       data: null,
@@ -77,7 +86,7 @@ describe('the daily upload quota', () => {
     expect(photos()).toHaveLength(4);
     // Another account has a quota of its own.
     expect(await send(third, other)).toMatchObject({ success: true });
-    expect(used(other)).toBeGreaterThan(3000);
+    expect(await used(other)).toBeGreaterThan(3000);
 
     clock.advance(60 * 60_000);
     expect(await send(third)).toMatchObject({ success: true });
@@ -110,7 +119,7 @@ describe('uploads when files cannot be opened', () => {
       body: { success: false, message: CANNOT_STORE, data: null },
     });
     expect(everyFile()).toEqual([]);
-    expect(used()).toBe(0);
+    expect(await used()).toBe(0);
     // The next one is stored as usual.
     const next = await upload(service, { bytes: await jpeg(300), name: 'a.jpg' }, owner);
     expect(next.body.success).toBe(true);
@@ -122,7 +131,7 @@ describe('how often one account uploads', () => {
   it('refuses uploads beyond the limit of a minute', async () => {
     await service.close();
     service = await startTestService({ demoData: false, uploadMaxBytes: MAX }, { clock });
-    const id = service.app.repos.users.create({
+    const id = await service.app.repos.users.create({
       phone: '13700000003',
       userType: USER_TYPE.owner,
       passwordHash: '!',

@@ -13,7 +13,7 @@ let service: TestService;
 let owner: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false, uploadMaxBytes: LIMIT });
-  owner = service.app.repos.users.create({
+  owner = await service.app.repos.users.create({
     phone: '13700000001',
     userType: USER_TYPE.owner,
     passwordHash: '!',
@@ -130,7 +130,7 @@ describe('POST /file/upload', () => {
         url: rest('/file/upload'),
         payload,
         headers: {
-          ...bearer(service, owner),
+          ...(await bearer(service, owner)),
           ...(typeof payload === 'string'
             ? { 'content-type': 'application/x-www-form-urlencoded' }
             : {}),

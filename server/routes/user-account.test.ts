@@ -98,11 +98,11 @@ async function registered(password = 'secret1') {
   const address = freshAddress();
   await getSms(phone, address);
   await register(phone, password, await lastCode(phone), address);
-  const owner = service.app.repos.users.findByPhone(phone, USER_TYPE.owner)!;
+  const owner = (await service.app.repos.users.findByPhone(phone, USER_TYPE.owner))!;
   return {
     phone,
     id: owner.id,
-    token: signInAs(service, owner.id),
+    token: await signInAs(service, owner.id),
   };
 }
 
@@ -137,7 +137,7 @@ describe('registration with an SMS code', () => {
     expect((await register(phone, 'secret1', wrong, address)).body.message).toBe(CODE_WRONG);
     clock.advance(5 * 60_000);
     expect((await register(phone, 'secret1', code, address)).body.message).toBe(CODE_DEAD);
-    expect(service.app.repos.users.findByPhone(phone, USER_TYPE.owner)).toBeUndefined();
+    expect(await service.app.repos.users.findByPhone(phone, USER_TYPE.owner)).toBeUndefined();
   });
 
   it('kills a code after five wrong tries, even for the right one', async () => {
@@ -400,8 +400,8 @@ describe('feedback', () => {
     expect((await send(owner.id, '  希望增加疫苗提醒  ')).body).toMatchObject({ success: true });
     expect((await send(owner.id, '   ')).body.message).toBe(FEEDBACK_EMPTY);
     expect((await send(other.id, '冒名')).body.message).toBe(OTHER_USER);
-    expect(service.app.repos.accounts.feedbackOf(owner.id)).toEqual(['希望增加疫苗提醒']);
-    expect(service.app.repos.accounts.feedbackOf(other.id)).toEqual([]);
+    expect(await service.app.repos.accounts.feedbackOf(owner.id)).toEqual(['希望增加疫苗提醒']);
+    expect(await service.app.repos.accounts.feedbackOf(other.id)).toEqual([]);
   });
 });
 
@@ -446,7 +446,7 @@ describe('the demo outbox', () => {
       });
     try {
       const stranger = '15700000001';
-      demo.app.repos.users.create({
+      await demo.app.repos.users.create({
         phone: stranger,
         userType: USER_TYPE.owner,
         passwordHash: '!',

@@ -64,7 +64,7 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       if (resetToken !== undefined) {
         // Checked before the permission is spent, so the owner may retry with a longer one.
         if (refused) return fail(PASSWORD_RULE);
-        const allowed = accounts.takeReset(resetTokenHash(resetToken), clock.now());
+        const allowed = await accounts.takeReset(resetTokenHash(resetToken), clock.now());
         if (allowed === undefined) return fail(RESET_EXPIRED);
         if (userId !== undefined && allowed !== userId) return fail(OTHER_USER);
         owner = allowed;
@@ -75,7 +75,7 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
         return fail(OTHER_USER);
       } else {
         owner = request.sessionUserId;
-        const stored = users.passwordHashOf(owner);
+        const stored = await users.passwordHashOf(owner);
         const attempt = oldPasswordTries.begin(`${owner}`);
         if (!attempt.allowed) return fail(TOO_MANY_REQUESTS);
         if (!oldPwd || stored === undefined || !(await verifyPassword(oldPwd, stored))) {
@@ -85,11 +85,11 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
         attempt.succeeded();
         if (refused) return fail(PASSWORD_RULE);
       }
-      const changed = accounts.setPasswordHash(owner, await hashPassword(password));
+      const changed = await accounts.setPasswordHash(owner, await hashPassword(password));
       if (!changed) return fail('用户不存在');
       // The session that made the change stays; a recovery without one keeps none.
       const keep = request.sessionUserId === owner ? (request.sessionId ?? undefined) : undefined;
-      sessions.endAllOf(owner, keep);
+      await sessions.endAllOf(owner, keep);
       return ok(null, PASSWORD_CHANGED);
     },
     { bodyOnly: true, writeLimit: 'write' },
@@ -108,12 +108,17 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       async ({ phone, password, mobileCode }, request) => {
         if (!mayRegister(request.ip)) return fail(TOO_MANY_REQUESTS);
         if (password.length < 6 || password.length > 64) return fail(PASSWORD_RULE);
-        if (users.findByPhone(phone, USER_TYPE.owner)) return fail(ALREADY_REGISTERED);
-        const checked = sms.codes.check(phone, 'register', (mobileCode ?? '').trim(), request.ip);
+        if (await users.findByPhone(phone, USER_TYPE.owner)) return fail(ALREADY_REGISTERED);
+        const checked = await sms.codes.check(
+          phone,
+          'register',
+          (mobileCode ?? '').trim(),
+          request.ip,
+        );
         if (!checked.ok) return fail(checked.message);
         const passwordHash = await hashPassword(password);
         try {
-          users.create({ phone, userType: USER_TYPE.owner, passwordHash, nickname: null });
+          await users.create({ phone, userType: USER_TYPE.owner, passwordHash, nickname: null });
         } catch (error) {
           // Two registrations of one phone at once: the table's key lets only one through.
           if (String((error as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) {
@@ -135,7 +140,7 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       async ({ phone }, request) => {
         const admitted = sms.codes.admit(phone, request.ip);
         if (!admitted.ok) return fail(admitted.message);
-        if (!users.findByPhone(phone, USER_TYPE.owner)) return fail(NOT_REGISTERED);
+        if (!(await users.findByPhone(phone, USER_TYPE.owner))) return fail(NOT_REGISTERED);
         const sent = await sms.codes.send(phone, 'reset');
         return sent.ok ? ok(null, CODE_SENT) : fail(sent.message);
       },
@@ -148,8 +153,8 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
     post(
       '/logout',
       {},
-      (_params, request) => {
-        if (request.sessionId !== null) sessions.end(request.sessionId);
+      async (_params, request) => {
+        if (request.sessionId !== null) await sessions.end(request.sessionId);
         return ok(null, SIGNED_OUT);
       },
       { signedIn: true },
@@ -158,10 +163,10 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/feedBack',
       { userId: id(), userContent: text(1000, { minLength: 0 }) },
-      (params) => {
+      async (params) => {
         const content = params.userContent.trim();
         if (isBlank(content)) return fail(FEEDBACK_EMPTY);
-        accounts.addFeedback(params.userId, content);
+        await accounts.addFeedback(params.userId, content);
         return ok(null, FEEDBACK_SAVED);
       },
       { writeLimit: 'feedback' },

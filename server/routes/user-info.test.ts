@@ -7,8 +7,8 @@ let service: TestService;
 let signedIn: { authorization: string };
 beforeAll(async () => {
   service = await startTestService();
-  const owner = service.app.repos.users.findByPhone(service.config.demoNewOwnerPhone, 0)!;
-  signedIn = bearer(service, owner.id);
+  const owner = (await service.app.repos.users.findByPhone(service.config.demoNewOwnerPhone, 0))!;
+  signedIn = await bearer(service, owner.id);
 });
 afterAll(() => service.close());
 
@@ -20,7 +20,7 @@ const SECRET_LOOKING = /scrypt|\$[0-9]+\$|hash|password|pwd|token|secret/i;
 
 describe('GET /user/getUserInfoByPhone', () => {
   it('answers an owner with the public fields only', async () => {
-    const owner = service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0)!;
+    const owner = (await service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0))!;
     const answer = await lookUp(`phone=${owner.phone}&userType=0`);
     expect(answer).toEqual({
       success: true,
@@ -91,8 +91,8 @@ describe('GET /user/getUserInfoByPhone', () => {
   });
 
   it('counts lookups per session and refuses them beyond the limit', async () => {
-    const owner = service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0)!;
-    const mine = bearer(service, owner.id);
+    const owner = (await service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0))!;
+    const mine = await bearer(service, owner.id);
     const { max } = WRITE_LIMITS.lookup;
     for (let i = 0; i < max; i++) {
       expect((await lookUp(`phone=1390000${String(i).padStart(4, '0')}`, mine)).success).toBe(true);

@@ -13,8 +13,12 @@ let other: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { users } = service.app.repos;
-  owner = users.create({ phone: '13700000001', userType: USER_TYPE.owner, passwordHash: '!' });
-  other = users.create({
+  owner = await users.create({
+    phone: '13700000001',
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+  });
+  other = await users.create({
     phone: '13700000002',
     userType: USER_TYPE.owner,
     passwordHash: 'scrypt$secret',
@@ -36,7 +40,7 @@ async function addPhoto(
     method: 'POST',
     url: rest('/user/addPhoto'),
     payload: form,
-    headers: userId === undefined ? {} : bearer(service, userId),
+    headers: userId === undefined ? {} : await bearer(service, userId),
   });
   return { status: answer.statusCode, body: answer.json() };
 }
@@ -45,7 +49,7 @@ const userInfo = async (userId: number, as: number) =>
   (
     await service.app.inject({
       url: rest(`/user/userInfo?userId=${userId}`),
-      headers: bearer(service, as),
+      headers: await bearer(service, as),
     })
   ).json();
 
@@ -70,7 +74,10 @@ async function update(form: string, as = owner) {
     method: 'POST',
     url: rest('/user/update004'),
     payload: form,
-    headers: { ...bearer(service, as), 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      ...(await bearer(service, as)),
+      'content-type': 'application/x-www-form-urlencoded',
+    },
   });
   return answer.json();
 }

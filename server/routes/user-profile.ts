@@ -30,8 +30,8 @@ export const userProfileRoutes: FastifyPluginAsync = async (app) => {
   const { uploadDir, uploadMaxBytes } = app.config;
 
   mount(app, [
-    get('/userInfo', { userId: id() }, ({ userId }) => {
-      const user = users.findById(userId);
+    get('/userInfo', { userId: id() }, async ({ userId }) => {
+      const user = await users.findById(userId);
       return user ? ok(userRecord(user)) : fail(NO_SUCH_USER);
     }),
 
@@ -48,8 +48,8 @@ export const userProfileRoutes: FastifyPluginAsync = async (app) => {
         user_id: id(),
         image: optional(text(200)),
       },
-      (params) => {
-        const user = users.findById(params.user_id);
+      async (params) => {
+        const user = await users.findById(params.user_id);
         if (!user) return fail(NO_SUCH_USER);
         const nickname = params.username.trim();
         const displayName = params.displayname.trim();
@@ -59,7 +59,7 @@ export const userProfileRoutes: FastifyPluginAsync = async (app) => {
         // owner uploaded. Any other name would show somebody else's picture as this owner's.
         let portrait = user.portrait;
         if (params.image !== undefined && params.image !== fileNameOf(user.portrait)) {
-          if (!portraits.uploadedBy(params.image, user.id)) return fail(NO_SUCH_PORTRAIT);
+          if (!(await portraits.uploadedBy(params.image, user.id))) return fail(NO_SUCH_PORTRAIT);
           portrait = PORTRAIT_PATH + params.image;
         }
         const profile: Profile = {
@@ -71,8 +71,8 @@ export const userProfileRoutes: FastifyPluginAsync = async (app) => {
           address: params.address?.trim() ?? '',
           introduction: params.personDetiles?.trim() ?? '',
         };
-        users.saveProfile(user.id, profile);
-        const saved = users.findById(user.id);
+        await users.saveProfile(user.id, profile);
+        const saved = await users.findById(user.id);
         return saved ? ok(userRecord(saved), SAVED) : fail(NO_SUCH_USER);
       },
       { writeLimit: 'write' },
@@ -99,7 +99,7 @@ export const userProfileRoutes: FastifyPluginAsync = async (app) => {
           if (!answer.success || typeof answer.data !== 'string') return answer;
           // A fresh random name per upload: one owner's portrait can never replace another's.
           const name = fileNameOf(answer.data);
-          portraits.add(name, userId);
+          await portraits.add(name, userId);
           return ok(name, answer.message);
         },
         { signedIn: true, writeLimit: 'upload' },

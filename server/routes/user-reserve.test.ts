@@ -7,6 +7,7 @@ import {
   clinicMorning,
   type manualClock,
   rest,
+  serially,
   startTestService,
   type TestService,
 } from '../testing';
@@ -21,15 +22,15 @@ let made = 0;
 beforeEach(async () => {
   service = await startTestService({ demoData: false }, { clock: clinicMorning() });
   const { users, doctors } = service.app.repos;
-  const hospitalId = doctors.createHospital(CLINIC);
-  doctor = users.create({
+  const hospitalId = await doctors.createHospital(CLINIC);
+  doctor = await users.create({
     phone: '13900000001',
     userType: USER_TYPE.doctor,
     passwordHash: '!',
     nickname: 'lijy',
     displayName: '李静怡',
   });
-  doctors.create(doctor, {
+  await doctors.create(doctor, {
     hospitalId,
     status: DOCTOR_STATUS.certified,
     specialty: '犬猫内科',
@@ -37,14 +38,14 @@ beforeEach(async () => {
     latitude: 31.2,
     longitude: 121.4,
   });
-  owner = addOwner();
-  other = addOwner();
+  owner = await addOwner();
+  other = await addOwner();
 });
 afterEach(() => service.close());
 
-function addOwner(): number {
+async function addOwner(): Promise<number> {
   made += 1;
-  return service.app.repos.users.create({
+  return await service.app.repos.users.create({
     phone: `1380000${String(made).padStart(4, '0')}`,
     userType: USER_TYPE.owner,
     passwordHash: '!',
@@ -52,11 +53,11 @@ function addOwner(): number {
   });
 }
 
-function addSlot(
+async function addSlot(
   starts = '2024-05-02 09:00:00',
   extra: { capacity?: number; enable?: boolean } = {},
 ) {
-  return service.app.repos.clinicSlots.create({
+  return await service.app.repos.clinicSlots.create({
     doctorId: doctor,
     starts,
     ends: `${starts.slice(0, 11)}12:00:00`,
@@ -84,7 +85,7 @@ async function send(
     method,
     url: method === 'GET' ? rest(`${path}?${form}`) : rest(path),
     headers: {
-      ...bearer(service, as),
+      ...(await bearer(service, as)),
       ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },
     ...(method === 'POST' ? { payload: form } : {}),
@@ -106,7 +107,7 @@ const enableOf = async (slot: number) => {
 
 describe('POST /user/reserve', () => {
   it('books a place and lists it under the owner, with the doctor, hospital and state', async () => {
-    const slot = addSlot();
+    const slot = await addSlot();
     const answer = await reserve(slot);
     expect(answer).toMatchObject({ success: true, message: '预约成功，请按时就诊' });
     expect(await list()).toEqual({
@@ -139,7 +140,7 @@ describe('POST /user/reserve', () => {
     'refuses $case with a message and books nothing',
     async ({ slot, time, starts, enable, message }) => {
       const at = starts ?? '2024-05-02 09:00:00';
-      const id = addSlot(at, { enable });
+      const id = await addSlot(at, { enable });
       const answer = await reserve(slot === 'missing' ? id + 100 : id, owner, time ?? at);
       expect(answer.success).toBe(false);
       expect(answer.message).toContain(message);
@@ -148,8 +149,8 @@ describe('POST /user/reserve', () => {
   );
 
   it('takes each place once: the last place goes to one of two owners asking at once', async () => {
-    const slot = addSlot('2024-05-02 09:00:00', { capacity: 2 });
-    await reserve(slot, addOwner());
+    const slot = await addSlot('2024-05-02 09:00:00', { capacity: 2 });
+    await reserve(slot, await addOwner());
     const [a, b] = await Promise.all([reserve(slot, owner), reserve(slot, other)]);
     expect([a.success, b.success].sort()).toEqual([false, true]);
     expect([a, b].find((x) => !x.success)?.message).toBe('该坐诊时间已约满');
@@ -157,7 +158,7 @@ describe('POST /user/reserve', () => {
   });
 
   it('refuses the same owner twice, even when both requests arrive together', async () => {
-    const slot = addSlot();
+    const slot = await addSlot();
     const answers = await Promise.all([reserve(slot), reserve(slot)]);
     expect(answers.map((a) => a.message).sort()).toEqual([
       '您已预约过该坐诊时间，请勿重复预约',
@@ -167,7 +168,7 @@ describe('POST /user/reserve', () => {
   });
 
   it("refuses to book in another owner's name", async () => {
-    const slot = addSlot();
+    const slot = await addSlot();
     const answer = await send(
       'POST',
       '/user/reserve',
@@ -184,7 +185,7 @@ describe('POST /user/cancelReserve', () => {
     ((await list(as)).data as { id: number }[])[0]?.id as number;
 
   it('cancels the own booking and frees the place of a full slot', async () => {
-    const slot = addSlot('2024-05-02 09:00:00', { capacity: 1 });
+    const slot = await addSlot('2024-05-02 09:00:00', { capacity: 1 });
     await reserve(slot);
     expect(await enableOf(slot)).toBe(0);
     const answer = await send('POST', '/user/cancelReserve', { id: await bookingOf() }, owner);
@@ -195,19 +196,19 @@ describe('POST /user/cancelReserve', () => {
   });
 
   it("refuses another owner's booking, a second cancel and a finished visit", async () => {
-    const slot = addSlot();
+    const slot = await addSlot();
     await reserve(slot);
     const id = await bookingOf();
     const theirs = await send('POST', '/user/cancelReserve', { id }, other);
     expect(theirs).toMatchObject({ success: false, message: '预约不存在或已取消' });
     expect(await listed()).toEqual([slot]);
 
-    service.app.repos.reservations.setStatus(id, doctor, 1);
-    service.app.repos.reservations.setStatus(id, doctor, 3);
+    await service.app.repos.reservations.setStatus(id, doctor, 1);
+    await service.app.repos.reservations.setStatus(id, doctor, 3);
     const done = await send('POST', '/user/cancelReserve', { id }, owner);
     expect(done).toMatchObject({ success: false, message: '已完成的预约不能取消' });
 
-    const second = addSlot('2024-05-03 09:00:00');
+    const second = await addSlot('2024-05-03 09:00:00');
     await reserve(second, owner, '2024-05-03 09:00:00');
     const fresh = await bookingOf();
     await send('POST', '/user/cancelReserve', { id: fresh }, owner);
@@ -228,8 +229,9 @@ describe('POST /user/cancelReserve', () => {
 describe('GET /user/listForReserve', () => {
   it('pages the bookings newest first with the page count, and shows the state the doctor set', async () => {
     const clock = service.app.clock as ReturnType<typeof manualClock>;
-    const slots = Array.from({ length: 12 }, (_, n) =>
-      addSlot(`2024-05-${String(n + 2).padStart(2, '0')} 09:00:00`),
+    const slots = await serially(
+      Array.from({ length: 12 }, (_, i) => i),
+      async (n) => await addSlot(`2024-05-${String(n + 2).padStart(2, '0')} 09:00:00`),
     );
     for (const [n, slot] of slots.entries()) {
       await reserve(slot, owner, `2024-05-${String(n + 2).padStart(2, '0')} 09:00:00`);
@@ -241,7 +243,7 @@ describe('GET /user/listForReserve', () => {
       slots.slice(2).reverse(),
     );
     const newest = (first.data as { id: number }[])[0]!.id;
-    service.app.repos.reservations.setStatus(newest, doctor, 1);
+    await service.app.repos.reservations.setStatus(newest, doctor, 1);
     const [row] = (await list(owner, 1)).data as { status: number; statusStr: string }[];
     expect(row).toMatchObject({ status: 1, statusStr: '医生已接受' });
     expect((await list(owner, 3)).data).toEqual([]);

@@ -57,8 +57,8 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/listForReserve',
       { userId: id(), pageNum: integer(1, MAX_PAGE) },
-      ({ userId, pageNum }) => {
-        const page = reservations.pageOfUser(userId, pageNum, RESERVATION_PAGE_SIZE);
+      async ({ userId, pageNum }) => {
+        const page = await reservations.pageOfUser(userId, pageNum, RESERVATION_PAGE_SIZE);
         return paged(
           page.reservations.map(reservationRecord),
           Math.ceil(page.total / RESERVATION_PAGE_SIZE),
@@ -69,8 +69,14 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
     post(
       '/reserve',
       { userId: id(), doctorId: id(), time: text(19), zuozhenId: id() },
-      ({ userId, doctorId, time, zuozhenId }) => {
-        const result = reservations.book({ userId, doctorId, slotId: zuozhenId, time, now: now() });
+      async ({ userId, doctorId, time, zuozhenId }) => {
+        const result = await reservations.book({
+          userId,
+          doctorId,
+          slotId: zuozhenId,
+          time,
+          now: now(),
+        });
         if ('refused' in result) return fail(REFUSALS[result.refused]);
         return ok({ id: result.booked }, '预约成功，请按时就诊');
       },
@@ -80,8 +86,8 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
     post(
       '/cancelReserve',
       { id: id() },
-      ({ id }, request) => {
-        const result = reservations.cancel(id, request.sessionUserId as number, now());
+      async ({ id }, request) => {
+        const result = await reservations.cancel(id, request.sessionUserId as number, now());
         if (result === 'missing') return fail('预约不存在或已取消');
         if (result === 'done') return fail('已完成的预约不能取消');
         return ok(null, '取消成功');
@@ -93,8 +99,8 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
     post(
       '/userAssess',
       { userId: id(), doctorId: id(), content: optional(text(10_000, { minLength: 0 })) },
-      ({ userId, doctorId, content }) => {
-        const doctor = doctors.findByUserId(doctorId);
+      async ({ userId, doctorId, content }) => {
+        const doctor = await doctors.findByUserId(doctorId);
         if (!doctor) return fail(NO_SUCH_DOCTOR);
         const words = (content ?? '').trim();
         // Zero-width and other invisible characters alone are no comment either.
@@ -102,7 +108,7 @@ export const userReserveRoutes: FastifyPluginAsync = async (app) => {
         if ([...words].length > MAX_COMMENT_LENGTH) {
           return fail(`评价内容不能超过 ${MAX_COMMENT_LENGTH} 个字`);
         }
-        assess.add({ doctorId, userId, content: words, created: now() });
+        await assess.add({ doctorId, userId, content: words, created: now() });
         return ok(doctorRecord(doctor), '评价成功');
       },
       { writeLimit: 'comment' },

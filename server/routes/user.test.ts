@@ -10,23 +10,23 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const demoOwner = () =>
-  service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0) ??
+const demoOwner = async () =>
+  (await service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0)) ??
   expect.unreachable('the demo owner is seeded');
 
 describe('GET /user/checkUserOnLine', () => {
   it('answers success for a known user and records when it was seen', async () => {
-    const owner = demoOwner();
+    const owner = await demoOwner();
     expect(owner.lastOnline).toBeNull();
 
     const answer = await service.app.inject({
       url: rest(`/user/checkUserOnLine?uid=${owner.id}`),
-      headers: bearer(service, owner.id),
+      headers: await bearer(service, owner.id),
     });
 
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ success: true, message: 'success', data: null });
-    expect(service.app.repos.users.findById(owner.id)?.lastOnline).toMatch(
+    expect((await service.app.repos.users.findById(owner.id))?.lastOnline).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
   });
@@ -38,7 +38,7 @@ describe('GET /user/checkUserOnLine', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(answer.statusCode).toBe(401);
-    expect(() => signInAs(service, 987654)).toThrow();
+    await expect(signInAs(service, 987654)).rejects.toThrow();
   });
 
   it.each([
@@ -87,7 +87,11 @@ describe('GET /user/getBannerImages', () => {
   });
 
   it('follows the sort order of the table, not the order of insertion', async () => {
-    service.app.repos.banners.create({ url: 'upload/banner/first.svg', name: '置顶', sort: -1 });
+    await service.app.repos.banners.create({
+      url: 'upload/banner/first.svg',
+      name: '置顶',
+      sort: -1,
+    });
     const answer = await service.app.inject({ url: rest('/user/getBannerImages') });
     expect(answer.json().data[0]).toEqual({
       bannerUrl: 'upload/banner/first.svg',

@@ -23,8 +23,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   mount(app, [
     // Sent by the main window at start when a user id is stored; the session check has already
     // made sure that uid is the caller's own.
-    get('/checkUserOnLine', { uid: id() }, ({ uid }) =>
-      users.markOnline(uid, timestamp(new Date(clock.now()))) ? ok(null) : fail('用户不存在'),
+    get('/checkUserOnLine', { uid: id() }, async ({ uid }) =>
+      (await users.markOnline(uid, timestamp(new Date(clock.now()))))
+        ? ok(null)
+        : fail('用户不存在'),
     ),
 
     post(
@@ -33,8 +35,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       async ({ phone, pwd, userType }, request) => {
         const attempt = throttle.begin(`${phone}-${userType}`, request.ip);
         if (!attempt.allowed) return fail(TOO_MANY_FAILURES);
-        const user = users.findByPhone(phone, userType);
-        const stored = user ? users.passwordHashOf(user.id) : undefined;
+        const user = await users.findByPhone(phone, userType);
+        const stored = user ? await users.passwordHashOf(user.id) : undefined;
         // An unknown phone costs the same hashing as a known one.
         const matches = await verifyPassword(pwd, stored ?? (await decoyHash()));
         if (!user || stored === undefined || !matches) {
@@ -43,7 +45,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         }
         attempt.succeeded();
         // A session of its own: signing out of another sign-in never ends this one.
-        const token = startSession(user.id, {
+        const token = await startSession(user.id, {
           sessions: app.repos.sessions,
           secret: app.config.tokenSecret,
           now: clock.now(),
@@ -59,24 +61,29 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     get(
       '/getUserInfoByPhone',
       { phone: phoneOrImId(), userType: optional(oneOf(USER_TYPE.owner, USER_TYPE.doctor)) },
-      ({ phone, userType }) => {
+      async ({ phone, userType }) => {
         const [number = '', typeInId] = phone.split('-');
         const fromId = typeInId === undefined ? undefined : (Number(typeInId) as UserType);
         if (userType !== undefined && fromId !== undefined && userType !== fromId) {
           return fail('参数错误：userType 与 phone 中的用户类型不一致');
         }
         if ((userType ?? fromId ?? USER_TYPE.owner) === USER_TYPE.doctor) {
-          const doctor = doctors.findByPhone(number);
+          const doctor = await doctors.findByPhone(number);
           return ok(doctor ? doctorRecord(doctor) : null);
         }
-        const owner = users.findByPhone(number, USER_TYPE.owner);
+        const owner = await users.findByPhone(number, USER_TYPE.owner);
         return ok(owner ? publicUserRecord(owner) : null);
       },
       { signedIn: true, writeLimit: 'lookup' },
     ),
 
-    get('/getBannerImages', {}, () =>
-      ok(banners.list().map((banner) => ({ bannerUrl: banner.url, bannerName: banner.name }))),
+    get('/getBannerImages', {}, async () =>
+      ok(
+        (await banners.list()).map((banner) => ({
+          bannerUrl: banner.url,
+          bannerName: banner.name,
+        })),
+      ),
     ),
   ]);
 };

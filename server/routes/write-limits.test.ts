@@ -10,10 +10,13 @@ let doctors: [number, number];
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
   const { users } = service.app.repos;
-  const make = (phone: string, userType: UserType) =>
-    users.create({ phone, userType, passwordHash: '!' });
-  owners = [make('13700000001', USER_TYPE.owner), make('13700000002', USER_TYPE.owner)];
-  doctors = [make('13800000001', USER_TYPE.doctor), make('13800000002', USER_TYPE.doctor)];
+  const make = async (phone: string, userType: UserType) =>
+    await users.create({ phone, userType, passwordHash: '!' });
+  owners = [await make('13700000001', USER_TYPE.owner), await make('13700000002', USER_TYPE.owner)];
+  doctors = [
+    await make('13800000001', USER_TYPE.doctor),
+    await make('13800000002', USER_TYPE.doctor),
+  ];
 });
 afterEach(() => service.close());
 
@@ -202,7 +205,7 @@ const ROWS: Row[] = [
 async function call(row: Row, me: number) {
   const params = row.params(me);
   const url = row.as === 'doctor' ? workbench(row.url) : row.url;
-  const headers = bearer(service, me);
+  const headers = await bearer(service, me);
   let answer: Awaited<ReturnType<typeof service.app.inject>>;
   if (row.method === 'GET') {
     const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));

@@ -39,7 +39,7 @@ const BANNERS: readonly BannerArt[] = [
 /** Carousel pictures drawn here (no fetched images), saved under <uploadDir>/banner/. */
 export const bannersSeeder: Seeder = {
   name: 'banners',
-  async prepare({ repos, config, random }) {
+  async prepare({ config, random }) {
     const folder = join(config.uploadDir, 'banner');
     await mkdir(folder, { recursive: true });
     // Drawn one after the other so the generator's draws keep their order.
@@ -54,8 +54,8 @@ export const bannersSeeder: Seeder = {
     }));
     await Promise.all(pictures.map(({ file, svg }) => writeFile(join(folder, file), svg)));
     const rows = pictures.map((picture) => picture.row);
-    return () => {
-      for (const row of rows) repos.banners.create(row);
+    return async (repos) => {
+      for (const row of rows) await repos.banners.create(row);
     };
   },
 };

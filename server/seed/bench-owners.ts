@@ -14,12 +14,12 @@ const NO_PASSWORD = '!';
 export function benchOwnersSeeder(count: number): Seeder {
   return {
     name: `bench-owners-${count}`,
-    async prepare({ repos }) {
-      return () => {
+    async prepare() {
+      return async (repos) => {
         for (let index = 0; index < count; index++) {
           const phone = benchOwnerPhone(index);
-          if (repos.users.findByPhone(phone, USER_TYPE.owner)) continue;
-          repos.users.create({
+          if (await repos.users.findByPhone(phone, USER_TYPE.owner)) continue;
+          await repos.users.create({
             phone,
             userType: USER_TYPE.owner,
             passwordHash: NO_PASSWORD,

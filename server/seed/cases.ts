@@ -12,9 +12,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const historyCasesSeeder: Seeder = {
   name: 'history-cases',
   async prepare({ repos, config, random }) {
-    const owner = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
+    const owner = await repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
     if (!owner) return () => {};
-    const pets = repos.pets.listForOwner(owner.id);
+    const pets = await repos.pets.listForOwner(owner.id);
     const planned = DEMO_CASES.flatMap((demo, n) => {
       const pet = pets.find((p) => p.name === demo.pet);
       if (!pet) return [];
@@ -32,9 +32,9 @@ export const historyCasesSeeder: Seeder = {
       ),
     );
     const now = Date.now();
-    return () => {
+    return async (repos) => {
       for (const { demo, pet, photos } of planned) {
-        repos.cases.create({
+        await repos.cases.create({
           userId: owner.id,
           petId: pet.id,
           content: demo.content,

@@ -9,7 +9,7 @@ let doctorId: number;
 
 beforeAll(async () => {
   service = await startTestService({ demoData: true });
-  doctorId = service.app.repos.users.findByPhone('13900000001', USER_TYPE.doctor)!.id;
+  doctorId = (await service.app.repos.users.findByPhone('13900000001', USER_TYPE.doctor))!.id;
 }, 30_000);
 afterAll(() => service.close());
 
@@ -17,7 +17,7 @@ afterAll(() => service.close());
 async function asDoctor<T>(path: string): Promise<T[]> {
   const answer = await service.app.inject({
     url: `/mavrund-app-web/rest/workbench/${path}?doctorId=${doctorId}`,
-    headers: bearer(service, doctorId),
+    headers: await bearer(service, doctorId),
   });
   const body = answer.json();
   expect(body.success).toBe(true);
@@ -56,20 +56,20 @@ describe('demo consultation requests', () => {
     }
   });
 
-  it('attach only the demo owner’s own cases, and leave some requests at the desk', () => {
+  it('attach only the demo owner’s own cases, and leave some requests at the desk', async () => {
     const { users, cases, consultations } = service.app.repos;
-    const demo = users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner)!;
+    const demo = (await users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner))!;
     const requests = [
-      ...consultations.listForDoctor(doctorId),
-      ...consultations.listForDoctor(CONSULTATION_DESK),
+      ...(await consultations.listForDoctor(doctorId)),
+      ...(await consultations.listForDoctor(CONSULTATION_DESK)),
     ];
     const withCase = requests.filter((r) => r.caseId !== null);
     expect(withCase.length).toBeGreaterThan(0);
     for (const request of withCase) {
       expect(request.userId).toBe(demo.id);
-      expect(cases.findForOwner(request.caseId!, demo.id)).toBeDefined();
+      expect(await cases.findForOwner(request.caseId!, demo.id)).toBeDefined();
     }
-    expect(consultations.listForDoctor(CONSULTATION_DESK).length).toBeGreaterThan(0);
+    expect((await consultations.listForDoctor(CONSULTATION_DESK)).length).toBeGreaterThan(0);
   });
 });
 

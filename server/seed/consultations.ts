@@ -28,13 +28,17 @@ interface DemoRequest {
 const REQUESTS: readonly DemoRequest[] = data.requests;
 
 /** The owner a demo record names: "demo" for the demo owner, otherwise a nickname. */
-function findOwner(db: Db, repos: Repositories, demoPhone: string, owner: string) {
-  if (owner === 'demo') return repos.users.findByPhone(demoPhone, USER_TYPE.owner)?.id;
-  return db
-    .prepare<[number, string], { id: number }>(
-      'SELECT id FROM users WHERE user_type = ? AND nickname = ? ORDER BY id LIMIT 1',
-    )
-    .get(USER_TYPE.owner, owner)?.id;
+async function findOwner(db: Db, repos: Repositories, demoPhone: string, owner: string) {
+  if (owner === 'demo') return (await repos.users.findByPhone(demoPhone, USER_TYPE.owner))?.id;
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('user_type', '=', USER_TYPE.owner)
+    .where('nickname', '=', owner)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 const isScene = (scene: string): scene is PostType =>
@@ -48,7 +52,7 @@ const isScene = (scene: string): scene is PostType =>
  */
 export const consultationsSeeder: Seeder = {
   name: 'consultations',
-  async prepare({ db, repos, config, random }) {
+  async prepare({ config, random }) {
     const planned = REQUESTS.map((request, n) => ({
       request,
       photos: request.photos.filter(isScene).map((scene, k) => ({
@@ -65,10 +69,10 @@ export const consultationsSeeder: Seeder = {
     );
     const now = Date.now();
 
-    return () => {
-      const demoOwner = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
-      const pets = demoOwner ? repos.pets.listForOwner(demoOwner.id) : [];
-      const cases = demoOwner ? repos.cases.listForOwner(demoOwner.id) : [];
+    return async (repos, db) => {
+      const demoOwner = await repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
+      const pets = demoOwner ? await repos.pets.listForOwner(demoOwner.id) : [];
+      const cases = demoOwner ? await repos.cases.listForOwner(demoOwner.id) : [];
       const caseOf = (petName: string) => {
         const pet = pets.find((p) => p.name === petName);
         return pet ? cases.find((c) => c.petId === pet.id) : undefined;
@@ -76,12 +80,12 @@ export const consultationsSeeder: Seeder = {
       // Oldest first, so that ids follow time as they do for requests sent through the service.
       const byTime = [...planned].sort((a, b) => b.request.daysAgo - a.request.daysAgo);
       for (const { request, photos } of byTime) {
-        const userId = findOwner(db, repos, config.demoOwnerPhone, request.owner);
+        const userId = await findOwner(db, repos, config.demoOwnerPhone, request.owner);
         if (userId === undefined) continue;
         const doctorId =
           request.to === 'desk'
             ? CONSULTATION_DESK
-            : repos.users.findByPhone(request.to, USER_TYPE.doctor)?.id;
+            : (await repos.users.findByPhone(request.to, USER_TYPE.doctor))?.id;
         if (doctorId === undefined) continue;
         // Another owner's request never carries the demo owner's case.
         const attached =
@@ -92,7 +96,7 @@ export const consultationsSeeder: Seeder = {
         ]
           .filter(Boolean)
           .join(',');
-        repos.consultations.create({
+        await repos.consultations.create({
           userId,
           doctorId,
           content: request.content,
@@ -104,13 +108,15 @@ export const consultationsSeeder: Seeder = {
 
       const today = timestamp(new Date(now));
       for (const booking of data.bookings) {
-        const userId = findOwner(db, repos, config.demoOwnerPhone, booking.owner);
-        const doctor = repos.users.findByPhone(booking.doctorPhone, USER_TYPE.doctor);
+        const userId = await findOwner(db, repos, config.demoOwnerPhone, booking.owner);
+        const doctor = await repos.users.findByPhone(booking.doctorPhone, USER_TYPE.doctor);
         if (userId === undefined || !doctor) continue;
-        const open = repos.clinicSlots.fromNow(doctor.id, today, 40).filter((slot) => slot.enable);
+        const open = (await repos.clinicSlots.fromNow(doctor.id, today, 40)).filter(
+          (slot) => slot.enable,
+        );
         const slot = open[booking.slot];
         if (!slot) continue;
-        const result = repos.reservations.book({
+        const result = await repos.reservations.book({
           userId,
           doctorId: doctor.id,
           slotId: slot.id,
@@ -118,7 +124,7 @@ export const consultationsSeeder: Seeder = {
           now: today,
         });
         if ('booked' in result && booking.status === RESERVATION_STATUS.accepted) {
-          repos.reservations.setStatus(result.booked, doctor.id, booking.status);
+          await repos.reservations.setStatus(result.booked, doctor.id, booking.status);
         }
       }
     };

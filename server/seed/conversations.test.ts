@@ -30,8 +30,8 @@ const ownerUid = () => `${service.config.demoOwnerPhone}-0`;
 
 async function login(imId: string): Promise<ImClient> {
   const [phone = '', type] = imId.split('-');
-  const user = service.app.repos.users.findByPhone(phone, Number(type) as UserType)!;
-  const client = await ImClient.login(url, imId, signInAs(service, user.id));
+  const user = (await service.app.repos.users.findByPhone(phone, Number(type) as UserType))!;
+  const client = await ImClient.login(url, imId, await signInAs(service, user.id));
   clients.push(client);
   return client;
 }
@@ -92,13 +92,13 @@ describe('demo conversations', () => {
     },
   );
 
-  it('names each doctor by the phone given and a pet the demo owner keeps', () => {
+  it('names each doctor by the phone given and a pet the demo owner keeps', async () => {
     const { repos, config } = service.app;
-    const owner = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner)!;
-    const pets = repos.pets.listForOwner(owner.id).map((pet) => pet.name);
+    const owner = (await repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner))!;
+    const pets = (await repos.pets.listForOwner(owner.id)).map((pet) => pet.name);
     for (const conversation of data.conversations) {
       // The messages call the doctor by name: the phone must be that doctor's.
-      expect(repos.doctors.findByPhone(conversation.doctorPhone)?.displayName).toBe(
+      expect((await repos.doctors.findByPhone(conversation.doctorPhone))?.displayName).toBe(
         conversation.doctor,
       );
       expect(pets).toContain(conversation.pet);

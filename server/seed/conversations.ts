@@ -37,32 +37,33 @@ export function sentAt(now: number, message: Pick<DemoMessage, 'daysAgo' | 'at'>
  */
 export const conversationsSeeder: Seeder = {
   name: 'conversations',
-  async prepare({ repos, config, random }) {
+  async prepare({ config, random }) {
     const now = Date.now();
-    return () => {
-      const owner = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
+    return async (repos) => {
+      const owner = await repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
       if (!owner) return;
       const ownerUid = imIdOf(owner);
       const pairs: [string, string][] = [];
-      const planned = (data.conversations as DemoConversation[]).flatMap((conversation) => {
-        const doctor = repos.users.findByPhone(conversation.doctorPhone, USER_TYPE.doctor);
-        if (!doctor) return [];
+      const planned: { from: string; to: string; body: string; time: string }[] = [];
+      for (const conversation of data.conversations as DemoConversation[]) {
+        const doctor = await repos.users.findByPhone(conversation.doctorPhone, USER_TYPE.doctor);
+        if (!doctor) continue;
         const doctorUid = imIdOf(doctor);
         pairs.push([ownerUid, doctorUid], [doctorUid, ownerUid]);
-        return conversation.messages.map((message) => {
+        for (const message of conversation.messages) {
           const fromOwner = message.from === 'owner';
-          return {
+          planned.push({
             from: fromOwner ? ownerUid : doctorUid,
             to: fromOwner ? doctorUid : ownerUid,
             body: message.body,
             time: sentAt(now, message, random.int(0, 59)),
-          };
-        });
-      });
+          });
+        }
+      }
       // Stored oldest first, as they would have arrived, so message ids follow the clock.
       planned.sort((a, b) => a.time.localeCompare(b.time));
-      for (const message of planned) repos.messages.store({ ...message, delivered: true });
-      for (const [uid, peer] of pairs) repos.messages.markRead(uid, peer);
+      for (const message of planned) await repos.messages.store({ ...message, delivered: true });
+      for (const [uid, peer] of pairs) await repos.messages.markRead(uid, peer);
     };
   },
 };

@@ -13,7 +13,7 @@ let service: TestService;
 let doctors: Doctor[];
 beforeAll(async () => {
   service = await startTestService();
-  doctors = service.app.repos.doctors.list();
+  doctors = await service.app.repos.doctors.list();
 });
 afterAll(() => service.close());
 
@@ -58,7 +58,7 @@ describe('demo doctor directory', () => {
       expect(String(svg)).toMatch(/^<svg [^>]*viewBox="0 0 200 200"/);
     }
     // The added doctors fill lists; nobody signs in as them.
-    const hash = service.app.repos.users.passwordHashOf(added[0]!.userId)!;
+    const hash = (await service.app.repos.users.passwordHashOf(added[0]!.userId))!;
     expect(added[0]!.phone).toBe(directoryDoctorPhone(0));
     expect(await verifyPassword(config.demoDoctorPassword, hash)).toBe(false);
   });
@@ -120,7 +120,7 @@ describe('demo doctor directory', () => {
     expect(pageCounts[0]).toBe(3);
     expect(pageCounts.filter((count) => count >= 2).length).toBeGreaterThanOrEqual(12);
     // The demo owner, who signs in, has written some.
-    const owner = service.app.repos.users.findByPhone(
+    const owner = await service.app.repos.users.findByPhone(
       service.config.demoOwnerPhone,
       USER_TYPE.owner,
     );

@@ -2,8 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DOCTOR_STATUS } from '../db/doctors';
 import { timestamp } from '../db/index';
-import { USER_TYPE } from '../db/users';
 import { DEMO_DOCTOR_COUNT, type DemoDoctor, placeDoctor, placeHospitals } from './doctors';
+import { commentingOwners } from './hospitals';
 import type { Seeder } from './index';
 import { drawPortrait } from './portrait-art';
 import type { Random } from './random';
@@ -342,14 +342,8 @@ interface PlannedComment {
 export const doctorDirectorySeeder: Seeder = {
   name: 'doctor-directory',
   async prepare({ db, repos, config, random }) {
-    const existing = repos.doctors.list();
-    // Owners with a portrait write the comments: each comment row shows one.
-    const owners = db
-      .prepare<[number], { id: number }>(
-        `SELECT id FROM users WHERE user_type = ? AND nickname IS NOT NULL
-           AND portrait IS NOT NULL ORDER BY id LIMIT 40`,
-      )
-      .all(USER_TYPE.owner);
+    const existing = await repos.doctors.list();
+    const owners = await commentingOwners(db);
 
     const added = DOCTORS.map((doctor, index) => ({
       ...doctor,
@@ -379,29 +373,29 @@ export const doctorDirectorySeeder: Seeder = {
     await mkdir(folder, { recursive: true });
     await Promise.all(added.map(({ file, svg }) => writeFile(join(folder, file), svg)));
 
-    return () => {
-      const hospitalIds = placeHospitals(
+    return async (repos) => {
+      const hospitalIds = await placeHospitals(
         repos,
         config,
         HOSPITALS,
         (name) => `${name}提供门诊、住院与手术服务。`,
       );
       const doctorIds = existing.map((doctor) => doctor.userId);
-      added.forEach((doctor, index) => {
-        const userId = placeDoctor(repos, config, doctor, {
+      for (const [index, doctor] of added.entries()) {
+        const userId = await placeDoctor(repos, config, doctor, {
           hospital: HOSPITALS[doctor.hospital]!,
           hospitalId: hospitalIds[doctor.hospital]!,
           passwordHash: NO_PASSWORD,
           sort: (DEMO_DOCTOR_COUNT + index + 1) * 10,
         });
         doctorIds.push(userId);
-      });
+      }
       for (const slot of slots) {
-        repos.clinicSlots.create({ ...slot, doctorId: doctorIds[slot.doctor]! });
+        await repos.clinicSlots.create({ ...slot, doctorId: doctorIds[slot.doctor]! });
       }
       // Oldest first, so ids follow time as they do for comments written through the service.
       for (const comment of [...comments].sort((a, b) => a.created.localeCompare(b.created))) {
-        repos.assess.add({
+        await repos.assess.add({
           doctorId: doctorIds[comment.doctor]!,
           userId: owners[comment.owner]!.id,
           content: comment.content,

@@ -172,7 +172,7 @@ export const DEMO_DOCTOR_COUNT = DOCTORS.length;
 /** Hospitals near the default position and a dozen doctors in them, with drawn portraits. */
 export const doctorsSeeder: Seeder = {
   name: 'doctors',
-  async prepare({ repos, config, random }) {
+  async prepare({ config, random }) {
     const folder = join(config.uploadDir, 'portrait');
     await mkdir(folder, { recursive: true });
     const doctors = DOCTORS.map((doctor, index) => {
@@ -193,21 +193,21 @@ export const doctorsSeeder: Seeder = {
       demoPasswordHash(config.demoDoctorPassword),
       ...doctors.map(({ file, svg }) => writeFile(join(folder, file), svg)),
     ]);
-    return () => {
-      const hospitalIds = placeHospitals(
+    return async (repos) => {
+      const hospitalIds = await placeHospitals(
         repos,
         config,
         HOSPITALS,
         (name) => `${name}提供门诊、住院、手术与 24 小时急诊服务。`,
       );
-      doctors.forEach((doctor, index) => {
-        placeDoctor(repos, config, doctor, {
+      for (const [index, doctor] of doctors.entries()) {
+        await placeDoctor(repos, config, doctor, {
           hospital: HOSPITALS[doctor.hospital]!,
           hospitalId: hospitalIds[doctor.hospital]!,
           passwordHash: hash,
           sort: (index + 1) * 10,
         });
-      });
+      }
     };
   },
 };
@@ -235,31 +235,35 @@ type Repos = SeedContext['repos'];
 type Config = SeedContext['config'];
 
 /** Stores the hospitals around the default position; the result holds their ids in order. */
-export function placeHospitals(
+export async function placeHospitals(
   repos: Repos,
   config: Config,
   hospitals: readonly SeedHospital[],
   introduction: (name: string) => string,
-): number[] {
-  return hospitals.map(({ offset, ...hospital }) =>
-    repos.doctors.createHospital({
-      ...hospital,
-      introduction: introduction(hospital.name),
-      image: null,
-      latitude: round(config.defaultLatitude + offset[0]),
-      longitude: round(config.defaultLongitude + offset[1]),
-    }),
-  );
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const { offset, ...hospital } of hospitals) {
+    ids.push(
+      await repos.doctors.createHospital({
+        ...hospital,
+        introduction: introduction(hospital.name),
+        image: null,
+        latitude: round(config.defaultLatitude + offset[0]),
+        longitude: round(config.defaultLongitude + offset[1]),
+      }),
+    );
+  }
+  return ids;
 }
 
 /** Stores a doctor's account and profile at the doctor's hospital; the result is the user id. */
-export function placeDoctor(
+export async function placeDoctor(
   repos: Repos,
   config: Config,
   doctor: SeedDoctor,
   at: { hospital: SeedHospital; hospitalId: number; passwordHash: string; sort: number },
-): number {
-  const userId = repos.users.create({
+): Promise<number> {
+  const userId = await repos.users.create({
     phone: doctor.phone,
     userType: USER_TYPE.doctor,
     passwordHash: at.passwordHash,
@@ -268,7 +272,7 @@ export function placeDoctor(
     portrait: `upload/portrait/${doctor.file}`,
     pennants: doctor.pennants,
   });
-  repos.doctors.create(userId, {
+  await repos.doctors.create(userId, {
     hospitalId: at.hospitalId,
     status: doctor.status,
     specialty: doctor.specialty,

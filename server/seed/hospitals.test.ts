@@ -25,7 +25,7 @@ describe('demo hospitals', () => {
   it('gives every hospital a doctor works in pictures on disk, an introduction and its doctors', async () => {
     const { defaultLatitude: lat, defaultLongitude: log } = service.config;
     const hospitals = await call(`/hospital/getHospitalList?log=${log}&lat=${lat}&pageNum=1`);
-    const names = new Set(service.app.repos.doctors.list().map((d) => d.hospital));
+    const names = new Set((await service.app.repos.doctors.list()).map((d) => d.hospital));
     expect(new Set(hospitals.map((h) => h.hospital_name))).toEqual(names);
     for (const hospital of hospitals) {
       expect(stored(hospital.image) && stored(hospital.large_Image)).toBe(true);

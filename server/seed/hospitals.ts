@@ -9,13 +9,16 @@ import type { Seeder } from './index';
 import type { Random } from './random';
 
 /** Owners with a name and a portrait: each comment row shows one. */
-export function commentingOwners(db: Db): { id: number }[] {
+export async function commentingOwners(db: Db): Promise<{ id: number }[]> {
   return db
-    .prepare<[number], { id: number }>(
-      `SELECT id FROM users WHERE user_type = ? AND nickname IS NOT NULL
-         AND portrait IS NOT NULL ORDER BY id LIMIT 40`,
-    )
-    .all(USER_TYPE.owner);
+    .selectFrom('users')
+    .select('id')
+    .where('user_type', '=', USER_TYPE.owner)
+    .where('nickname', 'is not', null)
+    .where('portrait', 'is not', null)
+    .orderBy('id')
+    .limit(40)
+    .execute();
 }
 
 /** A moment within the last `days` days, in the service's local time. */
@@ -30,8 +33,8 @@ export function daysBack(random: Random, now: Date, days: number): string {
 export const hospitalsSeeder: Seeder = {
   name: 'hospitals',
   async prepare({ db, repos, config, random }) {
-    const owners = commentingOwners(db);
-    const stored = new Map(repos.doctors.hospitals().map((h) => [h.name, h]));
+    const owners = await commentingOwners(db);
+    const stored = new Map((await repos.doctors.hospitals()).map((h) => [h.name, h]));
     const now = new Date();
     const folder = join(config.uploadDir, 'hospital');
     await mkdir(folder, { recursive: true });
@@ -60,14 +63,14 @@ export const hospitalsSeeder: Seeder = {
       ]),
     );
 
-    return () => {
+    return async (repos) => {
       for (const { profile, hospital, small, large } of planned) {
-        repos.hospitals.setPictures(hospital.id, {
+        await repos.hospitals.setPictures(hospital.id, {
           image: `upload/hospital/${large}`,
           smallImage: profile.noSmallPicture ? null : `upload/hospital/${small}`,
           largeImage: `upload/hospital/${large}`,
         });
-        repos.hospitals.setProfile(hospital.id, {
+        await repos.hospitals.setProfile(hospital.id, {
           introduction: profile.introduction,
           telPhone: profile.telPhone ?? hospital.telPhone,
         });
@@ -77,7 +80,7 @@ export const hospitalsSeeder: Seeder = {
       );
       // Oldest first, so ids follow time as they do for comments written through the service.
       for (const comment of comments.sort((a, b) => a.created.localeCompare(b.created))) {
-        repos.itemAssess.add({ ...comment, type: ASSESS_TYPE.hospital, image: '' });
+        await repos.itemAssess.add({ ...comment, type: ASSESS_TYPE.hospital, image: '' });
       }
     };
   },

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../config';
-import type { Db } from '../db/index';
+import type { Db, Store } from '../db/index';
 import type { Repositories } from '../db/repositories';
+import { createRepositories } from '../db/repositories';
 import { bannersSeeder } from './banners';
 import { benchOwnersSeeder } from './bench-owners';
 import { historyCasesSeeder } from './cases';
@@ -21,6 +22,7 @@ import { reservationsSeeder } from './reservations';
 import { schoolSeeder } from './school';
 
 export interface SeedContext {
+  /** The query builder, for what a seeder reads before its writes. */
   db: Db;
   repos: Repositories;
   config: ServiceConfig;
@@ -31,11 +33,15 @@ export interface SeedContext {
 /**
  * A generator of one area's demo data. `prepare` does the slow or asynchronous part (hashing,
  * writing pictures) and returns the writes, which then run in one transaction together with
- * the record that this seeder has run.
+ * the record that this seeder has run, through the repositories they are given (those of the
+ * transaction).
  */
+/** The writes of a seeder, through the repositories and the query builder of its transaction. */
+export type SeedWrites = (repos: Repositories, db: Db) => void | Promise<void>;
+
 export interface Seeder {
   name: string;
-  prepare(context: SeedContext): Promise<() => void>;
+  prepare(context: SeedContext): Promise<SeedWrites>;
 }
 
 /**
@@ -75,24 +81,25 @@ export function seedersFor(config: ServiceConfig): Seeder[] {
  * database. Returns the names of the seeders that ran.
  */
 export async function seedDemoData(
-  db: Db,
+  store: Store,
   repos: Repositories,
   config: ServiceConfig,
   seeders: readonly Seeder[] = seedersFor(config),
 ): Promise<string[]> {
-  const runs = db.prepare<[], { name: string }>('SELECT name FROM seed_runs').all();
-  if (runs.length === 0 && repos.users.count() > 0) return [];
+  const db = store.db;
+  const runs = await store.db.selectFrom('seed_runs').select('name').execute();
+  if (runs.length === 0 && (await repos.users.count()) > 0) return [];
   const done = new Set(runs.map((run) => run.name));
-  const record = db.prepare<[string]>('INSERT INTO seed_runs (name) VALUES (?)');
   const ran: string[] = [];
   for (const seeder of seeders) {
     if (done.has(seeder.name)) continue;
     const random = createRandom(`zorvani-demo/${seeder.name}`);
     const write = await seeder.prepare({ db, repos, config, random });
-    db.transaction(() => {
-      write();
-      record.run(seeder.name);
-    })();
+    // One transaction per seeder, its record of having run included.
+    await store.db.transaction().execute(async (trx) => {
+      await write(createRepositories({ ...store, db: trx }), trx);
+      await trx.insertInto('seed_runs').values({ name: seeder.name }).execute();
+    });
     ran.push(seeder.name);
   }
   return ran;

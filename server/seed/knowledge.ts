@@ -27,7 +27,7 @@ const INLINE_PICTURES: Record<string, () => string> = {
  */
 export const knowledgeSeeder: Seeder = {
   name: 'knowledge',
-  async prepare({ repos, config }) {
+  async prepare({ config }) {
     const folder = join(config.uploadDir, 'health');
     await mkdir(folder, { recursive: true });
     // Article bodies name their pictures by address; the service's image root is only known here.
@@ -45,25 +45,25 @@ export const knowledgeSeeder: Seeder = {
       ),
     ]);
 
-    return () => {
+    return async (repos) => {
       const { knowledge } = repos;
-      diseaseData.diseases.forEach((d, i) => {
-        knowledge.createDisease(d, (i + 1) * 10);
-      });
-      symptomData.parts.forEach((part, p) => {
-        knowledge.createPart(part, (p + 1) * 10);
-        part.symptoms.forEach((s, i) => {
-          knowledge.createSymptom({ ...s, partId: part.partId }, (i + 1) * 10);
-        });
-      });
-      drugData.uses.forEach((use, u) => {
-        const useId = knowledge.createUse(use.useName, (u + 1) * 10);
-        use.drugs.forEach((d, i) => {
-          knowledge.createDrug({ ...d, useId, name: d.drugName }, (i + 1) * 10);
-        });
-      });
+      for (const [i, d] of diseaseData.diseases.entries()) {
+        await knowledge.createDisease(d, (i + 1) * 10);
+      }
+      for (const [p, part] of symptomData.parts.entries()) {
+        await knowledge.createPart(part, (p + 1) * 10);
+        for (const [i, s] of part.symptoms.entries()) {
+          await knowledge.createSymptom({ ...s, partId: part.partId }, (i + 1) * 10);
+        }
+      }
+      for (const [u, use] of drugData.uses.entries()) {
+        const useId = await knowledge.createUse(use.useName, (u + 1) * 10);
+        for (const [i, d] of use.drugs.entries()) {
+          await knowledge.createDrug({ ...d, useId, name: d.drugName }, (i + 1) * 10);
+        }
+      }
       for (const { entry, file } of articles) {
-        knowledge.createArticle({
+        await knowledge.createArticle({
           title: entry.title,
           created: entry.created,
           image: file ? `/upload/health/${file}` : '',

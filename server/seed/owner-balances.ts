@@ -8,26 +8,32 @@ import balances from './owner-balances.json';
  */
 export const ownerBalancesSeeder: Seeder = {
   name: 'owner-balances',
-  async prepare({ db, repos, config }) {
-    return () => {
-      const fresh = repos.users.findByPhone(config.demoNewOwnerPhone, USER_TYPE.owner);
+  async prepare({ config }) {
+    return async (repos, db) => {
+      const fresh = await repos.users.findByPhone(config.demoNewOwnerPhone, USER_TYPE.owner);
       if (fresh && fresh.balance === 0) {
-        repos.users.setHoldings(fresh.id, { pennants: fresh.pennants, balance: balances.newOwner });
+        await repos.users.setHoldings(fresh.id, {
+          pennants: fresh.pennants,
+          balance: balances.newOwner,
+        });
       }
       // The other owners of the first seeder, in the order it made them.
-      const others = db
-        .prepare<[string, string], { id: number }>(
-          `SELECT id FROM users WHERE user_type = 0 AND balance = 0 AND phone NOT IN (?, ?)
-           ORDER BY id LIMIT ${balances.otherOwners.length}`,
-        )
-        .all(config.demoOwnerPhone, config.demoNewOwnerPhone);
-      others.forEach(({ id }, index) => {
-        const user = repos.users.findById(id);
+      const others = await db
+        .selectFrom('users')
+        .select('id')
+        .where('user_type', '=', USER_TYPE.owner)
+        .where('balance', '=', 0)
+        .where('phone', 'not in', [config.demoOwnerPhone, config.demoNewOwnerPhone])
+        .orderBy('id')
+        .limit(balances.otherOwners.length)
+        .execute();
+      for (const [index, { id }] of others.entries()) {
+        const user = await repos.users.findById(id);
         const balance = balances.otherOwners[index];
         if (user && balance !== undefined) {
-          repos.users.setHoldings(id, { pennants: user.pennants, balance });
+          await repos.users.setHoldings(id, { pennants: user.pennants, balance });
         }
-      });
+      }
     };
   },
 };

@@ -17,7 +17,7 @@ const OTHER_OWNERS = 6;
 /** The demo owner of the settings, who signs in, and a few other owners to fill lists. */
 export const ownersSeeder: Seeder = {
   name: 'owners',
-  async prepare({ repos, config, random }) {
+  async prepare({ config, random }) {
     const phones = new Set<string>([config.demoOwnerPhone]);
     while (phones.size < OTHER_OWNERS + 1) {
       phones.add(`139${String(random.int(0, 99_999_999)).padStart(8, '0')}`);
@@ -25,22 +25,22 @@ export const ownersSeeder: Seeder = {
     const others = [...phones].slice(1);
     const nicknames = random.sample(NICKNAMES, OTHER_OWNERS);
     const hash = await demoPasswordHash(config.demoOwnerPassword);
-    return () => {
-      repos.users.create({
+    return async (repos) => {
+      await repos.users.create({
         phone: config.demoOwnerPhone,
         userType: USER_TYPE.owner,
         passwordHash: hash,
         nickname: '演示用户',
       });
       // Nobody signs in as the other owners: they fill lists.
-      others.forEach((phone, index) => {
-        repos.users.create({
+      for (const [index, phone] of others.entries()) {
+        await repos.users.create({
           phone,
           userType: USER_TYPE.owner,
           passwordHash: NO_PASSWORD,
           nickname: nicknames[index] ?? null,
         });
-      });
+      }
     };
   },
 };

@@ -9,8 +9,8 @@ describe('demo pennants', () => {
   it('leaves the demo owners pennants to give and a record of their gifts to demo doctors', async () => {
     service = await startTestService({ demoData: true });
     const { users } = service.app.repos;
-    const demo = users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner)!;
-    const fresh = users.findByPhone(service.config.demoNewOwnerPhone, USER_TYPE.owner)!;
+    const demo = (await users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner))!;
+    const fresh = (await users.findByPhone(service.config.demoNewOwnerPhone, USER_TYPE.owner))!;
     expect([demo.pennants, demo.donateCount]).toEqual([3, 3]);
     expect(fresh.pennants).toBe(1);
     const gifts = service.app.db

@@ -8,47 +8,56 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The demo owners' pennant stock and the gifts they made to demo doctors before. */
 export const pennantsSeeder: Seeder = {
   name: 'pennants',
-  async prepare({ db, repos, config }) {
-    const setStock = db.prepare<[number, number]>('UPDATE users SET pennants = ? WHERE id = ?');
-    const addGiven = db.prepare<[number, number]>(
-      'UPDATE users SET donate_count = donate_count + ? WHERE id = ?',
-    );
-    const recordGift = db.prepare<[number, number, number, string]>(
-      'INSERT INTO pennant_gifts (owner_id, doctor_id, count, created) VALUES (?, ?, ?, ?)',
-    );
+  async prepare({ config }) {
     const now = Date.now();
 
-    const place = (ownerId: number, pennants: OwnerPennants) => {
-      if (pennants.stock !== undefined) setStock.run(pennants.stock, ownerId);
-      for (const gift of pennants.gifts) {
-        const doctor = repos.users.findByPhone(gift.doctorPhone, USER_TYPE.doctor);
-        if (!doctor) continue;
-        recordGift.run(
-          ownerId,
-          doctor.id,
-          gift.count,
-          timestamp(new Date(now - gift.daysAgo * DAY_MS)),
-        );
-        addGiven.run(gift.count, ownerId);
-      }
-    };
+    return async (repos, db) => {
+      const place = async (ownerId: number, pennants: OwnerPennants) => {
+        if (pennants.stock !== undefined) {
+          await db
+            .updateTable('users')
+            .set({ pennants: pennants.stock })
+            .where('id', '=', ownerId)
+            .execute();
+        }
+        for (const gift of pennants.gifts) {
+          const doctor = await repos.users.findByPhone(gift.doctorPhone, USER_TYPE.doctor);
+          if (!doctor) continue;
+          await db
+            .insertInto('pennant_gifts')
+            .values({
+              owner_id: ownerId,
+              doctor_id: doctor.id,
+              count: gift.count,
+              created: timestamp(new Date(now - gift.daysAgo * DAY_MS)),
+            })
+            .execute();
+          await db
+            .updateTable('users')
+            .set((eb) => ({ donate_count: eb('donate_count', '+', gift.count) }))
+            .where('id', '=', ownerId)
+            .execute();
+        }
+      };
 
-    return () => {
-      const demo = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
-      if (demo) place(demo.id, DEMO_OWNER);
-      const fresh = repos.users.findByPhone(config.demoNewOwnerPhone, USER_TYPE.owner);
-      if (fresh) place(fresh.id, NEW_OWNER);
+      const demo = await repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
+      if (demo) await place(demo.id, DEMO_OWNER);
+      const fresh = await repos.users.findByPhone(config.demoNewOwnerPhone, USER_TYPE.owner);
+      if (fresh) await place(fresh.id, NEW_OWNER);
       // The other owners of the first seeder, in the order it made them.
-      const others = db
-        .prepare<[string, string], { id: number }>(
-          `SELECT id FROM users WHERE user_type = 0 AND phone NOT IN (?, ?) AND phone NOT LIKE '170%'
-           ORDER BY id LIMIT ${OTHER_OWNERS.length}`,
-        )
-        .all(config.demoOwnerPhone, config.demoNewOwnerPhone);
-      others.forEach(({ id }, index) => {
+      const others = await db
+        .selectFrom('users')
+        .select('id')
+        .where('user_type', '=', USER_TYPE.owner)
+        .where('phone', 'not in', [config.demoOwnerPhone, config.demoNewOwnerPhone])
+        .where('phone', 'not like', '170%')
+        .orderBy('id')
+        .limit(OTHER_OWNERS.length)
+        .execute();
+      for (const [index, { id }] of others.entries()) {
         const pennants = OTHER_OWNERS[index];
-        if (pennants) place(id, pennants);
-      });
+        if (pennants) await place(id, pennants);
+      }
     };
   },
 };

@@ -10,7 +10,7 @@ import { drawPostPhoto } from './post-art';
 export const petsSeeder: Seeder = {
   name: 'pets',
   async prepare({ repos, config, random }) {
-    const owner = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
+    const owner = await repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
     if (!owner) return () => {};
     const photos = DEMO_PETS.map((pet, index) => ({
       file: `demo-pet-${index + 1}.svg`,
@@ -19,13 +19,13 @@ export const petsSeeder: Seeder = {
     const folder = join(config.uploadDir, PET_PHOTO_FOLDER);
     await mkdir(folder, { recursive: true });
     await Promise.all(photos.map(({ file, svg }) => writeFile(join(folder, file), svg)));
-    return () => {
-      DEMO_PETS.forEach(({ scene: _scene, ...pet }, index) => {
-        repos.pets.create(owner.id, {
+    return async (repos) => {
+      for (const [index, { scene: _scene, ...pet }] of DEMO_PETS.entries()) {
+        await repos.pets.create(owner.id, {
           ...pet,
           image: `${PET_PHOTO_FOLDER}/${photos[index]!.file}`,
         });
-      });
+      }
     };
   },
 };

@@ -130,14 +130,14 @@ describe('the demo community', () => {
 
   it('shows the demo owner the posts they liked as liked', async () => {
     const service = await seeded();
-    const owner = service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0)!;
+    const owner = (await service.app.repos.users.findByPhone(service.config.demoOwnerPhone, 0))!;
     const hearts = [];
     for (const type of POST_TYPES) {
       const answer = await service.app.inject({
         url: rest(
           `/posts/getPostsListByType?type=${encodeURIComponent(type)}&uid=${owner.id}&pageNum=1`,
         ),
-        headers: bearer(service, owner.id),
+        headers: await bearer(service, owner.id),
       });
       const { data } = answer.json() as { data: { isLove: number }[] };
       expect(data).toHaveLength(20);

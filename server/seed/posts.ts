@@ -213,15 +213,20 @@ export const postsSeeder: Seeder = {
   name: 'posts',
   async prepare({ db, repos, config, random }) {
     // Owners who saved a profile; the one who never did stays without posts.
-    const owners = db
-      .prepare<[number], { id: number; phone: string }>(
-        'SELECT id, phone FROM users WHERE user_type = ? AND nickname IS NOT NULL ORDER BY id LIMIT 40',
-      )
-      .all(USER_TYPE.owner);
+    const owners = (
+      await db
+        .selectFrom('users')
+        .select(['id', 'phone'])
+        .where('user_type', '=', USER_TYPE.owner)
+        .where('nickname', 'is not', null)
+        .orderBy('id')
+        .limit(40)
+        .execute()
+    ).map((owner) => ({ id: Number(owner.id), phone: owner.phone }));
     const phones = new Set<string>();
     while (phones.size < AUTHORS.length) {
       const phone = `137${String(random.int(0, 99_999_999)).padStart(8, '0')}`;
-      if (!repos.users.findByPhone(phone, USER_TYPE.owner)) phones.add(phone);
+      if (!(await repos.users.findByPhone(phone, USER_TYPE.owner))) phones.add(phone);
     }
     const authors = [...phones].map((phone, index) => ({
       ...AUTHORS[index]!,
@@ -289,23 +294,23 @@ export const postsSeeder: Seeder = {
       ...authors.map(({ file }, index) => writeFile(join(portraitFolder, file), avatars[index]!)),
     ]);
 
-    return () => {
-      const members = [
-        ...owners.map((owner) => owner.id),
-        ...authors.map((author) =>
-          repos.users.create({
+    return async (repos) => {
+      const members = owners.map((owner) => owner.id);
+      for (const author of authors) {
+        members.push(
+          await repos.users.create({
             phone: author.phone,
             userType: USER_TYPE.owner,
             passwordHash: LOCKED,
             nickname: author.nickname,
             portrait: `upload/portrait/${author.file}`,
           }),
-        ),
-      ];
+        );
+      }
       // Oldest first, so ids follow time as they do for posts written through the service.
       const inOrder = [...plan].sort((a, b) => a.created.localeCompare(b.created));
       for (const post of inOrder) {
-        const postId = repos.posts.create({
+        const postId = await repos.posts.create({
           userId: members[post.member]!,
           type: post.type,
           content: post.content,
@@ -313,12 +318,12 @@ export const postsSeeder: Seeder = {
           created: post.created,
         });
         for (const liker of post.likers) {
-          repos.posts.setLike(postId, members[liker]!, true, post.created);
+          await repos.posts.setLike(postId, members[liker]!, true, post.created);
         }
         const ids: number[] = [];
         for (const comment of post.comments) {
           const parent = comment.replyTo === null ? 0 : (ids[comment.replyTo] ?? 0);
-          const result = repos.reviews.add({
+          const result = await repos.reviews.add({
             postId,
             userId: members[comment.member]!,
             parentId: parent,

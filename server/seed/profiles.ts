@@ -12,7 +12,7 @@ import { drawPortrait } from './portrait-art';
  */
 export const ownerProfilesSeeder: Seeder = {
   name: 'owner-profiles',
-  async prepare({ repos, config, random }) {
+  async prepare({ config, random }) {
     const folder = join(config.uploadDir, 'portrait');
     await mkdir(folder, { recursive: true });
     const file = 'owner-1.svg';
@@ -24,10 +24,10 @@ export const ownerProfilesSeeder: Seeder = {
       demoPasswordHash(config.demoOwnerPassword),
       writeFile(join(folder, file), svg),
     ]);
-    return () => {
-      const owner = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
+    return async (repos) => {
+      const owner = await repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
       if (owner) {
-        repos.users.saveProfile(owner.id, {
+        await repos.users.saveProfile(owner.id, {
           nickname: owner.nickname ?? '演示用户',
           displayName: '林小满',
           portrait: `upload/portrait/${file}`,
@@ -36,10 +36,10 @@ export const ownerProfilesSeeder: Seeder = {
           address: '上海',
           introduction: '家里有一只橘猫和一只柯基。',
         });
-        repos.users.setHoldings(owner.id, { pennants: 3, balance: 100 });
+        await repos.users.setHoldings(owner.id, { pennants: 3, balance: 100 });
       }
-      if (!repos.users.findByPhone(config.demoNewOwnerPhone, USER_TYPE.owner)) {
-        repos.users.create({
+      if (!(await repos.users.findByPhone(config.demoNewOwnerPhone, USER_TYPE.owner))) {
+        await repos.users.create({
           phone: config.demoNewOwnerPhone,
           userType: USER_TYPE.owner,
           passwordHash: hash,

@@ -10,13 +10,13 @@ describe('demo bookings', () => {
     timeout: 30_000,
   }, async () => {
     service = await startTestService({ demoData: true });
-    const owner = service.app.repos.users.findByPhone(
+    const owner = (await service.app.repos.users.findByPhone(
       service.config.demoOwnerPhone,
       USER_TYPE.owner,
-    )!;
+    ))!;
     const answer = await service.app.inject({
       url: rest(`/user/listForReserve?userId=${owner.id}&pageNum=1`),
-      headers: bearer(service, owner.id),
+      headers: await bearer(service, owner.id),
     });
     const bookings = answer.json().data as { statusStr: string; hospital: string }[];
     expect(bookings.map((b) => b.statusStr).sort()).toEqual([

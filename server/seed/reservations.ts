@@ -7,18 +7,20 @@ import data from './reservations.json';
 /** A few bookings of the demo owner, so that "我预约的" and the workbench show something. */
 export const reservationsSeeder: Seeder = {
   name: 'reservations',
-  async prepare({ repos, config }) {
-    return () => {
-      const owner = repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
+  async prepare({ config }) {
+    return async (repos) => {
+      const owner = await repos.users.findByPhone(config.demoOwnerPhone, USER_TYPE.owner);
       if (!owner) return;
       const now = timestamp();
       for (const booking of data.bookings) {
-        const doctor = repos.users.findByPhone(booking.doctorPhone, USER_TYPE.doctor);
+        const doctor = await repos.users.findByPhone(booking.doctorPhone, USER_TYPE.doctor);
         if (!doctor) continue;
-        const open = repos.clinicSlots.fromNow(doctor.id, now, 40).filter((slot) => slot.enable);
+        const open = (await repos.clinicSlots.fromNow(doctor.id, now, 40)).filter(
+          (slot) => slot.enable,
+        );
         const slot = open[booking.slot];
         if (!slot) continue;
-        const result = repos.reservations.book({
+        const result = await repos.reservations.book({
           userId: owner.id,
           doctorId: doctor.id,
           slotId: slot.id,
@@ -26,7 +28,7 @@ export const reservationsSeeder: Seeder = {
           now,
         });
         if ('booked' in result && booking.status === RESERVATION_STATUS.accepted) {
-          repos.reservations.setStatus(result.booked, doctor.id, booking.status);
+          await repos.reservations.setStatus(result.booked, doctor.id, booking.status);
         }
       }
     };

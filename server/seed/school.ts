@@ -16,8 +16,8 @@ const HOUR_MS = 60 * 60 * 1000;
  */
 export const schoolSeeder: Seeder = {
   name: 'school',
-  async prepare({ db, repos, config, random }) {
-    const owners = commentingOwners(db);
+  async prepare({ db, config, random }) {
+    const owners = await commentingOwners(db);
     const now = Date.now();
     const folder = join(config.uploadDir, 'clinical');
     await mkdir(folder, { recursive: true });
@@ -42,22 +42,27 @@ export const schoolSeeder: Seeder = {
       cases.flatMap(({ files }) => files.map((f) => writeFile(join(folder, f.name), f.svg))),
     );
 
-    return () => {
+    return async (repos) => {
       // Oldest first, so ids follow publication.
       for (const { clinical, created, files, comments } of [...cases].reverse()) {
-        const id = repos.school.addCase({
+        const id = await repos.school.addCase({
           title: clinical.title,
           content: clinical.content,
           images: files.map((f) => `upload/clinical/${f.name}`).join(','),
           created,
         });
         for (const comment of comments) {
-          repos.itemAssess.add({ ...comment, type: ASSESS_TYPE.clinical, targetId: id, image: '' });
+          await repos.itemAssess.add({
+            ...comment,
+            type: ASSESS_TYPE.clinical,
+            targetId: id,
+            image: '',
+          });
         }
       }
       for (const meeting of MEETINGS) {
         const day = timestamp(new Date(now + meeting.inDays * DAY_MS)).slice(0, 10);
-        repos.school.addMeeting({
+        await repos.school.addMeeting({
           name: meeting.name,
           content: meeting.content,
           address: meeting.address,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth';
 import { loadConfig, type ServiceConfig } from '../config';
-import { type Db, openDatabase } from '../db/index';
+import { openDatabase, type SqliteDb, storeOver } from '../db/index';
 import { migrate } from '../db/migrate';
 import { createRepositories } from '../db/repositories';
 import { bannersSeeder } from './banners';
@@ -15,7 +15,7 @@ import { seedDemoData, seedersFor } from './index';
 import { ownersSeeder } from './owners';
 
 const dirs: string[] = [];
-const dbs: Db[] = [];
+const dbs: SqliteDb[] = [];
 afterEach(() => {
   for (const db of dbs.splice(0)) if (db.open) db.close();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -33,7 +33,8 @@ function fresh(dbPath = ':memory:', dir = mkdtempSync(join(tmpdir(), 'zorvani-se
   const db = openDatabase(dbPath);
   dbs.push(db);
   migrate(db);
-  return { db, repos: createRepositories(db), config, dir };
+  const store = storeOver(db);
+  return { db, store, repos: createRepositories(store), config, dir };
 }
 
 const pictures = (config: ServiceConfig, folder: string) =>
@@ -61,8 +62,8 @@ describe('seedDemoData', () => {
   it('writes the same demo data on every run of a fresh database', async () => {
     const a = fresh();
     const b = fresh();
-    await seedDemoData(a.db, a.repos, a.config);
-    await seedDemoData(b.db, b.repos, b.config);
+    await seedDemoData(a.store, a.repos, a.config);
+    await seedDemoData(b.store, b.repos, b.config);
     expect(snapshot(a)).toEqual(snapshot(b));
     expect(snapshot(a).pictures).toHaveLength(5);
     const portraits = readdirSync(join(a.config.uploadDir, 'portrait'));
@@ -72,34 +73,37 @@ describe('seedDemoData', () => {
 
   it('makes the configured demo owner, who can sign in with the configured password', async () => {
     const s = fresh();
-    await seedDemoData(s.db, s.repos, s.config);
-    const owner = s.repos.users.findByPhone(s.config.demoOwnerPhone, 0);
+    await seedDemoData(s.store, s.repos, s.config);
+    const owner = await s.repos.users.findByPhone(s.config.demoOwnerPhone, 0);
     expect(owner?.nickname).toBeTruthy();
-    const hash = s.repos.users.passwordHashOf(owner!.id)!;
+    const hash = (await s.repos.users.passwordHashOf(owner!.id))!;
     expect(await verifyPassword(s.config.demoOwnerPassword, hash)).toBe(true);
     expect(new Set(snapshot(s).users.map((u) => (u as { phone: string }).phone)).size).toBe(
-      s.repos.users.count(),
+      await s.repos.users.count(),
     );
   });
 
   it('makes a second demo owner who never saved a profile, with the demo owner password', async () => {
     const s = fresh();
-    await seedDemoData(s.db, s.repos, s.config);
-    const owner = s.repos.users.findByPhone(s.config.demoNewOwnerPhone, 0);
+    await seedDemoData(s.store, s.repos, s.config);
+    const owner = await s.repos.users.findByPhone(s.config.demoNewOwnerPhone, 0);
     expect(owner?.nickname).toBeNull();
     expect(
-      await verifyPassword(s.config.demoOwnerPassword, s.repos.users.passwordHashOf(owner!.id)!),
+      await verifyPassword(
+        s.config.demoOwnerPassword,
+        (await s.repos.users.passwordHashOf(owner!.id))!,
+      ),
     ).toBe(true);
   });
 
   it('makes a dozen doctors in 3 to 4 hospitals near the default position', async () => {
     const s = fresh();
     s.config.demoDoctorPassword = 'doctor-pass';
-    await seedDemoData(s.db, s.repos, s.config, [doctorsSeeder]);
-    const doctors = s.repos.doctors.list();
+    await seedDemoData(s.store, s.repos, s.config, [doctorsSeeder]);
+    const doctors = await s.repos.doctors.list();
     expect(doctors).toHaveLength(12);
     expect(new Set(doctors.map((d) => d.hospitalId)).size).toBeGreaterThanOrEqual(3);
-    expect(s.repos.doctors.hospitals().length).toBeLessThanOrEqual(4);
+    expect((await s.repos.doctors.hospitals()).length).toBeLessThanOrEqual(4);
     for (const doctor of doctors) {
       // Within about 5 km of the default position.
       expect(Math.abs(doctor.latitude - s.config.defaultLatitude)).toBeLessThan(0.05);
@@ -114,71 +118,73 @@ describe('seedDemoData', () => {
     expect(doctors.filter((d) => d.status === 2).length).toBeGreaterThan(6);
     expect(doctors.some((d) => d.status !== 2)).toBe(true);
     const first = doctors[0]!;
-    const hash = s.repos.users.passwordHashOf(first.userId)!;
+    const hash = (await s.repos.users.passwordHashOf(first.userId))!;
     expect(await verifyPassword('doctor-pass', hash)).toBe(true);
   });
 
   it('fills the new generators in on a database the first ones seeded', async () => {
     const s = fresh();
-    await seedDemoData(s.db, s.repos, s.config, [ownersSeeder, bannersSeeder]);
-    expect(s.repos.doctors.list()).toEqual([]);
-    expect(await seedDemoData(s.db, s.repos, s.config)).toEqual(
+    await seedDemoData(s.store, s.repos, s.config, [ownersSeeder, bannersSeeder]);
+    expect(await s.repos.doctors.list()).toEqual([]);
+    expect(await seedDemoData(s.store, s.repos, s.config)).toEqual(
       expect.arrayContaining(['owner-profiles', 'doctors']),
     );
-    const owner = s.repos.users.findByPhone(s.config.demoOwnerPhone, 0);
+    const owner = await s.repos.users.findByPhone(s.config.demoOwnerPhone, 0);
     expect(owner?.displayName).not.toBe('');
     expect(owner?.portrait).toBe('upload/portrait/owner-1.svg');
-    expect(s.repos.doctors.list()).toHaveLength(DEMO_DOCTOR_COUNT + DIRECTORY_DOCTOR_COUNT);
+    expect(await s.repos.doctors.list()).toHaveLength(DEMO_DOCTOR_COUNT + DIRECTORY_DOCTOR_COUNT);
   });
 
   it('adds the bench owners only when the setting asks for them', async () => {
     const plain = fresh();
-    await seedDemoData(plain.db, plain.repos, plain.config);
-    expect(plain.repos.users.findByPhone(benchOwnerPhone(0), 0)).toBeUndefined();
+    await seedDemoData(plain.store, plain.repos, plain.config);
+    expect(await plain.repos.users.findByPhone(benchOwnerPhone(0), 0)).toBeUndefined();
 
     const bench = fresh();
     bench.config.benchOwners = 30;
-    await seedDemoData(bench.db, bench.repos, bench.config);
-    const last = bench.repos.users.findByPhone(benchOwnerPhone(29), 0);
+    await seedDemoData(bench.store, bench.repos, bench.config);
+    const last = await bench.repos.users.findByPhone(benchOwnerPhone(29), 0);
     expect(last).toBeDefined();
-    expect(bench.repos.users.findByPhone(benchOwnerPhone(30), 0)).toBeUndefined();
+    expect(await bench.repos.users.findByPhone(benchOwnerPhone(30), 0)).toBeUndefined();
     // Nobody signs in as a bench owner.
-    expect(await verifyPassword('', bench.repos.users.passwordHashOf(last!.id)!)).toBe(false);
+    expect(await verifyPassword('', (await bench.repos.users.passwordHashOf(last!.id))!)).toBe(
+      false,
+    );
   });
 
   it('runs each generator once per database, across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvani-seed-'));
     const first = fresh(join(dir, 'service.db'), dir);
-    expect(await seedDemoData(first.db, first.repos, first.config)).toEqual(
+    expect(await seedDemoData(first.store, first.repos, first.config)).toEqual(
       seedersFor(first.config).map((seeder) => seeder.name),
     );
     const before = snapshot(first);
     first.db.close();
 
     const again = fresh(join(dir, 'service.db'), dir);
-    expect(await seedDemoData(again.db, again.repos, again.config)).toEqual([]);
+    expect(await seedDemoData(again.store, again.repos, again.config)).toEqual([]);
     expect(snapshot(again)).toEqual(before);
   });
 
   it('fills in a generator added later, on a database it seeded before', async () => {
     const s = fresh();
-    await seedDemoData(s.db, s.repos, s.config);
+    await seedDemoData(s.store, s.repos, s.config);
     const later = {
       name: 'later',
-      prepare: async () => () => {
-        s.repos.banners.create({ url: 'upload/banner/later.svg', name: '新', sort: 99 });
+      prepare: async () => async (repos: typeof s.repos) => {
+        await repos.banners.create({ url: 'upload/banner/later.svg', name: '新', sort: 99 });
       },
     };
-    const ran = await seedDemoData(s.db, s.repos, s.config, [later]);
+    const ran = await seedDemoData(s.store, s.repos, s.config, [later]);
     expect(ran).toEqual(['later']);
-    expect(s.repos.banners.list().at(-1)?.name).toBe('新');
+    expect((await s.repos.banners.list()).at(-1)?.name).toBe('新');
   });
 
   it('leaves a database with real users and no demo data alone', async () => {
     const s = fresh();
-    s.repos.users.create({ phone: '13711112222', userType: 0, passwordHash: 'h' });
-    expect(await seedDemoData(s.db, s.repos, s.config)).toEqual([]);
-    expect(s.repos.users.count()).toBe(1);
-    expect(s.repos.banners.list()).toEqual([]);
+    await s.repos.users.create({ phone: '13711112222', userType: 0, passwordHash: 'h' });
+    expect(await seedDemoData(s.store, s.repos, s.config)).toEqual([]);
+    expect(await s.repos.users.count()).toBe(1);
+    expect(await s.repos.banners.list()).toEqual([]);
   });
 });

@@ -97,15 +97,15 @@ export function createSmsCodes(deps: {
     async send(phone: string, purpose: CodePurpose): Promise<Outcome> {
       if (!gateway) return { ok: false, message: NOT_CONFIGURED };
       const now = clock.now();
-      const recent = repo.sentSince(phone, now - HOUR_MS);
+      const recent = await repo.sentSince(phone, now - HOUR_MS);
       if (recent.last !== null && recent.last > now - SEND_INTERVAL_MS) {
         return { ok: false, message: TOO_SOON };
       }
       if (recent.count >= SENDS_PER_HOUR) return { ok: false, message: TOO_MANY_SENDS };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Recorded before it goes out, so two requests at once cannot both pass the limits.
-      repo.prune(now - 24 * HOUR_MS);
-      repo.add(phone, purpose, mac(phone, purpose, code), now, now + CODE_TTL_MS);
+      await repo.prune(now - 24 * HOUR_MS);
+      await repo.add(phone, purpose, mac(phone, purpose, code), now, now + CODE_TTL_MS);
       const text = TEXTS[purpose](code);
       try {
         await gateway.send(phone, text);
@@ -118,10 +118,15 @@ export function createSmsCodes(deps: {
     },
 
     /** Checks a code; the right one is spent, a wrong one counts against the code. */
-    check(phone: string, purpose: CodePurpose, code: string, address: string): Outcome {
+    async check(
+      phone: string,
+      purpose: CodePurpose,
+      code: string,
+      address: string,
+    ): Promise<Outcome> {
       if (!code) return { ok: false, message: CODE_MISSING };
       if (!addressChecks(address)) return { ok: false, message: TOO_MANY_REQUESTS };
-      const stored = repo.latest(phone, purpose);
+      const stored = await repo.latest(phone, purpose);
       if (
         !stored ||
         stored.spent ||
@@ -133,10 +138,10 @@ export function createSmsCodes(deps: {
       const given = Buffer.from(mac(phone, purpose, code));
       const expected = Buffer.from(stored.codeMac);
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-        repo.countWrongTry(stored.id);
+        await repo.countWrongTry(stored.id);
         return { ok: false, message: CODE_WRONG };
       }
-      if (!repo.spend(stored.id)) return { ok: false, message: CODE_DEAD };
+      if (!(await repo.spend(stored.id))) return { ok: false, message: CODE_DEAD };
       return { ok: true };
     },
   };

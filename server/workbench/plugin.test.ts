@@ -15,7 +15,7 @@ beforeEach(async () => {
     { clock: manualClock(new Date(2024, 4, 1, 8, 0, 0).getTime()) },
   );
   const { users, doctors } = service.app.repos;
-  const hospitalId = doctors.createHospital({
+  const hospitalId = await doctors.createHospital({
     name: '青禾宠物医院',
     address: '梧桐街 26 号',
     telPhone: '021-55020026',
@@ -24,9 +24,9 @@ beforeEach(async () => {
     latitude: 31.2,
     longitude: 121.4,
   });
-  const addDoctor = (phone: string) => {
-    const userId = users.create({ phone, userType: USER_TYPE.doctor, passwordHash: '!' });
-    doctors.create(userId, {
+  const addDoctor = async (phone: string) => {
+    const userId = await users.create({ phone, userType: USER_TYPE.doctor, passwordHash: '!' });
+    await doctors.create(userId, {
       hospitalId,
       status: DOCTOR_STATUS.certified,
       specialty: '犬猫内科',
@@ -36,9 +36,9 @@ beforeEach(async () => {
     });
     return userId;
   };
-  doctor = addDoctor('13900000001');
-  otherDoctor = addDoctor('13900000002');
-  owner = users.create({
+  doctor = await addDoctor('13900000001');
+  otherDoctor = await addDoctor('13900000002');
+  owner = await users.create({
     phone: '13800000000',
     userType: USER_TYPE.owner,
     passwordHash: '!',
@@ -56,25 +56,25 @@ async function call(path: string, params: Record<string, string | number>, as?: 
   );
   const answer = await service.app.inject({
     url: workbench(`${path}?${query}`),
-    headers: as === undefined ? {} : bearer(service, as),
+    headers: as === undefined ? {} : await bearer(service, as),
   });
   expect(answer.statusCode).toBe(200);
   return answer.json();
 }
 
-const slot = (doctorId = doctor, starts = '2024-05-02 09:00:00', capacity = 10) =>
-  service.app.repos.clinicSlots.create({
+const slot = async (doctorId = doctor, starts = '2024-05-02 09:00:00', capacity = 10) =>
+  await service.app.repos.clinicSlots.create({
     doctorId,
     starts,
     ends: `${starts.slice(0, 11)}${Number(starts.slice(11, 13)) + 3}:00:00`,
     capacity,
   });
-const book = (slotId: number, doctorId = doctor, userId = owner) => {
-  const result = service.app.repos.reservations.book({
+const book = async (slotId: number, doctorId = doctor, userId = owner) => {
+  const result = await service.app.repos.reservations.book({
     userId,
     doctorId,
     slotId,
-    time: service.app.repos.clinicSlots.find(slotId)?.starts ?? '',
+    time: (await service.app.repos.clinicSlots.find(slotId))?.starts ?? '',
     now: '2024-05-01 08:00:00',
   });
   if (!('booked' in result)) throw new Error(result.refused);
@@ -116,16 +116,19 @@ describe('workbench sign-in and the demo greeting', () => {
   it('notes the doctor whose session reaches the workbench, and no one else', async () => {
     const { workbench: repo } = service.app.repos;
     await call('reserveInfo/getReserveinfo', { doctorId: doctor }, owner);
-    expect([repo.hasSignedIn(doctor), repo.hasSignedIn(owner)]).toEqual([false, false]);
+    expect([await repo.hasSignedIn(doctor), await repo.hasSignedIn(owner)]).toEqual([false, false]);
     await call('reserveInfo/getReserveinfo', { doctorId: doctor }, doctor);
-    expect([repo.hasSignedIn(doctor), repo.hasSignedIn(otherDoctor)]).toEqual([true, false]);
+    expect([await repo.hasSignedIn(doctor), await repo.hasSignedIn(otherDoctor)]).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 
 describe('workbench bookings', () => {
   it("lists the doctor's own bookings only, with the owner's name and the state", async () => {
-    const mine = book(slot());
-    book(slot(otherDoctor), otherDoctor);
+    const mine = await book(await slot());
+    await book(await slot(otherDoctor), otherDoctor);
     expect(await call('reserveInfo/getReserveinfo', { doctorId: doctor }, doctor)).toEqual({
       success: true,
       message: 'success',
@@ -142,16 +145,16 @@ describe('workbench bookings', () => {
     { from: [1, 2], to: 3, ok: false },
     { from: [1, 3], to: 2, ok: false },
   ])('from the states $from, a change to $to is allowed: $ok', async ({ from, to, ok }) => {
-    const id = book(slot());
-    for (const status of from) service.app.repos.reservations.setStatus(id, doctor, status);
+    const id = await book(await slot());
+    for (const status of from) await service.app.repos.reservations.setStatus(id, doctor, status);
     const answer = await call('reserveInfo/updateReserveinfoStatus', { id, status: to }, doctor);
     expect(answer.message).toBe(ok ? '操作成功' : '该预约当前的状态不能这样更改');
-    const [row] = service.app.repos.reservations.ofDoctor(doctor);
+    const [row] = await service.app.repos.reservations.ofDoctor(doctor);
     expect(row?.status).toBe(ok ? to : (from.at(-1) ?? 0));
   });
 
   it("refuses another doctor's booking, and the owner sees the state the doctor set", async () => {
-    const theirs = book(slot(otherDoctor), otherDoctor);
+    const theirs = await book(await slot(otherDoctor), otherDoctor);
     const refused = await call(
       'reserveInfo/updateReserveinfoStatus',
       { id: theirs, status: 1 },
@@ -159,11 +162,11 @@ describe('workbench bookings', () => {
     );
     expect(refused).toEqual({ success: false, message: '预约不存在', data: null });
 
-    const mine = book(slot());
+    const mine = await book(await slot());
     await call('reserveInfo/updateReserveinfoStatus', { id: mine, status: 1 }, doctor);
     const list = await service.app.inject({
       url: rest(`/user/listForReserve?userId=${owner}&pageNum=1`),
-      headers: bearer(service, owner),
+      headers: await bearer(service, owner),
     });
     const states = list
       .json()
@@ -180,7 +183,7 @@ describe('workbench clinic hours', () => {
     (await call('zuoZhenInfo/getZuoZhenInfo', { doctorId: doctor }, doctor)).data;
 
   it("adds a slot from the date picker's date, at 09:00 with the places given", async () => {
-    slot(otherDoctor);
+    await slot(otherDoctor);
     const answer = await edit({ time: '2024-5-9', num: 12 });
     expect(answer).toMatchObject({ success: true, message: '操作成功' });
     expect(await hours()).toEqual([
@@ -189,9 +192,9 @@ describe('workbench clinic hours', () => {
   });
 
   it('moves and resizes an own slot, keeping its hours for a date alone', async () => {
-    const id = slot(doctor, '2024-05-02 14:00:00');
+    const id = await slot(doctor, '2024-05-02 14:00:00');
     await edit({ id, time: '2024-5-3', num: 3 });
-    const [moved] = service.app.repos.clinicSlots.fromNow(doctor, '2024-05-01', 10);
+    const [moved] = await service.app.repos.clinicSlots.fromNow(doctor, '2024-05-01', 10);
     expect([moved?.starts, moved?.ends, moved?.capacity]).toEqual([
       '2024-05-03 14:00:00',
       '2024-05-03 17:00:00',
@@ -211,14 +214,14 @@ describe('workbench clinic hours', () => {
   });
 
   it("keeps a slot's places above its bookings, shows a full slot closed, and never edits another doctor's", async () => {
-    const id = slot(doctor, '2024-05-02 09:00:00', 5);
-    book(id);
-    const second = service.app.repos.users.create({
+    const id = await slot(doctor, '2024-05-02 09:00:00', 5);
+    await book(id);
+    const second = await service.app.repos.users.create({
       phone: '13800000002',
       userType: USER_TYPE.owner,
       passwordHash: '!',
     });
-    book(id, doctor, second);
+    await book(id, doctor, second);
     expect(await edit({ id, time: '2024-05-02 09:00:00', num: 1 })).toMatchObject({
       success: false,
       message: '已有 2 人预约，人数不能少于 2',
@@ -229,7 +232,7 @@ describe('workbench clinic hours', () => {
     });
     expect(detail.json().data.map((s: { enable: number }) => s.enable)).toEqual([0]);
 
-    const theirs = slot(otherDoctor);
+    const theirs = await slot(otherDoctor);
     expect(await edit({ id: theirs, time: '2024-5-9', num: 5 })).toMatchObject({
       success: false,
       message: '坐诊时间不存在',

@@ -52,12 +52,12 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('workbenchDoctorId', 0);
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     // A session its doctor signed out of, or that a password change ended, opens nothing here.
-    const claim = liveSession(bearerToken(request), {
+    const claim = await liveSession(bearerToken(request), {
       sessions,
       secret: app.config.tokenSecret,
       now: app.clock.now(),
     });
-    const user = claim ? users.findById(claim.userId) : undefined;
+    const user = claim ? await users.findById(claim.userId) : undefined;
     if (!user || user.userType !== USER_TYPE.doctor) return reply.send(signInRefusal());
     const named = (request.query as { doctorId?: unknown } | undefined)?.doctorId;
     if (named !== undefined && String(named) !== String(user.id)) {
@@ -67,7 +67,7 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
     // The write limits count per signed-in user.
     request.sessionUserId = user.id;
     // From now on this doctor answers owners in person: no more demo greetings.
-    workbench.markSignedIn(user.id, timestamp(new Date(app.clock.now())));
+    await workbench.markSignedIn(user.id, timestamp(new Date(app.clock.now())));
   });
 
   const consultationRecord = (c: DoctorConsultation) => {
@@ -103,20 +103,20 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
   });
 
   mount(app, [
-    get('/onlineinfo/getOnlineinfo', { doctorId: id() }, (_p, request) =>
-      ok(workbench.consultationsOf(request.workbenchDoctorId).map(consultationRecord)),
+    get('/onlineinfo/getOnlineinfo', { doctorId: id() }, async (_p, request) =>
+      ok((await workbench.consultationsOf(request.workbenchDoctorId)).map(consultationRecord)),
     ),
 
-    get('/reserveInfo/getReserveinfo', { doctorId: id() }, (_p, request) =>
-      ok(reservations.ofDoctor(request.workbenchDoctorId).map(reservationRecord)),
+    get('/reserveInfo/getReserveinfo', { doctorId: id() }, async (_p, request) =>
+      ok((await reservations.ofDoctor(request.workbenchDoctorId)).map(reservationRecord)),
     ),
 
     // 0 → 1 (accepted), then 1 → 2 (put off) or 3 (done); nothing else.
     get(
       '/reserveInfo/updateReserveinfoStatus',
       { id: id(), status: oneOf(1, 2, 3) },
-      ({ id, status }, request) => {
-        const result = reservations.setStatus(id, request.workbenchDoctorId, status);
+      async ({ id, status }, request) => {
+        const result = await reservations.setStatus(id, request.workbenchDoctorId, status);
         if (result === 'missing') return fail('预约不存在');
         if (result === 'not-allowed') return fail('该预约当前的状态不能这样更改');
         return ok(null, '操作成功');
@@ -124,15 +124,17 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
       { writeLimit: 'schedule' },
     ),
 
-    get('/zuoZhenInfo/getZuoZhenInfo', { doctorId: id() }, (_p, request) => {
+    get('/zuoZhenInfo/getZuoZhenInfo', { doctorId: id() }, async (_p, request) => {
       const today = `${timestamp(new Date(app.clock.now())).slice(0, 10)} 00:00:00`;
-      return ok(clinicSlots.fromNow(request.workbenchDoctorId, today, MAX_SLOTS).map(slotRecord));
+      return ok(
+        (await clinicSlots.fromNow(request.workbenchDoctorId, today, MAX_SLOTS)).map(slotRecord),
+      );
     }),
 
     get(
       '/zuoZhenInfo/editZuoZhenInfo',
       { id: optional(id()), doctorId: id(), time: text(19), num: text(10) },
-      ({ id, time, num }, request) => {
+      async ({ id, time, num }, request) => {
         const doctorId = request.workbenchDoctorId;
         const places = /^\d+$/.test(num.trim()) ? Number(num.trim()) : Number.NaN;
         if (!(places >= 1 && places <= MAX_PLACES)) {
@@ -142,14 +144,14 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
         if (!at) return fail('时间格式不正确，请重新选择日期');
         if (id === undefined) {
           // A doctor account whose doctor record is not made yet has nowhere to hang a slot.
-          if (!doctors.findByUserId(doctorId)) return fail(NO_DOCTOR_PROFILE);
+          if (!(await doctors.findByUserId(doctorId))) return fail(NO_DOCTOR_PROFILE);
           const starts = `${at.date} ${at.clock ?? NEW_SLOT_START}`;
           const ends = plusHours(starts, NEW_SLOT_HOURS);
           if (ends <= starts) return fail(TOO_LATE);
-          const newId = clinicSlots.create({ doctorId, starts, ends, capacity: places });
-          return ok(slotRecord(clinicSlots.find(newId)!), '操作成功');
+          const newId = await clinicSlots.create({ doctorId, starts, ends, capacity: places });
+          return ok(slotRecord((await clinicSlots.find(newId))!), '操作成功');
         }
-        const slot = clinicSlots.find(id);
+        const slot = await clinicSlots.find(id);
         if (!slot || slot.doctorId !== doctorId) return fail('坐诊时间不存在');
         if (places < slot.booked) {
           return fail(`已有 ${slot.booked} 人预约，人数不能少于 ${slot.booked}`);
@@ -160,8 +162,8 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
           Date.parse(slot.ends.replace(' ', 'T')) - Date.parse(slot.starts.replace(' ', 'T'));
         const ends = plusHours(starts, length / 3_600_000);
         if (ends <= starts) return fail(TOO_LATE);
-        clinicSlots.update(id, { starts, ends, capacity: places });
-        return ok(slotRecord(clinicSlots.find(id)!), '操作成功');
+        await clinicSlots.update(id, { starts, ends, capacity: places });
+        return ok(slotRecord((await clinicSlots.find(id))!), '操作成功');
       },
       { writeLimit: 'schedule' },
     ),
