@@ -16,7 +16,24 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts'] },
+        // Both legs run at once and share the machine: time enough for a loaded one.
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          testTimeout: 15_000,
+        },
+      },
+      {
+        // The same service tests again on a PostgreSQL server that the run starts itself.
+        test: {
+          name: 'service on PostgreSQL',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          globalSetup: ['server/postgres-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
     ],
   },

@@ -3,13 +3,17 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { windowNamed } from './support/browser';
 import { connectDoctor, type DoctorClient } from './support/doctor';
 import { journeyFixture } from './support/journey';
+import { onPostgresServer } from './support/postgres';
 
-const journey = journeyFixture();
-let doctor: DoctorClient | undefined;
+// The embedded database, and once on a database server: the client cannot tell them apart.
+describe.each([
+  ['the embedded database', () => ({})],
+  ['PostgreSQL', onPostgresServer],
+] as const)('signing in and hearing from a doctor, on %s', (_database, settings) => {
+  const journey = journeyFixture(settings());
+  let doctor: DoctorClient | undefined;
+  afterAll(() => doctor?.close());
 
-afterAll(() => doctor?.close());
-
-describe('signing in and hearing from a doctor', () => {
   it('signs the demo owner in, shows the badge when a doctor writes, and answers in the chat', async () => {
     const { page, pageErrors } = await journey.openPhone(journey.service.url);
     await journey.signInDemoOwner(page);

@@ -3,6 +3,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser, ensureDeps, header, repoRoot, runTool } from './lib/ensure.mjs';
+import { ensurePostgres } from './lib/postgres.mjs';
 
 /** The usual console report, plus a JSON report to count the tests from. */
 function reporters(file) {
@@ -49,6 +50,8 @@ async function main() {
   rmSync(join(repoRoot, 'test-results'), { recursive: true, force: true });
   await ensureDeps();
   const browser = await ensureBrowser();
+  // The service tests run a second time on a PostgreSQL server that they start themselves.
+  await ensurePostgres();
   // The browser tests use the very browser found here, whatever PATH they end up with.
   const env = { ...process.env, CHROMIUM_PATH: browser };
 

@@ -15,6 +15,7 @@ import type { ServiceConfig } from './config';
 import { openStore, type SqliteDb, type Store } from './db/index';
 import { migrate } from './db/migrate';
 import { createRepositories, type Repositories } from './db/repositories';
+import { takeSecretsFromDatabase } from './db/secrets';
 import { fail } from './envelope';
 import { CONNECTION_TIMEOUTS, connectionCap, limitConnections } from './http/connections';
 import { registerWriteLimits, TOO_OFTEN, TOO_OFTEN_CODE } from './http/limits';
@@ -59,8 +60,8 @@ import { workbenchPlugin } from './workbench/plugin';
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServiceConfig;
-    /** The SQLite connection itself, for what only SQLite does. */
-    db: SqliteDb;
+    /** The embedded database's connection, for what only SQLite does; absent on PostgreSQL. */
+    db: SqliteDb | undefined;
     /** The query builder over the service's database. */
     store: Store;
     repos: Repositories;
@@ -120,10 +121,10 @@ export async function buildServer(
   config: ServiceConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const store = openStore(config.dbPath);
-  const db = store.sqlite;
+  const store = openStore(config.databaseUrl || config.dbPath);
   try {
-    migrate(db);
+    await migrate(store);
+    if (config.secretsInDatabase.length > 0) await takeSecretsFromDatabase(store.db, config);
     const repos = createRepositories(store);
     mkdirSync(config.uploadDir, { recursive: true });
     if (config.demoData) await seedDemoData(store, repos, config);
@@ -153,7 +154,7 @@ export async function buildServer(
       },
     });
     app.decorate('config', config);
-    app.decorate('db', db);
+    app.decorate('db', store.sqlite);
     app.decorate('store', store);
     app.decorate('repos', repos);
     app.decorate('clock', options.clock ?? systemClock);
@@ -170,6 +171,8 @@ export async function buildServer(
     app.decorateRequest('sessionUserId', null);
     app.decorateRequest('sessionId', null);
     limitConnections(app.server, connectionCap(config.maxConnections));
+    // A sweep still running when the service closes fails with the database: not worth a line.
+    let closed = false;
     const sweepPhotos = async () => {
       try {
         const { removed } = await sweepUnusedPhotos(
@@ -180,7 +183,7 @@ export async function buildServer(
         );
         if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused photos removed');
       } catch (error) {
-        if (db.open) app.log.error({ err: error }, 'photo sweep failed');
+        if (!closed) app.log.error({ err: error }, 'photo sweep failed');
       }
     };
     const sweepTimer = setInterval(sweepPhotos, PHOTO_SWEEP_EVERY_MS);
@@ -188,6 +191,7 @@ export async function buildServer(
     app.addHook('onReady', sweepPhotos);
     app.addHook('onClose', async () => clearInterval(sweepTimer));
     app.addHook('onClose', async () => {
+      closed = true;
       await store.close();
     });
 
@@ -221,7 +225,7 @@ export async function buildServer(
     await registerStaticFiles(app, config);
     return app;
   } catch (error) {
-    if (db.open) await store.close();
+    await store.close();
     throw error;
   }
 }

@@ -16,6 +16,7 @@ import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
  *      ZORVANI_APP_PATH              application path in every address           (mavrund-app-web)
  *      ZORVANI_DATA_DIR              folder of the database, uploads and secret  (.data)
  *      ZORVANI_DB                    database file, or :memory:                  (<dataDir>/service.db)
+ *      ZORVANI_DATABASE_URL          postgres://user:pass@host:port/db: PostgreSQL in place of the file (none)
  *      ZORVANI_UPLOAD_DIR            folder of uploaded and generated pictures   (<dataDir>/upload)
  *      ZORVANI_UPLOAD_MAX_BYTES      largest photo a user may upload, in bytes   (10485760)
  *      ZORVANI_UPLOAD_QUOTA_BYTES    bytes one account may upload per day        (104857600)
@@ -55,6 +56,8 @@ export interface ServiceConfig {
   appPath: string;
   dataDir: string;
   dbPath: string;
+  /** A PostgreSQL server's address; empty: the embedded SQLite database at `dbPath`. */
+  databaseUrl: string;
   uploadDir: string;
   /** Largest photo a user may upload, in bytes. */
   uploadMaxBytes: number;
@@ -91,9 +94,11 @@ export interface ServiceConfig {
   payNotifyUrl: string;
   paySandbox: boolean;
   paySandboxPrivateKey: string;
+  /** The secrets the database server keeps (`databaseUrl` set, settings silent); filled at start. */
+  secretsInDatabase: readonly DatabaseSecret[];
 }
 
-type Key = keyof ServiceConfig;
+type Key = Exclude<keyof ServiceConfig, 'secretsInDatabase'>;
 type Kind = 'text' | 'path' | 'port' | 'number' | 'count' | 'bytes' | 'flag';
 
 const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
@@ -102,6 +107,7 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   appPath: { env: 'ZORVANI_APP_PATH', kind: 'text' },
   dataDir: { env: 'ZORVANI_DATA_DIR', kind: 'path' },
   dbPath: { env: 'ZORVANI_DB', kind: 'path' },
+  databaseUrl: { env: 'ZORVANI_DATABASE_URL', kind: 'text' },
   uploadDir: { env: 'ZORVANI_UPLOAD_DIR', kind: 'path' },
   uploadMaxBytes: { env: 'ZORVANI_UPLOAD_MAX_BYTES', kind: 'bytes' },
   uploadQuotaBytes: { env: 'ZORVANI_UPLOAD_QUOTA_BYTES', kind: 'bytes' },
@@ -159,6 +165,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     appPath: value('appPath') ?? 'mavrund-app-web',
     dataDir,
     dbPath,
+    databaseUrl: value('databaseUrl') ?? '',
     uploadDir: value('uploadDir') ?? join(dataDir, 'upload'),
     uploadMaxBytes: value('uploadMaxBytes') ?? 10 * 1024 * 1024,
     uploadQuotaBytes: value('uploadQuotaBytes') ?? 100 * 1024 * 1024,
@@ -186,8 +193,17 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     payNotifyUrl: value('payNotifyUrl') ?? '',
     paySandbox: value('paySandbox') ?? true,
     paySandboxPrivateKey: value('paySandboxPrivateKey') ?? '',
+    secretsInDatabase: [],
   };
   check(config);
+  if (config.databaseUrl) {
+    // Every process on a database server must sign alike: the database keeps what is missing.
+    config.secretsInDatabase = DATABASE_SECRETS.filter(
+      (key) => !config[key] && (key !== 'paySandboxPrivateKey' || config.paySandbox),
+    );
+    if (config.secretsInDatabase.length === 0) checkPaymentKeys(config);
+    return config;
+  }
   if (!config.tokenSecret) config.tokenSecret = obtainSecret(config);
   fillPaymentKeys(config);
   return config;
@@ -319,6 +335,9 @@ function check(config: ServiceConfig): void {
   if (config.payNotifyUrl && !/^(https?:\/\/|\/)/.test(config.payNotifyUrl)) {
     problems.push('payNotifyUrl must be an http(s) address or a path of this service');
   }
+  if (config.databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(config.databaseUrl)) {
+    problems.push('databaseUrl must be a postgres:// address');
+  }
   if (config.smsGatewayUrl && !/^https?:\/\/\S+$/.test(config.smsGatewayUrl)) {
     problems.push('smsGatewayUrl must be an http(s) address');
   }
@@ -329,6 +348,14 @@ function check(config: ServiceConfig): void {
 }
 
 /** Keys nobody configured are sandbox keys, made once and kept in the data folder. */
+/** Settings made on first start when none is given, kept by a database server when one is used. */
+export const DATABASE_SECRETS = [
+  'tokenSecret',
+  'payMerchantPrivateKey',
+  'paySandboxPrivateKey',
+] as const;
+export type DatabaseSecret = (typeof DATABASE_SECRETS)[number];
+
 function fillPaymentKeys(config: ServiceConfig): void {
   const memory = config.dbPath === MEMORY_DB;
   const keep = (file: string) => obtainPrivateKey({ dataDir: config.dataDir, memory, file });
@@ -336,6 +363,11 @@ function fillPaymentKeys(config: ServiceConfig): void {
   if (config.paySandbox && !config.paySandboxPrivateKey) {
     config.paySandboxPrivateKey = keep('pay-sandbox.key');
   }
+  checkPaymentKeys(config);
+}
+
+/** Derives the sandbox's public key when it runs, and checks every key. */
+export function checkPaymentKeys(config: ServiceConfig): void {
   if (!config.payServicePublicKey && config.paySandbox) {
     config.payServicePublicKey = publicKeyFor(config.paySandboxPrivateKey);
   }

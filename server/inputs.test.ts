@@ -1,8 +1,17 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCTOR_STATUS } from './db/doctors';
 import { USER_TYPE } from './db/users';
 import { resetTokenHash } from './routes/sms';
-import { bearer, CLINIC, clinicMorning, rest, startTestService, type TestService } from './testing';
+import {
+  bearer,
+  CLINIC,
+  clinicMorning,
+  query,
+  rest,
+  startTestService,
+  type TestService,
+} from './testing';
 
 // Hostile values in every parameter of the owners' calls: each one is refused with a message in
 // the usual envelope (HTTP 200), never an internal error, a stack trace or a changed record.
@@ -218,22 +227,26 @@ const CASES = CALLS.flatMap((c) => [
   label: `${c.call} ${name}=${JSON.stringify(value.length > 20 ? `${value.slice(0, 8)}…` : value)}`,
 }));
 
-function snapshot(): string {
-  const { db } = service.app;
-  return JSON.stringify(
-    [
-      'users',
-      'pets',
-      'history_cases',
-      'consultations',
-      'reservations',
-      'doctor_assess',
-      'assessments',
-      'pay_orders',
-      'pennant_gifts',
-      'feedback',
-    ].map((table) => db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()),
-  );
+async function snapshot(): Promise<string> {
+  const rows: string[][] = [];
+  for (const table of [
+    'users',
+    'pets',
+    'history_cases',
+    'consultations',
+    'reservations',
+    'doctor_assess',
+    'assessments',
+    'pay_orders',
+    'pennant_gifts',
+    'feedback',
+  ]) {
+    // Not every table has an id to order by, and neither database promises an order without
+    // one: the rows are sorted here, so only a changed, added or removed row tells.
+    const all = await query(service, sql`SELECT * FROM ${sql.table(table)}`);
+    rows.push(all.map((row) => JSON.stringify(row)).sort());
+  }
+  return JSON.stringify(rows);
 }
 
 async function send(method: 'GET' | 'POST', call: string, params: Record<string, string | number>) {
@@ -252,14 +265,14 @@ describe('hostile parameter values', () => {
   it.each(CASES)(
     '$label is refused with a message',
     async ({ method = 'GET', call, good, name, value }) => {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await send(method, call, { ...good(), [name]: value });
       expect(answer.statusCode).toBe(200);
       const body = answer.json() as Answer;
       expect(body.success).toBe(false);
       expect(body.message).toMatch(/\S/);
       expect(answer.body).not.toMatch(/\bat \S+:\d+|Error:|SQLITE/);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     },
   );
 
@@ -292,7 +305,7 @@ describe('clinic hours of a doctor account without its doctor record', () => {
       userType: USER_TYPE.doctor,
       passwordHash: '!',
     });
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await service.app.inject({
       url: `/mavrund-app-web/rest/workbench/zuoZhenInfo/editZuoZhenInfo?doctorId=${bare}&time=2024-05-03&num=5`,
       headers: await bearer(service, bare),
@@ -302,7 +315,7 @@ describe('clinic hours of a doctor account without its doctor record', () => {
       success: false,
       message: '您的医生资料尚未建立，暂时不能添加坐诊时间',
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 

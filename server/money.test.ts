@@ -1,9 +1,18 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCTOR_STATUS } from './db/doctors';
 import { USER_TYPE } from './db/users';
 import { SANDBOX_PATH } from './pay-sandbox/index';
 import { type Fields, signFields } from './pay-sandbox/protocol';
-import { bearer, CLINIC, manualClock, rest, startTestService, type TestService } from './testing';
+import {
+  bearer,
+  CLINIC,
+  manualClock,
+  query,
+  rest,
+  startTestService,
+  type TestService,
+} from './testing';
 
 // Pennants cost money: a purchase is credited once however its calls arrive, and no count
 // below one, above the order's limit or beyond the stock moves any.
@@ -128,8 +137,8 @@ describe('a doctor account', () => {
     });
     expect(answer.json()).toMatchObject({ success: false, message: '只有宠物主人可以购买锦旗' });
     expect(
-      service.app.db.prepare('SELECT count(*) AS n FROM pay_orders WHERE user_id = ?').get(doctor),
-    ).toEqual({ n: 0 });
+      await query(service, sql`SELECT count(*) AS n FROM pay_orders WHERE user_id = ${doctor}`),
+    ).toEqual([{ n: 0 }]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OTHER_USER, SESSION_ENDED } from './auth';
 import { DOCTOR_STATUS } from './db/doctors';
@@ -8,6 +9,7 @@ import {
   CLINIC,
   clinicMorning,
   PNG,
+  query,
   rest,
   startTestService,
   type TestService,
@@ -83,7 +85,11 @@ beforeAll(async () => {
     passwordHash: 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0$a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5',
     nickname: null,
   });
-  service.app.db.prepare('UPDATE users SET pennants = 7 WHERE id = ?').run(b);
+  await service.app.store.db
+    .updateTable('users')
+    .set({ pennants: 7 })
+    .where('id', '=', b)
+    .execute();
   of.pet = await repos.pets.create(b, {
     name: SECRET.pet,
     breed: null,
@@ -176,16 +182,18 @@ const TABLES = [
 ];
 
 /** Every row of the tables the calls touch, to compare before and after a refused call. */
-function snapshot(): string {
-  const { db } = service.app;
-  const exists = db.prepare<[string], { name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+async function snapshot(): Promise<string> {
+  const tables = new Set(
+    (await service.app.store.db.introspection.getTables()).map((table) => table.name),
   );
-  return JSON.stringify(
-    TABLES.filter((table) => exists.get(table)).map((table) =>
-      db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all(),
-    ),
-  );
+  const rows: string[][] = [];
+  for (const table of TABLES.filter((name) => tables.has(name))) {
+    // Not every table has an id to order by, and neither database promises an order without
+    // one: the rows are sorted here, so only a changed, added or removed row tells.
+    const all = await query(service, sql`SELECT * FROM ${sql.table(table)}`);
+    rows.push(all.map((row) => JSON.stringify(row)).sort());
+  }
+  return JSON.stringify(rows);
 }
 
 interface Row {
@@ -373,19 +381,19 @@ const PHOTO_ROWS: Row[] = [
 
 describe.each([...ROWS, ...PHOTO_ROWS])('$call $refusal', (row) => {
   it('refuses owner A with a message, changing and showing nothing of B', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await send(row, await bearer(service, a));
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: false, message: row.refusal });
     for (const secret of Object.values(SECRET)) expect(answer.text).not.toContain(secret);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('asks for a session when there is none', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await send(row, {});
     expect(answer).toMatchObject({ status: 401, body: { success: false, message: SESSION_ENDED } });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
@@ -440,12 +448,12 @@ describe('the workbench of another doctor', () => {
     ],
     ['/onlineinfo/getOnlineinfo', () => ({ doctorId: doctor }), '请以本工作台医生的账号登录'],
   ])('%s refuses the other doctor', async (path, params, message) => {
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await workbench(path, params(), otherDoctor);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ success: false, message });
     expect(answer.body).not.toContain(SECRET.text);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([
@@ -508,9 +516,10 @@ describe.each(['/file/upload', '/user/addPhoto', '/pet004/addPhoto'])('upload %s
   it('stores nothing without a session', async () => {
     const form = new FormData();
     form.append(path === '/file/upload' ? 'imgObj' : 'inputName', new Blob([PNG]), 'x.png');
-    const before = service.app.db.prepare('SELECT count(*) AS n FROM uploads').get();
+    const count = () => query(service, sql`SELECT count(*) AS n FROM uploads`);
+    const before = await count();
     const answer = await service.app.inject({ method: 'POST', url: rest(path), payload: form });
     expect(answer.statusCode).toBe(401);
-    expect(service.app.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 });

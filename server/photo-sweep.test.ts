@@ -52,9 +52,11 @@ it('removes a photo no record used within a day, and keeps the ones records use'
     created: '2024-05-01 10:00:00',
   });
   // Written without the leading slash: the id alone decides.
-  service.app.db
-    .prepare('UPDATE users SET portrait = ? WHERE id = ?')
-    .run(`upload/${asPortrait}`, owner);
+  await service.app.store.db
+    .updateTable('users')
+    .set({ portrait: `upload/${asPortrait}` })
+    .where('id', '=', owner)
+    .execute();
 
   clock.advance(UNUSED_PHOTO_GRACE_MS - 1);
   expect((await sweep()).removed).toEqual([]);
@@ -65,7 +67,7 @@ it('removes a photo no record used within a day, and keeps the ones records use'
   expect([onDisk(inPost), onDisk(asPortrait), onDisk(unused)]).toEqual([true, true, false]);
 
   // A photo found in use is never looked at again, even once its record lets go of it.
-  service.app.db.prepare("UPDATE posts SET image = ''").run();
+  await service.app.store.db.updateTable('posts').set({ image: '' }).execute();
   clock.advance(UNUSED_PHOTO_GRACE_MS);
   expect((await sweep()).removed).toEqual([]);
   expect(onDisk(inPost)).toBe(true);
@@ -74,9 +76,11 @@ it('removes a photo no record used within a day, and keeps the ones records use'
 it('skips listed tables and columns that do not exist yet, and still sees the others', async () => {
   const used = await uploadOne();
   const unused = await uploadOne();
-  service.app.db
-    .prepare('UPDATE users SET portrait = ? WHERE id = ?')
-    .run(`/upload/${used}`, owner);
+  await service.app.store.db
+    .updateTable('users')
+    .set({ portrait: `/upload/${used}` })
+    .where('id', '=', owner)
+    .execute();
   clock.advance(UNUSED_PHOTO_GRACE_MS);
   const result = await sweep([
     { table: 'no_such_table', column: 'image' },

@@ -1,15 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { RawBuilder } from 'kysely';
+import pg from 'pg';
 import sharp from 'sharp';
+import { inject } from 'vitest';
 import { WebSocket } from 'ws';
 import { type BuildOptions, buildServer } from './app';
 import { startSession, type TokenOptions } from './auth';
 import { loadConfig, type ServiceConfig } from './config';
 import { DOCTOR_STATUS } from './db/doctors';
-import { openDatabase, storeOver } from './db/index';
+import { openDatabase, openStore, type Store, storeOver } from './db/index';
 import { migrate } from './db/migrate';
 import { createRepositories } from './db/repositories';
 import { USER_TYPE } from './db/users';
@@ -32,6 +36,7 @@ export async function startTestService(
   const config = loadConfig({
     dataDir: dir,
     dbPath: ':memory:',
+    databaseUrl: onPostgres ? await freshPostgresDatabase() : '',
     uploadDir: join(dir, 'upload'),
     clientDir: join(dir, 'client'),
     logLevel: 'silent',
@@ -332,9 +337,8 @@ export async function serially<T, R>(
  * for tests of the data layer that need no service around it.
  */
 export async function repositoriesWithDoctor() {
-  const sqlite = openDatabase(':memory:');
-  migrate(sqlite);
-  const repos = createRepositories(storeOver(sqlite));
+  const store = await freshStore();
+  const repos = createRepositories(store);
   const hospitalId = await repos.doctors.createHospital(CLINIC);
   const doctor = await repos.users.create({
     phone: '13900000001',
@@ -349,5 +353,61 @@ export async function repositoriesWithDoctor() {
     latitude: 31.2,
     longitude: 121.4,
   });
-  return { sqlite, repos, doctor };
+  return { store, repos, doctor };
+}
+
+/**
+ * Runs SQL of a test's own (Kysely's `sql` tag, values bound) on the service's database,
+ * whichever it is; resolves to the rows. Counts come back as numbers on both databases.
+ */
+export async function query<T>(service: TestService, statement: RawBuilder<T>): Promise<T[]> {
+  return (await statement.execute(service.app.store.db)).rows;
+}
+
+/**
+ * The PostgreSQL server the service tests run on in their second leg (its maintenance
+ * database's address); empty in the SQLite leg. The leg's global set-up starts the server and
+ * migrates a template database that every test's own database is copied from.
+ */
+export const TEST_DATABASE_URL = testDatabaseUrl();
+export const onPostgres = TEST_DATABASE_URL !== '';
+
+function testDatabaseUrl(): string {
+  try {
+    return inject('testDatabaseUrl') ?? '';
+  } catch {
+    // Outside a test run (a bench or a script importing these helpers): no PostgreSQL leg.
+    return '';
+  }
+}
+export const TEMPLATE_DATABASE = 'zorvani_template';
+
+/**
+ * The address of a new PostgreSQL database of the test server: migrated (a copy of the
+ * template), or without any table when `migrated` is false.
+ */
+export async function freshPostgresDatabase(migrated = true): Promise<string> {
+  // Random: test files share worker processes, each with its own copy of this module.
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client(TEST_DATABASE_URL);
+  await admin.connect();
+  try {
+    // Names of our own making: no outside input reaches this statement.
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE ${migrated ? TEMPLATE_DATABASE : 'template0'}`,
+    );
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** A fresh, migrated database of the leg the tests run on: in memory, or on the test server. */
+export async function freshStore(poolSize = 4): Promise<Store> {
+  if (onPostgres) return openStore(await freshPostgresDatabase(), poolSize);
+  const store = storeOver(openDatabase(':memory:'));
+  await migrate(store);
+  return store;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repositoriesWithDoctor, serially } from '../testing';
-import type { SqliteDb } from './index';
+import type { Store } from './index';
 import type { Repositories } from './repositories';
 import { USER_TYPE } from './users';
 
@@ -9,14 +9,14 @@ import { USER_TYPE } from './users';
 const NOW = '2024-05-01 08:00:00';
 const STARTS = '2024-05-02 09:00:00';
 const ENDS = '2024-05-02 12:00:00';
-let sqlite: SqliteDb;
+let store: Store;
 let repos: Repositories;
 let doctor: number;
 let owners: number[];
 let slotId: number;
 
 beforeEach(async () => {
-  ({ sqlite, repos, doctor } = await repositoriesWithDoctor());
+  ({ store, repos, doctor } = await repositoriesWithDoctor());
   owners = await serially(
     [1, 2, 3],
     async (n) =>
@@ -28,7 +28,7 @@ beforeEach(async () => {
   );
   slotId = await repos.clinicSlots.create({ doctorId: doctor, starts: STARTS, ends: ENDS });
 });
-afterEach(() => sqlite.close());
+afterEach(() => store.close());
 
 const book = (userId: number) =>
   repos.reservations.book({ userId, doctorId: doctor, slotId, time: STARTS, now: NOW });

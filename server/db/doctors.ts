@@ -77,7 +77,7 @@ export function doctorsRepository(store: Store) {
   // Every doctor kept in memory with the version of the list when read: the directory ranks all
   // of them by distance on every call, which costs less in JS than a scan and sort in SQLite.
   // The doctors' triggers move the version with any change a record can show.
-  const ofTheTurn = readsOfTheTurn(store.sqlite);
+  const ofTheTurn = readsOfTheTurn(store);
   const listVersion = () =>
     ofTheTurn('doctors', () =>
       db

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serially } from '../testing';
+import { freshStore, serially } from '../testing';
 import { DOCTOR_STATUS } from './doctors';
-import { openDatabase, type SqliteDb, storeOver } from './index';
-import { migrate } from './migrate';
+import type { Store } from './index';
 import { createRepositories, type Repositories } from './repositories';
 import { USER_TYPE } from './users';
 
 // The hospital list ranks by distance in the database, the doctor directory in memory: with a
 // doctor in the place of every hospital, both must come out in the same order.
-let sqlite: SqliteDb;
+let store: Store;
 let repos: Repositories;
-beforeEach(() => {
-  sqlite = openDatabase(':memory:');
-  migrate(sqlite);
-  repos = createRepositories(storeOver(sqlite));
+beforeEach(async () => {
+  store = await freshStore();
+  repos = createRepositories(store);
 });
-afterEach(() => sqlite.close());
+afterEach(() => store.close());
 
 /** Hospitals with one doctor each, in the same place; ids of both grow together. */
 async function place(places: readonly (readonly [number, number])[]) {

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import type { Kysely } from 'kysely';
 import { MEMORY_DB } from '../config';
+import { type DialectName, dialectOf, postgresKysely, sqliteKysely } from './dialect';
 import type { Database as Tables } from './schema';
 
 /** The embedded database's own connection (better-sqlite3), for what only SQLite does. */
@@ -10,25 +11,36 @@ export type SqliteDb = Database.Database;
 /** The service's data, through the typed query builder. */
 export type Db = Kysely<Tables>;
 
-/** An open database: the query builder over it, and the SQLite connection beneath. */
+/** An open database: the query builder over it, and, on SQLite, the connection beneath. */
 export interface Store {
   db: Db;
-  sqlite: SqliteDb;
+  dialect: DialectName;
+  /** The embedded database's connection; absent on PostgreSQL. */
+  sqlite?: SqliteDb;
   close(): Promise<void>;
 }
 
-/** Opens the embedded database at `path` and the query builder over the same connection. */
-export function openStore(path: string): Store {
-  return storeOver(openDatabase(path));
+/** Connections of a service's pool on PostgreSQL. */
+export const POOL_SIZE = 10;
+
+/**
+ * Opens the database a setting names: a `postgres://` address (a pool of connections to that
+ * server) or the path of the embedded SQLite database (or :memory:).
+ */
+export function openStore(location: string, poolSize = POOL_SIZE): Store {
+  if (dialectOf(location) === 'postgres') {
+    const { db } = postgresKysely(location, poolSize);
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  return storeOver(openDatabase(location));
 }
 
 /** The query builder over a SQLite connection already open; closing it closes the connection. */
 export function storeOver(sqlite: SqliteDb): Store {
-  const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
-  });
+  const db = sqliteKysely(keepingStatements(sqlite) as unknown as SqliteDb);
   return {
     db,
+    dialect: 'sqlite',
     sqlite,
     async close() {
       // Closing the builder closes the connection it was given.
@@ -71,8 +83,11 @@ export function timestamp(date: Date = new Date()): string {
  * at once (`total_changes()` counts every row it changed, triggers' too, and opens no read
  * transaction), a write from another connection or process from the next turn on.
  */
-export function readsOfTheTurn(db: SqliteDb) {
-  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+export function readsOfTheTurn(store: Store) {
+  const { sqlite } = store;
+  // A database server has many connections and nothing like total_changes(): every call reads.
+  if (!sqlite) return <T>(_key: string, fromDb: () => T): T => fromDb();
+  const changes = sqlite.prepare<[], number>('SELECT total_changes()').pluck();
   const kept = new Map<string, unknown>();
   let changesSeen = -1;
   let clearing = false;

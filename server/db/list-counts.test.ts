@@ -17,7 +17,7 @@ let ju: number;
 let mo: number;
 beforeEach(async () => {
   db = openDatabase(':memory:');
-  migrate(db);
+  await migrate(storeOver(db));
   repos = createRepositories(storeOver(db));
   ju = await repos.users.create({
     phone: '13700000001',
@@ -74,12 +74,12 @@ describe('the author level and the count per type', () => {
     expect(await levelOf(ju)).toBe(10);
   });
 
-  it('are filled in for posts written before they were kept', () => {
+  it('are filled in for posts written before they were kept', async () => {
     const old = openDatabase(':memory:');
     try {
       const migrations = loadMigrations();
       const at = migrations.findIndex((migration) => migration.name.includes('list_counts'));
-      migrate(old, migrations.slice(0, at));
+      await migrate(storeOver(old), migrations.slice(0, at));
       const add = old.prepare(
         "INSERT INTO users (phone, password_hash) VALUES (?, '!') RETURNING id",
       );
@@ -95,7 +95,7 @@ describe('the author level and the count per type', () => {
       ]) {
         post.run(user, type);
       }
-      migrate(old, migrations);
+      await migrate(storeOver(old), migrations);
       expect(old.prepare('SELECT id, post_count FROM users ORDER BY id').raw().all()).toEqual([
         [a, 3],
         [b, 1],
@@ -341,10 +341,10 @@ describe('the lists with another connection writing', () => {
   let dir: string;
   let service: SqliteDb;
   let other: SqliteDb;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zorvani-lists-'));
     service = openDatabase(join(dir, 'service.db'));
-    migrate(service);
+    await migrate(storeOver(service));
     other = openDatabase(join(dir, 'service.db'));
   });
   afterEach(() => {

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type SqliteDb, storeOver } from './index';
+import { freshStore } from '../testing';
+import type { Store } from './index';
 import { type MessagesRepository, messagesRepository } from './messages';
-import { migrate } from './migrate';
 
 const ANN = '13800000001-0';
 const BEN = '13900000001-1';
-let sqlite: SqliteDb;
+let store: Store;
 let messages: MessagesRepository;
 let n = 0;
 
-beforeEach(() => {
-  sqlite = openDatabase(':memory:');
-  migrate(sqlite);
-  messages = messagesRepository(storeOver(sqlite));
+beforeEach(async () => {
+  store = await freshStore();
+  messages = messagesRepository(store);
 });
-afterEach(() => sqlite.close());
+afterEach(() => store.close());
 
 const send = (from: string, to: string) => {
   n += 1;

@@ -2,9 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type SqliteDb } from './index';
+import { onPostgres } from '../testing';
+import { openDatabase, type SqliteDb, storeOver } from './index';
 import { loadMigrations, type Migration, migrate, schemaVersion } from './migrate';
 
+// The embedded database's own migrations: file databases, the versions an older service wrote,
+// a failing file. The same set on PostgreSQL is run by every test of that leg (its template).
 let dir: string;
 const opened: SqliteDb[] = [];
 const open = (name = 'service.db') => {
@@ -23,16 +26,26 @@ afterEach(() => {
 const tables = (db: SqliteDb) =>
   db
     .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name",
     )
     .all()
     .map((row) => row.name);
 
-describe('migrate', () => {
-  it('brings a file database to the latest version once; a second run, even after a restart, changes nothing', () => {
+/** Applies migrations as the service did before the migrator: each file, then user_version. */
+function migrateAsTheOldServiceDid(db: SqliteDb, migrations: readonly Migration[]) {
+  for (const migration of migrations) {
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+  }
+}
+
+describe.skipIf(onPostgres)('migrate, on the embedded database', () => {
+  it('brings a file database to the latest version once; a second run, even after a restart, changes nothing', async () => {
     const latest = loadMigrations().length;
     const first = open();
-    expect(migrate(first)).toBe(latest);
+    expect(await migrate(storeOver(first))).toBe(latest);
     first
       .prepare("INSERT INTO banners (banner_url, banner_name, sort) VALUES ('a.svg', 'A', 1)")
       .run();
@@ -40,11 +53,44 @@ describe('migrate', () => {
     first.close();
 
     const again = open();
-    expect(migrate(again)).toBe(0);
-    expect(migrate(again)).toBe(0);
+    expect(await migrate(storeOver(again))).toBe(0);
+    expect(await migrate(storeOver(again))).toBe(0);
     expect(schemaVersion(again)).toBe(latest);
     expect(tables(again)).toEqual(schema);
     expect(again.prepare('SELECT banner_name AS name FROM banners').all()).toEqual([{ name: 'A' }]);
+  });
+
+  it('takes a database of the service before the migrator forward, every row kept', async () => {
+    const migrations = loadMigrations();
+    const old = open();
+    migrateAsTheOldServiceDid(old, migrations.slice(0, -1));
+    // A row in every table the older schema has, through its own columns' defaults.
+    old.exec(`
+      INSERT INTO users (id, phone, password_hash, nickname) VALUES (1, '13700000001', '!', '阿福');
+      INSERT INTO banners (banner_url, banner_name, sort) VALUES ('upload/banner/a.svg', '春季义诊', 1);
+      INSERT INTO posts (user_id, type, content, create_date) VALUES (1, '喵星人', '晒猫', '2024-03-01');
+      INSERT INTO feedback (user_id, content) VALUES (1, '很好用');
+    `);
+    const before = {
+      users: old.prepare('SELECT id, phone, nickname, post_count FROM users').all(),
+      banners: old.prepare('SELECT * FROM banners').all(),
+      posts: old.prepare('SELECT * FROM posts').all(),
+      feedback: old.prepare('SELECT user_id, content FROM feedback').all(),
+    };
+
+    expect(await migrate(storeOver(old), migrations)).toBe(1);
+    expect(schemaVersion(old)).toBe(migrations.length);
+    expect({
+      users: old.prepare('SELECT id, phone, nickname, post_count FROM users').all(),
+      banners: old.prepare('SELECT * FROM banners').all(),
+      posts: old.prepare('SELECT * FROM posts').all(),
+      feedback: old.prepare('SELECT user_id, content FROM feedback').all(),
+    }).toEqual(before);
+    // The migrator took the older versions as done: none of them ran twice.
+    expect(
+      old.prepare('SELECT count(*) AS n FROM kysely_migration').get() as { n: number },
+    ).toEqual({ n: migrations.length });
+    expect(await migrate(storeOver(old), migrations)).toBe(0);
   });
 
   it('opens file databases in WAL mode with foreign keys enforced', () => {
@@ -53,7 +99,7 @@ describe('migrate', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
-  it('rolls a failing migration back whole and keeps the ones before it', () => {
+  it('rolls a failing migration back whole and keeps the ones before it', async () => {
     const db = open();
     const broken: Migration[] = [
       { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (id INTEGER PRIMARY KEY);' },
@@ -63,19 +109,28 @@ describe('migrate', () => {
         sql: 'CREATE TABLE b (id INTEGER PRIMARY KEY); INSERT INTO a VALUES (1); THIS IS NOT SQL;',
       },
     ];
-    expect(() => migrate(db, broken)).toThrow();
-    expect(schemaVersion(db)).toBe(1);
+    await expect(migrate(storeOver(db), broken)).rejects.toThrow();
     expect(tables(db)).toEqual(['a']);
     expect(db.prepare('SELECT count(*) AS n FROM a').get()).toEqual({ n: 0 });
 
     const fixed = [broken[0]!, { ...broken[1]!, sql: 'CREATE TABLE b (id INTEGER PRIMARY KEY);' }];
-    expect(migrate(db, fixed)).toBe(1);
+    expect(await migrate(storeOver(db), fixed)).toBe(1);
     expect(tables(db)).toEqual(['a', 'b']);
+    expect(schemaVersion(db)).toBe(2);
   });
 
-  it('refuses a database written by a newer service', () => {
+  it.each([
+    ['a schema version beyond its own', (db: SqliteDb) => db.pragma('user_version = 999')],
+    [
+      'a migration it does not know',
+      (db: SqliteDb) =>
+        db.exec(`CREATE TABLE kysely_migration (name varchar(255) NOT NULL PRIMARY KEY,
+          timestamp varchar(255) NOT NULL);
+          INSERT INTO kysely_migration VALUES ('999_from_the_future', '2030-01-01');`),
+    ],
+  ])('refuses a database written by a newer service: %s', async (_case, newer) => {
     const db = open();
-    db.pragma('user_version = 999');
-    expect(() => migrate(db)).toThrow(/newer/);
+    newer(db);
+    await expect(migrate(storeOver(db))).rejects.toThrow(/newer/);
   });
 });

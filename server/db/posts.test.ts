@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Store, storeOver } from './index';
-import { migrate } from './migrate';
+import { freshStore } from '../testing';
+import type { Store } from './index';
 import { createRepositories, type Repositories } from './repositories';
 
 let store: Store;
 let repos: Repositories;
-beforeEach(() => {
-  const sqlite = openDatabase(':memory:');
-  migrate(sqlite);
-  store = storeOver(sqlite);
+beforeEach(async () => {
+  store = await freshStore();
   repos = createRepositories(store);
 });
 afterEach(async () => await store.close());

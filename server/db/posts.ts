@@ -188,7 +188,7 @@ export function postsRepository(store: Store) {
   const { db } = store;
   // The count and the version of a type, both kept by the posts' triggers; read once for the
   // calls of one turn of the event loop.
-  const ofTheTurn = readsOfTheTurn(store.sqlite);
+  const ofTheTurn = readsOfTheTurn(store);
   const typeState = (type: PostType) =>
     ofTheTurn(type, () =>
       db

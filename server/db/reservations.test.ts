@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repositoriesWithDoctor } from '../testing';
-import type { SqliteDb } from './index';
+import type { Store } from './index';
 import type { Repositories } from './repositories';
 import { RESERVATION_STATUS } from './reservations';
 import { USER_TYPE } from './users';
@@ -9,14 +9,14 @@ import { USER_TYPE } from './users';
 // takes effect and the others are refused for the state it left, never both on a stale read.
 const NOW = '2024-05-01 08:00:00';
 const STARTS = '2024-05-02 09:00:00';
-let sqlite: SqliteDb;
+let store: Store;
 let repos: Repositories;
 let doctor: number;
 let owner: number;
 let booking: number;
 
 beforeEach(async () => {
-  ({ sqlite, repos, doctor } = await repositoriesWithDoctor());
+  ({ store, repos, doctor } = await repositoriesWithDoctor());
   owner = await repos.users.create({
     phone: '13800000001',
     userType: USER_TYPE.owner,
@@ -38,7 +38,7 @@ beforeEach(async () => {
   booking = result.booked;
   await repos.reservations.setStatus(booking, doctor, RESERVATION_STATUS.accepted);
 });
-afterEach(() => sqlite.close());
+afterEach(() => store.close());
 
 const statusOf = async () => (await repos.reservations.find(booking))?.status;
 

@@ -347,6 +347,11 @@ export interface WorkbenchDoctorsTable {
   since: string;
 }
 
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   assessments: AssessmentsTable;
   banners: BannersTable;
@@ -379,6 +384,7 @@ export interface Database {
   reviews: ReviewsTable;
   sandbox_trades: SandboxTradesTable;
   seed_runs: SeedRunsTable;
+  service_secrets: ServiceSecretsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   symptom_parts: SymptomPartsTable;

@@ -103,7 +103,7 @@ describe.skipIf(!hasPrlimit)('a process short of open files', () => {
     const secret = randomBytes(24).toString('base64url');
     const dbPath = join(dataDir, 'service.db');
     const db = openDatabase(dbPath);
-    migrate(db);
+    await migrate(storeOver(db));
     const repos = createRepositories(storeOver(db));
     const owner = await repos.users.create({
       phone: '13700000001',

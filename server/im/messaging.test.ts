@@ -135,6 +135,8 @@ describe('the IM service', () => {
       later.send({ type: 'delivered', msgId: message.msgId });
     }
     expect(arrived).toEqual(bodies);
+    // The acknowledgements are answered in order: by the pong they are all stored.
+    await later.drain();
     // Acknowledged once: a further connection gets nothing more.
     const another = await im.login(doctor(3));
     expect(await another.drain()).toEqual([]);

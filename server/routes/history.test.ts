@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_USER } from '../auth';
 import { CONSULTATION_DESK } from '../db/consultations';
 import { USER_TYPE } from '../db/users';
-import { PNG, restGet, startTestService, type TestService, upload } from '../testing';
+import { PNG, query, restGet, startTestService, type TestService, upload } from '../testing';
 import { NO_SUCH_CASE, PICK_A_PET } from './history';
 import { NO_SUCH_PET } from './pet004';
 import { NO_SUCH_PHOTO } from './posts';
@@ -137,9 +138,7 @@ describe('history cases', () => {
     await addCase();
     await service.app.repos.pets.delete(pet, owner);
     expect(await list()).toEqual([]);
-    expect(service.app.db.prepare('SELECT count(*) AS n FROM history_cases').get()).toEqual({
-      n: 1,
-    });
+    expect(await query(service, sql`SELECT count(*) AS n FROM history_cases`)).toEqual([{ n: 1 }]);
   });
 });
 

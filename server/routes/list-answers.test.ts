@@ -231,34 +231,38 @@ describe('a joined answer after a write', () => {
     [
       "the author's new name and portrait",
       FEED_PAGE,
-      (service, { authorId }) => {
-        service.app.db
-          .prepare(
-            "UPDATE users SET nickname = '新名字', portrait = 'upload/portrait/new.svg' WHERE id = ?",
-          )
-          .run(authorId);
+      async (service, { authorId }) => {
+        await service.app.store.db
+          .updateTable('users')
+          .set({ nickname: '新名字', portrait: 'upload/portrait/new.svg' })
+          .where('id', '=', authorId)
+          .execute();
       },
       (body) => [body.data[0]?.username, body.data[0]?.userHeadPic, body.data[0]?.level],
     ],
     [
       'pennants a doctor received',
       `${DIRECTORY}&pageNum=1`,
-      (service, { doctorId }) => {
-        service.app.db
-          .prepare('UPDATE users SET pennants = pennants + 7 WHERE id = ?')
-          .run(doctorId);
+      async (service, { doctorId }) => {
+        await service.app.store.db
+          .updateTable('users')
+          .set((eb) => ({ pennants: eb('pennants', '+', 7) }))
+          .where('id', '=', doctorId)
+          .execute();
       },
       (body) => body.data.map((doctor) => doctor.pennants),
     ],
     [
       "a doctor's hospital renamed",
       `${DIRECTORY}&pageNum=1`,
-      (service, { doctorId }) => {
-        service.app.db
-          .prepare(
-            "UPDATE hospitals SET name = '改名后的医院' WHERE id = (SELECT hospital_id FROM doctors WHERE user_id = ?)",
+      async (service, { doctorId }) => {
+        await service.app.store.db
+          .updateTable('hospitals')
+          .set({ name: '改名后的医院' })
+          .where('id', '=', (eb) =>
+            eb.selectFrom('doctors').select('hospital_id').where('user_id', '=', doctorId),
           )
-          .run(doctorId);
+          .execute();
       },
       (body) => body.data.map((doctor) => doctor.hospital),
     ],
@@ -267,7 +271,11 @@ describe('a joined answer after a write', () => {
     const doctor = await firstOf(`${DIRECTORY}&pageNum=1`);
     const before = await all(url, true);
     for (const service of Object.values(services)) {
-      change(service, { postId: post.post_id, authorId: post.user_id, doctorId: doctor.user_id });
+      await change(service, {
+        postId: post.post_id,
+        authorId: post.user_id,
+        doctorId: doctor.user_id,
+      });
     }
     const after = await all(url, true);
     expect(seen(after.joined.body)).not.toEqual(seen(before.joined.body));

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth';
 import type { Doctor } from '../db/doctors';
 import { USER_TYPE } from '../db/users';
-import { rest, startTestService, type TestService } from '../testing';
+import { query, rest, startTestService, type TestService } from '../testing';
 import { DIRECTORY_DOCTOR_COUNT, directoryDoctorPhone } from './doctor-directory';
 import { DEMO_DOCTOR_COUNT, demoDoctorPhone } from './doctors';
 
@@ -124,9 +125,10 @@ describe('demo doctor directory', () => {
       service.config.demoOwnerPhone,
       USER_TYPE.owner,
     );
-    const written = service.app.db
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM doctor_assess WHERE user_id = ?')
-      .get(owner!.id);
+    const [written] = await query(
+      service,
+      sql<{ n: number }>`SELECT count(*) AS n FROM doctor_assess WHERE user_id = ${owner!.id}`,
+    );
     expect(written?.n).toBeGreaterThan(0);
   });
 });

@@ -95,12 +95,21 @@ export async function seedDemoData(
     if (done.has(seeder.name)) continue;
     const random = createRandom(`zorvani-demo/${seeder.name}`);
     const write = await seeder.prepare({ db, repos, config, random });
-    // One transaction per seeder, its record of having run included.
-    await store.db.transaction().execute(async (trx) => {
+    // One transaction per seeder, which records first that it runs: a second process seeding
+    // the same empty database at the same moment waits on that row, then finds it and writes
+    // nothing, so the demo data is there once.
+    const wrote = await store.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('seed_runs')
+        .values({ name: seeder.name })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .returning('name')
+        .executeTakeFirst();
+      if (!claimed) return false;
       await write(createRepositories({ ...store, db: trx }), trx);
-      await trx.insertInto('seed_runs').values({ name: seeder.name }).execute();
+      return true;
     });
-    ran.push(seeder.name);
+    if (wrote) ran.push(seeder.name);
   }
   return ran;
 }

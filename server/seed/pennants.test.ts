@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TYPE } from '../db/users';
-import { startTestService, type TestService } from '../testing';
+import { query, startTestService, type TestService } from '../testing';
 
 let service: TestService;
 afterEach(() => service.close());
@@ -13,13 +14,12 @@ describe('demo pennants', () => {
     const fresh = (await users.findByPhone(service.config.demoNewOwnerPhone, USER_TYPE.owner))!;
     expect([demo.pennants, demo.donateCount]).toEqual([3, 3]);
     expect(fresh.pennants).toBe(1);
-    const gifts = service.app.db
-      .prepare<[number], { count: number; doctorType: number }>(
-        `SELECT g.count, u.user_type AS doctorType FROM pennant_gifts g
-         JOIN users u ON u.id = g.doctor_id WHERE g.owner_id = ?`,
-      )
-      .all(demo.id);
+    const gifts = await query(
+      service,
+      sql<{ count: number; doctor_type: number }>`SELECT g.count, u.user_type AS doctor_type
+        FROM pennant_gifts g JOIN users u ON u.id = g.doctor_id WHERE g.owner_id = ${demo.id}`,
+    );
     expect(gifts.reduce((sum, g) => sum + g.count, 0)).toBe(demo.donateCount);
-    expect(gifts.every((g) => g.doctorType === USER_TYPE.doctor)).toBe(true);
+    expect(gifts.every((g) => g.doctor_type === USER_TYPE.doctor)).toBe(true);
   });
 });

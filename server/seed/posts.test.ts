@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { type RawBuilder, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { timestamp } from '../db/index';
 import { POST_TYPES } from '../db/posts';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { bearer, query, rest, startTestService, type TestService } from '../testing';
 
 const services: TestService[] = [];
 afterEach(async () => {
@@ -16,19 +17,21 @@ async function seeded() {
 }
 
 /** Everything the generator wrote but the dates, which move with the hour it runs in. */
-function community({ app, config }: TestService) {
-  const all = (sql: string) => app.db.prepare(sql).all();
-  const folder = join(config.uploadDir, 'posts');
+async function community(service: TestService) {
+  const all = (statement: RawBuilder<unknown>) => query(service, statement);
+  const folder = join(service.config.uploadDir, 'posts');
   return {
-    authors: all(
-      `SELECT u.phone, u.nickname, u.portrait FROM users u
+    authors: await all(
+      sql`SELECT u.phone, u.nickname, u.portrait FROM users u
        WHERE u.id IN (SELECT user_id FROM posts) ORDER BY u.id`,
     ),
-    posts: all(
-      'SELECT id, user_id, type, content, image, lover, reservenum FROM posts ORDER BY id',
+    posts: await all(
+      sql`SELECT id, user_id, type, content, image, lover, reservenum FROM posts ORDER BY id`,
     ),
-    likes: all('SELECT post_id, user_id FROM post_likes ORDER BY post_id, user_id'),
-    reviews: all('SELECT id, post_id, user_id, parent_id, content FROM reviews ORDER BY id'),
+    likes: await all(sql`SELECT post_id, user_id FROM post_likes ORDER BY post_id, user_id`),
+    reviews: await all(
+      sql`SELECT id, post_id, user_id, parent_id, content FROM reviews ORDER BY id`,
+    ),
     pictures: readdirSync(folder)
       .sort()
       .map((file) => [file, readFileSync(join(folder, file), 'utf8')]),
@@ -38,12 +41,12 @@ function community({ app, config }: TestService) {
 describe('the demo community', () => {
   it('comes out the same on every fresh database', async () => {
     const [a, b] = [await seeded(), await seeded()];
-    expect(community(a)).toEqual(community(b));
+    expect(await community(a)).toEqual(await community(b));
   });
 
   it('has a few hundred posts of every type by several authors, photos on disk', async () => {
     const service = await seeded();
-    const { posts, authors } = community(service) as {
+    const { posts, authors } = (await community(service)) as {
       posts: { type: string; image: string }[];
       authors: { portrait: string | null }[];
     };
@@ -80,51 +83,49 @@ describe('the demo community', () => {
   });
 
   it('keeps the like and comment counts equal to the likes and comments', async () => {
-    const { app } = await seeded();
-    const mismatched = app.db
-      .prepare(
-        `SELECT p.id FROM posts p
+    const service = await seeded();
+    const mismatched = await query(
+      service,
+      sql`SELECT p.id FROM posts p
          WHERE p.lover <> (SELECT count(*) FROM post_likes l WHERE l.post_id = p.id)
             OR p.reservenum <> (SELECT count(*) FROM reviews r WHERE r.post_id = p.id)`,
-      )
-      .all();
+    );
     expect(mismatched).toEqual([]);
-    const { likes, comments } = app.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM post_likes) AS likes, (SELECT count(*) FROM reviews) AS comments`,
+    const { likes, comments } = (
+      await query(
+        service,
+        sql<{ likes: number; comments: number }>`SELECT
+          (SELECT count(*) FROM post_likes) AS likes, (SELECT count(*) FROM reviews) AS comments`,
       )
-      .get() as { likes: number; comments: number };
+    )[0]!;
     expect(likes).toBeGreaterThan(300);
     expect(comments).toBeGreaterThan(300);
     // Replies answer a comment of their own post.
-    const strayReplies = app.db
-      .prepare(
-        `SELECT r.id FROM reviews r LEFT JOIN reviews p ON p.id = r.parent_id
+    const strayReplies = await query(
+      service,
+      sql`SELECT r.id FROM reviews r LEFT JOIN reviews p ON p.id = r.parent_id
          WHERE r.parent_id <> 0 AND (p.id IS NULL OR p.post_id <> r.post_id)`,
-      )
-      .all();
+    );
     expect(strayReplies).toEqual([]);
   });
 
   it('dates posts over the last months and comments after their post, none in the future', async () => {
-    const { app } = await seeded();
+    const service = await seeded();
     const now = timestamp();
     const monthsAgo = timestamp(new Date(Date.now() - 160 * 24 * 60 * 60 * 1000));
-    const dates = app.db
-      .prepare<[], string>('SELECT create_date FROM posts ORDER BY id')
-      .pluck()
-      .all();
+    const dates = (
+      await query(service, sql<{ create_date: string }>`SELECT create_date FROM posts ORDER BY id`)
+    ).map((row) => row.create_date);
     expect(dates.filter((d) => !/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(d))).toEqual([]);
     // Ids follow time, as for posts written through the service.
     expect(dates).toEqual([...dates].sort());
     const twoMonthsAgo = timestamp(new Date(Date.now() - 60 * 24 * 60 * 60 * 1000));
     expect(dates[0]! > monthsAgo && dates[0]! < twoMonthsAgo && dates.at(-1)! < now).toBe(true);
-    const early = app.db
-      .prepare(
-        `SELECT r.id FROM reviews r JOIN posts p ON p.id = r.post_id
-         WHERE r.create_date < p.create_date OR r.create_date > ?`,
-      )
-      .all(now);
+    const early = await query(
+      service,
+      sql`SELECT r.id FROM reviews r JOIN posts p ON p.id = r.post_id
+         WHERE r.create_date < p.create_date OR r.create_date > ${now}`,
+    );
     expect(early).toEqual([]);
   });
 

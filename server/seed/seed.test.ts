@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth';
 import { loadConfig, type ServiceConfig } from '../config';
-import { openDatabase, type SqliteDb, storeOver } from '../db/index';
+import { openStore, type Store } from '../db/index';
 import { migrate } from '../db/migrate';
 import { createRepositories } from '../db/repositories';
+import { freshPostgresDatabase, freshStore, onPostgres } from '../testing';
 import { bannersSeeder } from './banners';
 import { benchOwnerPhone } from './bench-owners';
 import { DIRECTORY_DOCTOR_COUNT } from './doctor-directory';
@@ -15,26 +16,30 @@ import { seedDemoData, seedersFor } from './index';
 import { ownersSeeder } from './owners';
 
 const dirs: string[] = [];
-const dbs: SqliteDb[] = [];
-afterEach(() => {
-  for (const db of dbs.splice(0)) if (db.open) db.close();
+const stores: Store[] = [];
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.close().catch(() => undefined);
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function fresh(dbPath = ':memory:', dir = mkdtempSync(join(tmpdir(), 'zorvani-seed-'))) {
+/** A fresh database of the leg, or the one at `location` opened (again). */
+async function fresh(location?: string, dir = mkdtempSync(join(tmpdir(), 'zorvani-seed-'))) {
   if (!dirs.includes(dir)) dirs.push(dir);
   const config: ServiceConfig = loadConfig({
     dataDir: dir,
-    dbPath,
+    dbPath: ':memory:',
     uploadDir: join(dir, 'upload'),
     tokenSecret: 'x'.repeat(32),
     logLevel: 'silent',
   });
-  const db = openDatabase(dbPath);
-  dbs.push(db);
-  migrate(db);
-  const store = storeOver(db);
-  return { db, store, repos: createRepositories(store), config, dir };
+  let store: Store;
+  if (location === undefined) store = await freshStore();
+  else {
+    store = openStore(location);
+    await migrate(store);
+  }
+  stores.push(store);
+  return { db: store.db, store, repos: createRepositories(store), config, dir };
 }
 
 const pictures = (config: ServiceConfig, folder: string) =>
@@ -42,49 +47,61 @@ const pictures = (config: ServiceConfig, folder: string) =>
     .sort()
     .map((file) => readFileSync(join(config.uploadDir, folder, file), 'utf8'));
 
-const snapshot = ({ db, config }: ReturnType<typeof fresh>) => ({
-  users: db
-    .prepare(
-      `SELECT id, phone, user_type, nickname, display_name, portrait, age, sex, address,
-         introduction, pennants, balance FROM users ORDER BY id`,
-    )
-    .all(),
-  banners: db.prepare('SELECT * FROM banners ORDER BY id').all(),
-  hospitals: db.prepare('SELECT * FROM hospitals ORDER BY id').all(),
-  doctors: db.prepare('SELECT * FROM doctors ORDER BY user_id').all(),
-  clinicSlots: db.prepare('SELECT * FROM clinic_slots ORDER BY id').all(),
-  assess: db.prepare('SELECT * FROM doctor_assess ORDER BY id').all(),
+const snapshot = async ({ db, config }: Awaited<ReturnType<typeof fresh>>) => ({
+  users: await db
+    .selectFrom('users')
+    .select([
+      'id',
+      'phone',
+      'user_type',
+      'nickname',
+      'display_name',
+      'portrait',
+      'age',
+      'sex',
+      'address',
+      'introduction',
+      'pennants',
+      'balance',
+    ])
+    .orderBy('id')
+    .execute(),
+  banners: await db.selectFrom('banners').selectAll().orderBy('id').execute(),
+  hospitals: await db.selectFrom('hospitals').selectAll().orderBy('id').execute(),
+  doctors: await db.selectFrom('doctors').selectAll().orderBy('user_id').execute(),
+  clinicSlots: await db.selectFrom('clinic_slots').selectAll().orderBy('id').execute(),
+  assess: await db.selectFrom('doctor_assess').selectAll().orderBy('id').execute(),
   pictures: pictures(config, 'banner'),
   portraits: pictures(config, 'portrait'),
 });
 
 describe('seedDemoData', () => {
   it('writes the same demo data on every run of a fresh database', async () => {
-    const a = fresh();
-    const b = fresh();
+    const a = await fresh();
+    const b = await fresh();
     await seedDemoData(a.store, a.repos, a.config);
     await seedDemoData(b.store, b.repos, b.config);
-    expect(snapshot(a)).toEqual(snapshot(b));
-    expect(snapshot(a).pictures).toHaveLength(5);
+    expect(await snapshot(a)).toEqual(await snapshot(b));
+    expect((await snapshot(a)).pictures).toHaveLength(5);
     const portraits = readdirSync(join(a.config.uploadDir, 'portrait'));
     const ours = ['owner-1.svg', ...Array.from({ length: 12 }, (_, n) => `doctor-${n + 1}.svg`)];
     expect(portraits).toEqual(expect.arrayContaining(ours));
   });
 
   it('makes the configured demo owner, who can sign in with the configured password', async () => {
-    const s = fresh();
+    const s = await fresh();
     await seedDemoData(s.store, s.repos, s.config);
     const owner = await s.repos.users.findByPhone(s.config.demoOwnerPhone, 0);
     expect(owner?.nickname).toBeTruthy();
     const hash = (await s.repos.users.passwordHashOf(owner!.id))!;
     expect(await verifyPassword(s.config.demoOwnerPassword, hash)).toBe(true);
-    expect(new Set(snapshot(s).users.map((u) => (u as { phone: string }).phone)).size).toBe(
+    expect(new Set((await snapshot(s)).users.map((u) => (u as { phone: string }).phone)).size).toBe(
       await s.repos.users.count(),
     );
   });
 
   it('makes a second demo owner who never saved a profile, with the demo owner password', async () => {
-    const s = fresh();
+    const s = await fresh();
     await seedDemoData(s.store, s.repos, s.config);
     const owner = await s.repos.users.findByPhone(s.config.demoNewOwnerPhone, 0);
     expect(owner?.nickname).toBeNull();
@@ -97,7 +114,7 @@ describe('seedDemoData', () => {
   });
 
   it('makes a dozen doctors in 3 to 4 hospitals near the default position', async () => {
-    const s = fresh();
+    const s = await fresh();
     s.config.demoDoctorPassword = 'doctor-pass';
     await seedDemoData(s.store, s.repos, s.config, [doctorsSeeder]);
     const doctors = await s.repos.doctors.list();
@@ -123,7 +140,7 @@ describe('seedDemoData', () => {
   });
 
   it('fills the new generators in on a database the first ones seeded', async () => {
-    const s = fresh();
+    const s = await fresh();
     await seedDemoData(s.store, s.repos, s.config, [ownersSeeder, bannersSeeder]);
     expect(await s.repos.doctors.list()).toEqual([]);
     expect(await seedDemoData(s.store, s.repos, s.config)).toEqual(
@@ -136,11 +153,11 @@ describe('seedDemoData', () => {
   });
 
   it('adds the bench owners only when the setting asks for them', async () => {
-    const plain = fresh();
+    const plain = await fresh();
     await seedDemoData(plain.store, plain.repos, plain.config);
     expect(await plain.repos.users.findByPhone(benchOwnerPhone(0), 0)).toBeUndefined();
 
-    const bench = fresh();
+    const bench = await fresh();
     bench.config.benchOwners = 30;
     await seedDemoData(bench.store, bench.repos, bench.config);
     const last = await bench.repos.users.findByPhone(benchOwnerPhone(29), 0);
@@ -154,20 +171,21 @@ describe('seedDemoData', () => {
 
   it('runs each generator once per database, across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zorvani-seed-'));
-    const first = fresh(join(dir, 'service.db'), dir);
+    const location = onPostgres ? await freshPostgresDatabase() : join(dir, 'service.db');
+    const first = await fresh(location, dir);
     expect(await seedDemoData(first.store, first.repos, first.config)).toEqual(
       seedersFor(first.config).map((seeder) => seeder.name),
     );
-    const before = snapshot(first);
-    first.db.close();
+    const before = await snapshot(first);
+    await first.store.close();
 
-    const again = fresh(join(dir, 'service.db'), dir);
+    const again = await fresh(location, dir);
     expect(await seedDemoData(again.store, again.repos, again.config)).toEqual([]);
-    expect(snapshot(again)).toEqual(before);
+    expect(await snapshot(again)).toEqual(before);
   });
 
   it('fills in a generator added later, on a database it seeded before', async () => {
-    const s = fresh();
+    const s = await fresh();
     await seedDemoData(s.store, s.repos, s.config);
     const later = {
       name: 'later',
@@ -181,7 +199,7 @@ describe('seedDemoData', () => {
   });
 
   it('leaves a database with real users and no demo data alone', async () => {
-    const s = fresh();
+    const s = await fresh();
     await s.repos.users.create({ phone: '13711112222', userType: 0, passwordHash: 'h' });
     expect(await seedDemoData(s.store, s.repos, s.config)).toEqual([]);
     expect(await s.repos.users.count()).toBe(1);

@@ -242,17 +242,18 @@ describe('workbench clinic hours', () => {
 
 describe('workbench consultations', () => {
   it("lists the requests sent to the doctor with the owner's name, portrait and level", async () => {
-    const insert = service.app.db.prepare(
-      'INSERT INTO consultations (user_id, doctor_id, content, image, create_time) VALUES (?, ?, ?, ?, ?)',
-    );
-    insert.run(
-      owner,
+    const insert = (doctorId: number, content: string, image: string, created: string) =>
+      service.app.store.db
+        .insertInto('consultations')
+        .values({ user_id: owner, doctor_id: doctorId, content, image, create_time: created })
+        .execute();
+    await insert(
       doctor,
       '猫咪三天不吃饭',
       '/upload/photo/a.jpg,/upload/photo/b.jpg',
       '2024-04-30 10:00:00',
     );
-    insert.run(owner, otherDoctor, '给别的医生', '', '2024-04-30 11:00:00');
+    await insert(otherDoctor, '给别的医生', '', '2024-04-30 11:00:00');
     const answer = await call('onlineinfo/getOnlineinfo', { doctorId: doctor }, doctor);
     expect(answer.data).toEqual([
       {

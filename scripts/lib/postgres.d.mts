@@ -1,0 +1,3 @@
+export function findPostgresBin(): string | null;
+export function ensurePostgres(): Promise<string>;
+export function startPostgres(): Promise<{ url: string; port: number; bin: string; stop(): void }>;
