@@ -9,8 +9,14 @@
 // process of its own (lib/bare.mjs), loaded the same way before and after the two calls (their
 // mean is the baseline; the two runs show the drift). The ratio of throughputs is the figure
 // (goal: at least a quarter of the bare route's), and each call's p99 (goal: under 10 ms).
+//
+// The same two calls again on PostgreSQL: a throwaway local cluster (scripts/lib/postgres.mjs),
+// the same database moved into it (`npm run migrate-to-postgres`), one service with its pool of
+// 10 connections. Goals there: at least 0.3× the bare route, p99 under 15 ms.
 
+import { spawnSync } from 'node:child_process';
 import autocannon from 'autocannon';
+import { startPostgres } from '../../scripts/lib/postgres.mjs';
 import { startBare } from '../lib/bare.mjs';
 import { addDoctors, addPosts, countRows } from '../lib/seed.mjs';
 import { restGet, startService } from '../lib/service.mjs';
@@ -24,8 +30,10 @@ const WARM_UP_S = 2;
 export const goalRatio = 0.25;
 /** p99 of each list at CONNECTIONS connections, in milliseconds: under this. */
 export const goalP99Ms = 10;
+const postgresGoalRatio = 0.3;
+const postgresGoalP99Ms = 15;
 const POSITION = { latitude: 31.23, longitude: 121.47 };
-const FIGURE_LIMIT_MS = 150_000;
+const FIGURE_LIMIT_MS = 240_000;
 
 /** Brings the demo database up to POSTS posts and DOCTORS doctors. */
 async function seed(dbPath) {
@@ -91,26 +99,84 @@ async function measure({ repoRoot }) {
         `  ${call.name}: ${Math.round(call.result.requestsPerSecond)} req/s, p99 ${call.result.p99Ms} ms`,
       );
     }
+    const onPostgres = await measurePostgres({ repoRoot, dbPath: service.dbPath, calls });
     const bareAfter = await load(bareUrl, DURATION_S);
     console.log(`  bare route again: ${Math.round(bareAfter.requestsPerSecond)} req/s`);
-    return { rows, calls, bare: [bareBefore, bareAfter] };
+    return { rows, calls, onPostgres, bare: [bareBefore, bareAfter] };
   } finally {
     await bare?.stop();
     await service?.stop();
   }
 }
 
+/** The calls again on the same database moved into a PostgreSQL cluster of the run's own. */
+async function measurePostgres({ repoRoot, dbPath, calls }) {
+  const server = await startPostgres();
+  let service;
+  try {
+    const moved = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/tools/data.ts', 'migrate-to-postgres', server.url],
+      { cwd: repoRoot, env: { ...process.env, ZORVANI_DB: dbPath }, encoding: 'utf8' },
+    );
+    if (moved.status !== 0) throw new Error(`moving the bench database: ${moved.stderr}`);
+    service = await startService({
+      repoRoot,
+      label: 'postgres',
+      env: { ZORVANI_DATABASE_URL: server.url },
+    });
+    const results = [];
+    for (const call of calls) {
+      const url = `${service.restRoot}${call.path}?${new URLSearchParams(call.query)}`;
+      await load(url, WARM_UP_S);
+      const result = await load(url, DURATION_S);
+      console.log(
+        `  ${call.name} on PostgreSQL: ${Math.round(result.requestsPerSecond)} req/s, p99 ${result.p99Ms} ms`,
+      );
+      results.push({ name: call.name, url, result });
+    }
+    return results;
+  } finally {
+    await service?.stop();
+    server.stop();
+  }
+}
+
 export default {
   name: 'service',
   async run(context) {
-    const { rows, calls, bare } = await withTimeLimit(
+    const { rows, calls, onPostgres, bare } = await withTimeLimit(
       measure(context),
       FIGURE_LIMIT_MS,
       'the service figure',
     );
     const mean = (key) => bare.reduce((sum, run) => sum + run[key], 0) / bare.length;
     const load = { connections: CONNECTIONS, seconds: DURATION_S, database: rows };
-    return calls.flatMap((call) => [
+    const postgresRows = onPostgres.flatMap((call) => [
+      {
+        figure: `service on PostgreSQL: ${call.name} throughput (vs bare route)`,
+        value: call.result.requestsPerSecond,
+        unit: 'req/s',
+        baseline: mean('requestsPerSecond'),
+        goal: postgresGoalRatio,
+        lowerIsBetter: false,
+        n: DURATION_S,
+        range: [call.result.perSecond.min, call.result.perSecond.max],
+        baselineRuns: bare.map((run) => run.requestsPerSecond),
+        details: { ...load, pool: 10, url: call.url, result: call.result, bare },
+      },
+      {
+        figure: `service on PostgreSQL: ${call.name} p99 latency (vs bare route)`,
+        value: call.result.p99Ms,
+        unit: 'ms',
+        baseline: mean('p99Ms'),
+        goal: postgresGoalP99Ms,
+        goalOn: 'value',
+        strict: true,
+        details: { medianMs: call.result.medianMs, bareMedianMs: mean('medianMs') },
+      },
+    ]);
+    const sqliteRows = calls.flatMap((call) => [
       {
         figure: `service: ${call.name} throughput (vs bare route)`,
         value: call.result.requestsPerSecond,
@@ -135,5 +201,6 @@ export default {
         details: { medianMs: call.result.medianMs, bareMedianMs: mean('medianMs') },
       },
     ]);
+    return [...sqliteRows, ...postgresRows];
   },
 };

@@ -2,9 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
+import { seedDemoData } from '../seed/index';
 import { onPostgres } from '../testing';
 import { openDatabase, type SqliteDb, storeOver } from './index';
 import { loadMigrations, type Migration, migrate, schemaVersion } from './migrate';
+import { createRepositories } from './repositories';
 
 // The embedded database's own migrations: file databases, the versions an older service wrote,
 // a failing file. The same set on PostgreSQL is run by every test of that leg (its template).
@@ -60,38 +63,35 @@ describe.skipIf(onPostgres)('migrate, on the embedded database', () => {
     expect(again.prepare('SELECT banner_name AS name FROM banners').all()).toEqual([{ name: 'A' }]);
   });
 
-  it('takes a database of the service before the migrator forward, every row kept', async () => {
+  it('takes a database of the service before the migrator forward, every row of every table kept', async () => {
     const migrations = loadMigrations();
+    const before = migrations.findIndex(
+      (migration) => migration.name === '018_service_secrets.sql',
+    );
     const old = open();
-    migrateAsTheOldServiceDid(old, migrations.slice(0, -1));
-    // A row in every table the older schema has, through its own columns' defaults.
-    old.exec(`
-      INSERT INTO users (id, phone, password_hash, nickname) VALUES (1, '13700000001', '!', '阿福');
-      INSERT INTO banners (banner_url, banner_name, sort) VALUES ('upload/banner/a.svg', '春季义诊', 1);
-      INSERT INTO posts (user_id, type, content, create_date) VALUES (1, '喵星人', '晒猫', '2024-03-01');
-      INSERT INTO feedback (user_id, content) VALUES (1, '很好用');
-    `);
-    const before = {
-      users: old.prepare('SELECT id, phone, nickname, post_count FROM users').all(),
-      banners: old.prepare('SELECT * FROM banners').all(),
-      posts: old.prepare('SELECT * FROM posts').all(),
-      feedback: old.prepare('SELECT user_id, content FROM feedback').all(),
-    };
+    // The schema as the service wrote it until now, filled with the whole demo data.
+    migrateAsTheOldServiceDid(old, migrations.slice(0, before));
+    const store = storeOver(old);
+    const config = loadConfig({ dataDir: dir, uploadDir: join(dir, 'upload'), logLevel: 'silent' });
+    await seedDemoData(store, createRepositories(store), config);
+    const everyRow = () =>
+      Object.fromEntries(
+        tables(old).map((table) => [table, old.prepare(`SELECT * FROM "${table}"`).all()]),
+      );
+    const rows = everyRow();
+    expect(Object.values(rows).filter((list) => list.length > 0).length).toBeGreaterThan(20);
 
-    expect(await migrate(storeOver(old), migrations)).toBe(1);
+    expect(await migrate(storeOver(old), migrations)).toBe(migrations.length - before);
     expect(schemaVersion(old)).toBe(migrations.length);
-    expect({
-      users: old.prepare('SELECT id, phone, nickname, post_count FROM users').all(),
-      banners: old.prepare('SELECT * FROM banners').all(),
-      posts: old.prepare('SELECT * FROM posts').all(),
-      feedback: old.prepare('SELECT user_id, content FROM feedback').all(),
-    }).toEqual(before);
+    const { service_secrets: added, ...kept } = everyRow();
+    expect(kept).toEqual(rows);
+    expect(added).toEqual([]);
     // The migrator took the older versions as done: none of them ran twice.
-    expect(
-      old.prepare('SELECT count(*) AS n FROM kysely_migration').get() as { n: number },
-    ).toEqual({ n: migrations.length });
+    expect(old.prepare('SELECT count(*) AS n FROM kysely_migration').get()).toEqual({
+      n: migrations.length,
+    });
     expect(await migrate(storeOver(old), migrations)).toBe(0);
-  });
+  }, 30_000);
 
   it('opens file databases in WAL mode with foreign keys enforced', () => {
     const db = open();
