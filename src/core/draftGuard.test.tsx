@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { settle, startClient, type TestClient } from '../testing/harness';
 import { usePage } from './helpers';
-import { useDraftGuard, WindowPage } from './page';
+import { useBackLayer, useDraftGuard, WindowPage } from './page';
 import { openWin } from './windows';
 
 const wentHome: string[] = [];
@@ -16,8 +16,19 @@ function HomeBoundWindow() {
 
 function FormContent() {
   const [name, setName] = useState('');
+  const [sheet, setSheet] = useState(false);
   useDraftGuard(() => name !== '');
-  return <input name="name" value={name} onInput={(e) => setName(e.currentTarget.value)} />;
+  // A sheet over the form, closed by the back key, as the photo source sheet is.
+  useBackLayer(sheet, () => setSheet(false));
+  return (
+    <>
+      <input name="name" value={name} onInput={(e) => setName(e.currentTarget.value)} />
+      <button type="button" onClick={() => setSheet(true)}>
+        添加照片
+      </button>
+      {sheet ? <div role="dialog">照片来源</div> : null}
+    </>
+  );
 }
 
 const pages = {
@@ -64,5 +75,20 @@ describe('a form that opts into the draft guard', () => {
     });
     expect(left).toBe(true);
     expect(c.dialog()).toBeNull();
+  });
+
+  it('gives a second back press straight after the one that closed a sheet to the window', async () => {
+    const c = await openForm();
+    await c.type('name', '豆豆');
+    await c.tap('添加照片');
+    const back = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    // Both before the next frame: the sheet is gone after the first, the draft asks at the second.
+    await act(() => {
+      back();
+      back();
+    });
+    await settle();
+    expect(c.root.querySelector('[role="dialog"]')?.textContent).not.toBe('照片来源');
+    expect(c.dialog()?.textContent).toBe('放弃编辑？放弃继续编辑');
   });
 });

@@ -51,7 +51,18 @@ export function useBackLayer(shown: boolean, close: () => void): void {
   latest.current = close;
   useEffect(() => {
     if (!shown) return;
-    return platform().windows.takeWindowBackKey(host.win, () => latest.current());
+    // Given back as the back key closes the layer, not a frame later when the effect is cleaned
+    // up: a second press in between belongs to the window (its draft question), not to the
+    // layer that is gone.
+    let release: (() => void) | undefined = platform().windows.takeWindowBackKey(host.win, () => {
+      release?.();
+      release = undefined;
+      latest.current();
+    });
+    return () => {
+      release?.();
+      release = undefined;
+    };
   }, [host.win, shown]);
 }
 
