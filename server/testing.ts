@@ -336,8 +336,8 @@ export async function serially<T, R>(
  * Repositories over a fresh in-memory database with one certified doctor at the test clinic,
  * for tests of the data layer that need no service around it.
  */
-export async function repositoriesWithDoctor() {
-  const store = await freshStore();
+export async function repositoriesWithDoctor(poolSize?: number) {
+  const store = await freshStore(poolSize);
   const repos = createRepositories(store);
   const hospitalId = await repos.doctors.createHospital(CLINIC);
   const doctor = await repos.users.create({

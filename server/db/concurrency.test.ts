@@ -4,8 +4,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { seedDemoData } from '../seed/index';
-import { freshPostgresDatabase, freshStore, onPostgres, serially } from '../testing';
-import { DOCTOR_STATUS } from './doctors';
+import {
+  freshPostgresDatabase,
+  freshStore,
+  onPostgres,
+  repositoriesWithDoctor,
+  serially,
+} from '../testing';
 import { openStore, type Store } from './index';
 import { migrate } from './migrate';
 import { createRepositories, type Repositories } from './repositories';
@@ -40,29 +45,8 @@ async function owners(repos: Repositories, count: number): Promise<number[]> {
 
 describe(`${PARALLEL} requests at once`, () => {
   it('book the last place of a slot once; the others are told it is full', async () => {
-    const repos = await repositories();
-    const hospitalId = await repos.doctors.createHospital({
-      name: '青禾宠物医院',
-      address: '',
-      telPhone: '',
-      introduction: '',
-      image: null,
-      latitude: 31.2,
-      longitude: 121.4,
-    });
-    const doctor = await repos.users.create({
-      phone: '13900000001',
-      userType: USER_TYPE.doctor,
-      passwordHash: '!',
-    });
-    await repos.doctors.create(doctor, {
-      hospitalId,
-      status: DOCTOR_STATUS.certified,
-      specialty: '',
-      introduction: '',
-      latitude: 31.2,
-      longitude: 121.4,
-    });
+    const { store, repos, doctor } = await repositoriesWithDoctor(PARALLEL);
+    stores.push(store);
     const starts = '2030-05-02 09:00:00';
     const slotId = await repos.clinicSlots.create({
       doctorId: doctor,
