@@ -4,6 +4,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser, ensureDeps, header, repoRoot, runTool } from './lib/ensure.mjs';
 import { ensurePostgres } from './lib/postgres.mjs';
+import { ensureRedis } from './lib/redis.mjs';
 
 /** The usual console report, plus a JSON report to count the tests from. */
 function reporters(file) {
@@ -52,6 +53,7 @@ async function main() {
   const browser = await ensureBrowser();
   // The service tests run a second time on a PostgreSQL server that they start themselves.
   await ensurePostgres();
+  await ensureRedis();
   // The browser tests use the very browser found here, whatever PATH they end up with.
   const env = { ...process.env, CHROMIUM_PATH: browser };
 

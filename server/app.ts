@@ -18,6 +18,7 @@ import { createRepositories, type Repositories } from './db/repositories';
 import { takeSecretsFromDatabase } from './db/secrets';
 import { fail } from './envelope';
 import { CONNECTION_TIMEOUTS, connectionCap, limitConnections } from './http/connections';
+import { registerHealthChecks } from './http/health';
 import { registerWriteLimits, TOO_OFTEN, TOO_OFTEN_CODE } from './http/limits';
 import { ruleKeywords, validationMessage } from './http/schema';
 import { registerSecurityHeaders } from './http/security';
@@ -52,6 +53,7 @@ import { userAccountRoutes } from './routes/user-account';
 import { userProfileRoutes } from './routes/user-profile';
 import { userReserveRoutes } from './routes/user-reserve';
 import { seedDemoData } from './seed/index';
+import { openShared, type Shared } from './shared/index';
 import type { SmsGateway } from './sms/gateway';
 import { createSmsService } from './sms/index';
 import { sweepUnusedPhotos } from './uploads';
@@ -116,12 +118,15 @@ export interface BuildOptions {
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
 /** How often photos that no record took up are looked for (and once at start). */
 const PHOTO_SWEEP_EVERY_MS = 60 * 60_000;
+/** Shorter than the period, so that the next period's first process finds the lock free. */
+const PHOTO_SWEEP_LOCK_MS = PHOTO_SWEEP_EVERY_MS / 2;
 
 export async function buildServer(
   config: ServiceConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const store = openStore(config.databaseUrl || config.dbPath);
+  let shared: Shared | undefined;
   try {
     await migrate(store);
     if (config.secretsInDatabase.length > 0) await takeSecretsFromDatabase(store.db, config);
@@ -158,12 +163,15 @@ export async function buildServer(
     app.decorate('store', store);
     app.decorate('repos', repos);
     app.decorate('clock', options.clock ?? systemClock);
+    shared = await openShared(config, app.clock, app.log);
+    app.decorate('shared', shared);
     app.decorate(
       'sms',
       createSmsService({
         config,
         repos,
         clock: app.clock,
+        shared,
         log: app.log,
         gateway: options.smsGateway,
       }),
@@ -175,6 +183,8 @@ export async function buildServer(
     let closed = false;
     const sweepPhotos = async () => {
       try {
+        // One process of many sweeps in each period; the others find the lock taken.
+        if (!(await app.shared.lock('jobs:photo-sweep', PHOTO_SWEEP_LOCK_MS))) return;
         const { removed } = await sweepUnusedPhotos(
           store.db,
           repos.uploads,
@@ -194,6 +204,7 @@ export async function buildServer(
       closed = true;
       await store.close();
     });
+    app.addHook('onClose', async () => app.shared.close());
 
     // The workbench's calls are answered as REST calls too: their pages read the same envelope.
     app.setErrorHandler((error: FastifyError, request, reply) =>
@@ -222,9 +233,13 @@ export async function buildServer(
     await app.register(workbenchPlugin, { prefix: `/${config.appPath}/rest/workbench` });
     await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD_BYTES } });
     await app.register(imService(options.im));
+    await registerHealthChecks(app);
+    const { redis } = shared;
+    if (redis) app.readiness.add('redis', () => redis.ping());
     await registerStaticFiles(app, config);
     return app;
   } catch (error) {
+    await shared?.close();
     await store.close();
     throw error;
   }

@@ -70,9 +70,17 @@ describe('loadConfig', () => {
     ['ZORVANI_UPLOAD_QUOTA_BYTES', '1024', /uploadQuotaBytes/],
     ['ZORVANI_REQUEST_TIMEOUT_MS', '10', /requestTimeoutMs/],
     ['ZORVANI_WRITE_LIMIT_FACTOR', '0.5', /writeLimitFactor/],
+    ['ZORVANI_REDIS_URL', 'http://127.0.0.1:6379', /redisUrl/],
+    ['ZORVANI_REDIS_URL', '127.0.0.1:6379', /redisUrl/],
   ])('refuses %s=%s with a message naming the setting', (name, value, message) => {
     vi.stubEnv(name, value);
     expect(() => loadConfig({ dbPath: ':memory:' })).toThrow(message);
+  });
+
+  it('takes a redis:// address for the shared counters, and none by default', () => {
+    expect(loadConfig({ dbPath: ':memory:' }).redisUrl).toBe('');
+    vi.stubEnv('ZORVANI_REDIS_URL', 'redis://10.0.0.5:6379');
+    expect(loadConfig({ dbPath: ':memory:' }).redisUrl).toBe('redis://10.0.0.5:6379');
   });
 
   it('refuses an unknown key in the settings file', () => {

@@ -17,6 +17,8 @@ import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
  *      ZORVANI_DATA_DIR              folder of the database, uploads and secret  (.data)
  *      ZORVANI_DB                    database file, or :memory:                  (<dataDir>/service.db)
  *      ZORVANI_DATABASE_URL          postgres://user:pass@host:port/db: PostgreSQL in place of the file (none)
+ *      ZORVANI_REDIS_URL             redis://host:port: counters and locks shared by every process (none:
+ *                                    in memory, for a single process only)
  *      ZORVANI_UPLOAD_DIR            folder of uploaded and generated pictures   (<dataDir>/upload)
  *      ZORVANI_UPLOAD_MAX_BYTES      largest photo a user may upload, in bytes   (10485760)
  *      ZORVANI_UPLOAD_QUOTA_BYTES    bytes one account may upload per day        (104857600)
@@ -58,6 +60,8 @@ export interface ServiceConfig {
   dbPath: string;
   /** A PostgreSQL server's address; empty: the embedded SQLite database at `dbPath`. */
   databaseUrl: string;
+  /** A Redis server's address, where every process counts limits and throttles; empty: memory. */
+  redisUrl: string;
   uploadDir: string;
   /** Largest photo a user may upload, in bytes. */
   uploadMaxBytes: number;
@@ -108,6 +112,7 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   dataDir: { env: 'ZORVANI_DATA_DIR', kind: 'path' },
   dbPath: { env: 'ZORVANI_DB', kind: 'path' },
   databaseUrl: { env: 'ZORVANI_DATABASE_URL', kind: 'text' },
+  redisUrl: { env: 'ZORVANI_REDIS_URL', kind: 'text' },
   uploadDir: { env: 'ZORVANI_UPLOAD_DIR', kind: 'path' },
   uploadMaxBytes: { env: 'ZORVANI_UPLOAD_MAX_BYTES', kind: 'bytes' },
   uploadQuotaBytes: { env: 'ZORVANI_UPLOAD_QUOTA_BYTES', kind: 'bytes' },
@@ -166,6 +171,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     dataDir,
     dbPath,
     databaseUrl: value('databaseUrl') ?? '',
+    redisUrl: value('redisUrl') ?? '',
     uploadDir: value('uploadDir') ?? join(dataDir, 'upload'),
     uploadMaxBytes: value('uploadMaxBytes') ?? 10 * 1024 * 1024,
     uploadQuotaBytes: value('uploadQuotaBytes') ?? 100 * 1024 * 1024,
@@ -337,6 +343,9 @@ function check(config: ServiceConfig): void {
   }
   if (config.databaseUrl && !/^postgres(ql)?:\/\/\S+$/i.test(config.databaseUrl)) {
     problems.push('databaseUrl must be a postgres:// address');
+  }
+  if (config.redisUrl && !/^rediss?:\/\/\S+$/i.test(config.redisUrl)) {
+    problems.push('redisUrl must be a redis:// address');
   }
   if (config.smsGatewayUrl && !/^https?:\/\/\S+$/.test(config.smsGatewayUrl)) {
     problems.push('smsGatewayUrl must be an http(s) address');

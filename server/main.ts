@@ -2,7 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { watchParent } from '../scripts/lib/parent.mjs';
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { drainIm } from './im/service';
 import { DEMO_DOCTOR_COUNT, demoDoctorPhone } from './seed/doctors';
+
+/** A stop waits this long for the requests in flight; then the process exits anyway. */
+const DRAIN_LIMIT_MS = 10_000;
+/** Signals this close to the first are copies of it (see onSignal), not a second request. */
+const SAME_SIGNAL_MS = 500;
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;
@@ -43,18 +49,41 @@ async function main() {
   }
   console.log(`${lines.join('\n')}\n`);
 
-  let closing = false;
+  // Behind a balancer: readyz fails at once, the IM clients are sent to another instance, the
+  // listener closes and the requests in flight are answered, within DRAIN_LIMIT_MS.
+  let stopping = false;
   const stop = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error(`服务未能在 ${DRAIN_LIMIT_MS / 1000} 秒内停止，强制退出 (stop took too long)`);
+      process.exit(1);
+    }, DRAIN_LIMIT_MS).unref();
+    app.readiness.startDraining();
+    try {
+      // Before app.close(): open sockets would hold it up, and the websocket plugin's own close
+      // tells the client nothing it could act on.
+      await drainIm(app);
+      await app.close();
+    } catch (error) {
+      console.error(`服务停止时出错 (error while stopping): ${(error as Error).message}`);
+      process.exit(1);
+    }
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  let firstSignalAt = 0;
+  const onSignal = () => {
+    // Asked again: whoever asks does not want to wait. A Ctrl-C reaches the service both from
+    // the terminal and through its wrappers at the same moment; that is still one request.
+    if (stopping && Date.now() - firstSignalAt > SAME_SIGNAL_MS) process.exit(1);
+    if (!stopping) firstSignalAt = Date.now();
+    void stop();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   // Started by a wrapper (`npm start`, `npm run serve`): a wrapper killed outright sends no
   // signal on, so the service stops by itself rather than hold the port as an orphan.
-  if (process.env.ZORVANI_STOP_WITH_PARENT === '1') watchParent(stop);
+  if (process.env.ZORVANI_STOP_WITH_PARENT === '1') watchParent(() => void stop());
 }
 
 await main();

@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { Shared } from './shared/index';
 
 /**
  * Slows down and then stops password guessing: against one account from one address (phone,
@@ -6,10 +7,12 @@ import type { Clock } from './clock';
  *
  * An attempt counts as a failure from the moment it starts, and a success takes that back: so
  * guesses sent all at once, while the first ones are still being hashed, are counted too. After
- * `maxFailures` within `windowMs` the account refuses sign-ins for `lockMs`. Each failure is
- * answered only after a delay that doubles with the failures so far.
+ * `maxFailures` within `windowMs` (a window the first failure opens) the account refuses sign-ins
+ * for `lockMs`. Each failure is answered only after a delay that doubles with the failures so far.
  *
- * The state lives in memory: a restart forgets it, which costs an attacker a restart of ours.
+ * The counts live in the shared counters (shared/index.ts): on Redis every process of the service
+ * counts alike, so more processes let no more guesses through; in memory a restart forgets them.
+ * `lockMs` is at least `windowMs` in every policy, so a lock outlives the failures that set it.
  */
 export interface ThrottlePolicy {
   maxFailures: number;
@@ -50,59 +53,47 @@ export type Attempt =
   | {
       allowed: true;
       /** The attempt succeeded: forget the key's failures (or this attempt only, see policy). */
-      succeeded(): void;
+      succeeded(): Promise<void>;
       /** The attempt failed: resolves once the failure may be answered. */
       failed(): Promise<void>;
     };
 
-interface Account {
-  /** Start times of the attempts still counted as failures, oldest first. */
-  failures: number[];
-  lockedUntil: number;
-}
-
-/** Beyond this many tracked accounts, the ones with nothing left to remember are dropped. */
-const SWEEP_ABOVE = 10_000;
-
-export function createThrottle(clock: Clock, policy: ThrottlePolicy = LOGIN_POLICY) {
-  const accounts = new Map<string, Account>();
-
-  const sweep = (now: number) => {
-    for (const [key, account] of accounts) {
-      const recent = account.failures.some((time) => time > now - policy.windowMs);
-      if (!recent && account.lockedUntil <= now) accounts.delete(key);
-    }
-  };
+/** `name` keeps the keys of one throttle apart from another's. */
+export function createThrottle(
+  shared: Shared,
+  clock: Clock,
+  name: string,
+  policy: ThrottlePolicy = LOGIN_POLICY,
+) {
+  const failuresOf = (key: string) => `throttle:${name}:failures:${key}`;
+  const lockOf = (key: string) => `throttle:${name}:lock:${key}`;
 
   return {
-    begin(key: string): Attempt {
-      const now = clock.now();
-      let account = accounts.get(key);
-      if (account && account.lockedUntil > now) {
-        return { allowed: false, retryAfterMs: account.lockedUntil - now };
+    async begin(key: string): Promise<Attempt> {
+      const lockedFor = await shared.lockedFor(lockOf(key));
+      if (lockedFor > 0) return { allowed: false, retryAfterMs: lockedFor };
+      const count = await shared.count(failuresOf(key), policy.windowMs);
+      const tookLock =
+        count >= policy.maxFailures && (await shared.lock(lockOf(key), policy.lockMs));
+      if (count > policy.maxFailures) {
+        // Came in beside the attempt that set the lock: refused, and not counted.
+        await shared.uncount(failuresOf(key));
+        return {
+          allowed: false,
+          retryAfterMs: (await shared.lockedFor(lockOf(key))) || policy.lockMs,
+        };
       }
-      if (!account) {
-        if (accounts.size >= SWEEP_ABOVE) sweep(now);
-        account = { failures: [], lockedUntil: 0 };
-        accounts.set(key, account);
-      }
-      const tracked = account;
-      tracked.failures = tracked.failures.filter((time) => time > now - policy.windowMs);
-      tracked.failures.push(now);
-      const lockedBefore = tracked.lockedUntil;
-      if (tracked.failures.length >= policy.maxFailures) tracked.lockedUntil = now + policy.lockMs;
-      const count = tracked.failures.length;
       return {
         allowed: true,
-        succeeded() {
+        async succeeded() {
           if (policy.successForgets) {
-            accounts.delete(key);
+            await shared.forget(failuresOf(key));
+            await shared.forget(lockOf(key));
             return;
           }
           // Take back this attempt alone, and the lock it may have set.
-          const at = tracked.failures.lastIndexOf(now);
-          if (at >= 0) tracked.failures.splice(at, 1);
-          if (tracked.failures.length < policy.maxFailures) tracked.lockedUntil = lockedBefore;
+          await shared.uncount(failuresOf(key));
+          if (tookLock) await shared.forget(lockOf(key));
         },
         failed() {
           const delay = Math.min(policy.firstDelayMs * 2 ** (count - 1), policy.maxDelayMs);
@@ -119,24 +110,24 @@ export type Throttle = ReturnType<typeof createThrottle>;
  * The sign-in's throttle: an attempt must pass both the account-from-this-address counter and
  * the address's own. Failures from one address never refuse the right password from another.
  */
-export function createSignInThrottle(clock: Clock) {
-  const pairs = createThrottle(clock, LOGIN_POLICY);
-  const addresses = createThrottle(clock, ADDRESS_POLICY);
+export function createSignInThrottle(shared: Shared, clock: Clock) {
+  const pairs = createThrottle(shared, clock, 'sign-in', LOGIN_POLICY);
+  const addresses = createThrottle(shared, clock, 'sign-in-address', ADDRESS_POLICY);
   return {
-    begin(account: string, address: string): Attempt {
-      const fromAddress = addresses.begin(address);
+    async begin(account: string, address: string): Promise<Attempt> {
+      const fromAddress = await addresses.begin(address);
       if (!fromAddress.allowed) return fromAddress;
-      const pair = pairs.begin(`${account}@${address}`);
+      const pair = await pairs.begin(`${account}@${address}`);
       if (!pair.allowed) {
         // Refused without looking at the password: not a guess the address made.
-        fromAddress.succeeded();
+        await fromAddress.succeeded();
         return pair;
       }
       return {
         allowed: true,
-        succeeded() {
-          pair.succeeded();
-          fromAddress.succeeded();
+        async succeeded() {
+          await pair.succeeded();
+          await fromAddress.succeeded();
         },
         // The address's counter only counts; the answer waits as the pair's says.
         failed: () => pair.failed(),

@@ -5,6 +5,7 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -172,4 +173,38 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error(`\n${error instanceof Error ? error.message : error}`);
     process.exit(1);
   }
+}
+
+/**
+ * A program that a Debian package provides, found by `find`; installed with apt-get first when
+ * it is missing and we run as root, otherwise an error that says what to install (`why`).
+ */
+export async function ensureDebianPackage(pkg, find, why) {
+  const found = find();
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    throw new Error(
+      `${why}. Install it (Debian/Ubuntu): sudo apt-get install --no-install-recommends ${pkg}`,
+    );
+  }
+  if ((await run('apt-get', ['update'])) !== 0) throw new Error('apt-get update failed');
+  const code = await run('apt-get', ['install', '-y', '--no-install-recommends', pkg], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  if (code !== 0) throw new Error(`apt-get install ${pkg} failed (exit ${code})`);
+  const installed = find();
+  if (!installed) throw new Error(`${pkg} was installed but its program was not found`);
+  return installed;
+}
+
+/** A loopback port that nothing listens on at the moment. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
 }

@@ -4,10 +4,9 @@
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { run } from './ensure.mjs';
+import { ensureDebianPackage, freePort } from './ensure.mjs';
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 
@@ -21,33 +20,12 @@ export function findPostgresBin() {
 }
 
 /** The server's programs, installed first when missing and we may (root). */
-export async function ensurePostgres() {
-  const found = findPostgresBin();
-  if (found) return found;
-  if (process.getuid?.() !== 0) {
-    throw new Error(
-      'The service tests on PostgreSQL need its server. Install it (Debian/Ubuntu): sudo apt-get install --no-install-recommends postgresql',
-    );
-  }
-  if ((await run('apt-get', ['update'])) !== 0) throw new Error('apt-get update failed');
-  const code = await run('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (code !== 0) throw new Error(`apt-get install postgresql failed (exit ${code})`);
-  const bin = findPostgresBin();
-  if (!bin) throw new Error('postgresql was installed but its initdb was not found');
-  return bin;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
+export function ensurePostgres() {
+  return ensureDebianPackage(
+    'postgresql',
+    findPostgresBin,
+    'The service tests on PostgreSQL need its server',
+  );
 }
 
 /**

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
  * How often one account may make a call, by kind of call. A route opts in with
  * `{ writeLimit: 'comment' }` (see route.ts); calls of one kind on different routes count
  * separately. Counted per session user, or per address for calls without a session, in windows
- * of a minute, in memory (a restart forgets the counts).
+ * of a minute: on the shared Redis when one is configured (every process spends one budget),
+ * else in memory (a restart forgets the counts).
  */
 export const WRITE_LIMITS = {
   /** Comments on posts, doctors, hospitals and cases. */
@@ -58,6 +59,8 @@ export async function registerWriteLimits(app: FastifyInstance): Promise<void> {
     // The app's session check runs before the route's own handlers, so the user is known.
     hook: 'preHandler',
     keyGenerator: callerKey,
+    // Redis's store keeps every limiter's counts under one name space: the keys tell them apart.
+    ...(app.shared.redis ? { redis: app.shared.redis, nameSpace: 'limits:' } : {}),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(TOO_OFTEN), {
         statusCode: context.statusCode,
@@ -77,7 +80,13 @@ export function writeLimiter(app: FastifyInstance, kind: WriteLimit): preHandler
     throw new Error('registerWriteLimits must run before the areas');
   }
   const { perMs } = WRITE_LIMITS[kind];
-  return app.rateLimit({ max: budget(app, kind), timeWindow: perMs }) as preHandlerAsyncHookHandler;
+  return app.rateLimit({
+    max: budget(app, kind),
+    timeWindow: perMs,
+    // The route in the key: in memory each limiter has a store of its own, on Redis they share one.
+    keyGenerator: (request) =>
+      `${kind}:${request.method}:${request.routeOptions.url}:${callerKey(request)}`,
+  }) as preHandlerAsyncHookHandler;
 }
 
 /**
@@ -89,7 +98,7 @@ export function messageLimit(app: FastifyInstance, kind: WriteLimit) {
   const check = app.createRateLimit({
     max: budget(app, kind),
     timeWindow: perMs,
-    keyGenerator: (r) => r.ip,
+    keyGenerator: (r) => `${kind}:${r.ip}`,
   });
   return async (key: string): Promise<boolean> => {
     const result = await check({ ip: key, routeOptions: { config: {} } } as FastifyRequest);

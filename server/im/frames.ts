@@ -36,6 +36,7 @@ export type ServiceFrame =
   | { type: 'history'; with: string; messages: Message[] }
   | { type: 'read'; with: string }
   | { type: 'sessionEnded'; message: string }
+  | { type: 'reconnect' }
   | { type: 'pong' };
 
 export const REFUSAL = {

@@ -13,6 +13,7 @@ import {
   upload,
 } from '../testing';
 import { photoExists, sweepUnusedPhotos } from '../uploads';
+import { drainIm } from './service';
 
 const OWNER = '13800000000-0';
 const NEW_OWNER = '13800000001-0';
@@ -294,6 +295,44 @@ describe('a connection that never logs in', () => {
     try {
       const client = await ImClient.open(await listenForIm(service));
       expect(await client.closed).toEqual({ code: 1008, reason: 'login timeout' });
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('draining before the process stops', () => {
+  it('sends logged-in clients elsewhere, closes every socket with 1012 and takes no new one', async () => {
+    const service = await startTestService({ demoReplies: false });
+    try {
+      const url = await listenForIm(service);
+      const tokenOf = async (phone: string, type: UserType) => {
+        const user = await service.app.repos.users.findByPhone(phone, type);
+        return await signInAs(service, user!.id);
+      };
+      const owner = await ImClient.login(url, OWNER, await tokenOf('13800000000', 0));
+      const doctorDesk = await ImClient.login(url, doctor(1), await tokenOf('13900000001', 1));
+      const notLoggedIn = await ImClient.open(url);
+      // Answered before the drain: stored, and the receiver's copy waits for its next login.
+      const ack = await owner.request(
+        { type: 'send', id: 'd1', to: doctor(1), body: '在吗' },
+        'ack',
+      );
+      await doctorDesk.next('message');
+
+      await drainIm(service.app);
+      const restart = { code: 1012, reason: 'service restart' };
+      for (const client of [owner, doctorDesk]) {
+        expect(await client.next('reconnect')).toEqual({ type: 'reconnect' });
+        expect(await client.closed).toEqual(restart);
+      }
+      expect(await notLoggedIn.closed).toEqual(restart);
+      const late = await ImClient.open(url);
+      expect(await late.closed).toEqual(restart);
+
+      // What the receiver has not acknowledged is still there for the next instance.
+      const waiting = await service.app.repos.messages.waitingFor(doctor(1), 10, 0);
+      expect(waiting.map((m) => m.msgId)).toEqual([(ack.message as { msgId: number }).msgId]);
     } finally {
       await service.close();
     }

@@ -36,6 +36,10 @@ const DELIVERY_BATCH = 200;
 /** Waiting messages sent after one login at most; the rest follow the next one. */
 const DELIVERY_LIMIT = 2000;
 const POLICY_VIOLATION = 1008;
+/** The close code of a planned stop: the client comes back at once, to another instance. */
+export const SERVICE_RESTART = 1012;
+/** How long a drain waits for the clients to answer the close before it cuts them off. */
+const DRAIN_WAIT_MS = 1_000;
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
 /** Told to the connections of the sessions a password change on another phone ended. */
 export const SIGNED_OUT_ELSEWHERE = '你的账号密码已在其他设备上修改，请重新登录';
@@ -48,6 +52,19 @@ interface Me {
 
 const PHOTO_SERVER_PATH = new RegExp(`^${PHOTO_PATH}$`);
 
+/** The drain of each app's IM service, by the app's HTTP server (the same for every plugin). */
+const drains = new WeakMap<object, () => Promise<void>>();
+
+/**
+ * Sends every IM connection elsewhere before the process stops: frames already taken in are
+ * answered, then a logged-in client gets `reconnect`, and every socket is closed with 1012.
+ * Resolves once they are closed (cut off after a second), so they do not hold up app.close().
+ * New connections from then on are closed at once the same way.
+ */
+export async function drainIm(app: FastifyInstance): Promise<void> {
+  await drains.get(app.server)?.();
+}
+
 /**
  * The IM service of docs/im-protocol.md at /<appPath>/im. Needs @fastify/websocket registered
  * on the app before it.
@@ -59,6 +76,12 @@ export function imService({
   return async (app) => {
     const hub = new Hub();
     const withinLimit = messageLimit(app, 'message');
+    const leaving = new Set<() => Promise<void>>();
+    let draining: Promise<void> | null = null;
+    drains.set(app.server, () => {
+      draining ??= drainAll(app, leaving);
+      return draining;
+    });
 
     // A connection that misses a pong between two pings is gone; its socket is dropped, so its
     // messages wait for the next login instead of counting as delivered to nobody.
@@ -77,10 +100,27 @@ export function imService({
     app.addHook('onClose', async () => clearInterval(heartbeat));
 
     app.get(`/${app.config.appPath}/im`, { websocket: true }, (socket, request) => {
+      if (draining) {
+        socket.close(SERVICE_RESTART, 'service restart');
+        return;
+      }
       socket.on('pong', () => silent.delete(socket));
-      connect(app, hub, socket, request, loginTimeoutMs, withinLimit);
+      const leave = connect(app, hub, socket, request, loginTimeoutMs, withinLimit);
+      leaving.add(leave);
+      socket.on('close', () => leaving.delete(leave));
     });
   };
+}
+
+async function drainAll(app: FastifyInstance, leaving: Set<() => Promise<void>>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, DRAIN_WAIT_MS);
+  });
+  await Promise.race([Promise.all([...leaving].map((leave) => leave())), waited]);
+  clearTimeout(timer);
+  // Whoever has not answered the close by now (a phone gone silent) is cut off.
+  for (const socket of app.websocketServer.clients) socket.terminate();
 }
 
 function connect(
@@ -90,9 +130,11 @@ function connect(
   request: FastifyRequest,
   loginTimeoutMs: number,
   withinLimit: (key: string) => Promise<boolean>,
-): void {
+): () => Promise<void> {
   const { repos, config, clock } = app;
   let me: Me | null = null;
+  /** Draining: frames from now on go unanswered, and the client sends them again elsewhere. */
+  let left = false;
 
   const reply = (frame: ServiceFrame) => sendFrame(socket, frame);
 
@@ -101,6 +143,7 @@ function connect(
   }, loginTimeoutMs);
 
   let stopListening = () => {};
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   socket.on('close', () => {
     clearTimeout(loginTimer);
     stopListening();
@@ -111,6 +154,7 @@ function connect(
   // the message limit.
   let queue: Promise<void> = Promise.resolve();
   socket.on('message', (data, isBinary) => {
+    if (left) return;
     queue = queue.then(async () => {
       let answer: Answer;
       try {
@@ -123,6 +167,18 @@ function connect(
       if (answer) reply(answer);
     });
   });
+
+  /**
+   * Every frame that came before is answered first, so a send the client sees no ack for by
+   * the `reconnect` frame was never stored and may safely go again on its next connection.
+   */
+  async function leave(): Promise<void> {
+    left = true;
+    await queue;
+    if (me) reply({ type: 'reconnect' });
+    socket.close(SERVICE_RESTART, 'service restart');
+    await closed;
+  }
 
   // Each handler returns its answer to this connection, or sends it itself where other frames
   // must follow it (the login, an ack followed by the greeting) and returns nothing.
@@ -314,6 +370,8 @@ function connect(
     }
     return undefined;
   }
+
+  return leave;
 }
 
 type Answer = ServiceFrame | undefined;

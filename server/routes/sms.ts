@@ -27,7 +27,7 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
       '/getSms',
       { mobile: phone(), userType: optional(oneOf(USER_TYPE.owner)) },
       async ({ mobile }, request) => {
-        const admitted = sms.codes.admit(mobile, request.ip);
+        const admitted = await sms.codes.admit(mobile, request.ip);
         if (!admitted.ok) return fail(admitted.message);
         if (await users.findByPhone(mobile, USER_TYPE.owner)) return fail(ALREADY_REGISTERED);
         const sent = await sms.codes.send(mobile, 'register');

@@ -31,20 +31,15 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
   const { users, accounts, sessions } = app.repos;
   const { clock } = app;
   const { sms } = app;
-  const registrations = new Map<string, number[]>();
   // Guesses at the current password through a session are slowed and stopped like sign-ins.
-  const oldPasswordTries = createThrottle(clock, LOGIN_POLICY);
+  const oldPasswordTries = createThrottle(app.shared, clock, 'old-password', LOGIN_POLICY);
 
-  /** Registrations per address and hour: one address cannot make accounts by the hundred. */
-  const mayRegister = (address: string) => {
-    const now = clock.now();
-    const recent = (registrations.get(address) ?? []).filter((t) => t > now - HOUR_MS);
-    if (registrations.size > 10_000) registrations.clear();
-    registrations.set(address, recent);
-    if (recent.length >= REGISTRATIONS_PER_HOUR) return false;
-    recent.push(now);
-    return true;
-  };
+  /**
+   * Registrations per address and hour: one address cannot make accounts by the hundred. Counted
+   * in the shared counters, so every process of the service spends the same budget.
+   */
+  const mayRegister = async (address: string) =>
+    (await app.shared.count(`registrations:${address}`, HOUR_MS)) <= REGISTRATIONS_PER_HOUR;
 
   // Step 3 of the recovery, and the change of the signed-in owner's password. A recovery proves
   // the user by the one-time permission of a checked reset code and needs no session; a change
@@ -76,13 +71,13 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       } else {
         owner = request.sessionUserId;
         const stored = await users.passwordHashOf(owner);
-        const attempt = oldPasswordTries.begin(`${owner}`);
+        const attempt = await oldPasswordTries.begin(`${owner}`);
         if (!attempt.allowed) return fail(TOO_MANY_REQUESTS);
         if (!oldPwd || stored === undefined || !(await verifyPassword(oldPwd, stored))) {
           await attempt.failed();
           return fail(WRONG_CURRENT_PASSWORD);
         }
-        attempt.succeeded();
+        await attempt.succeeded();
         if (refused) return fail(PASSWORD_RULE);
       }
       const changed = await accounts.setPasswordHash(owner, await hashPassword(password));
@@ -106,7 +101,7 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
         mobileCode: optional(text(6, { minLength: 0 })),
       },
       async ({ phone, password, mobileCode }, request) => {
-        if (!mayRegister(request.ip)) return fail(TOO_MANY_REQUESTS);
+        if (!(await mayRegister(request.ip))) return fail(TOO_MANY_REQUESTS);
         if (password.length < 6 || password.length > 64) return fail(PASSWORD_RULE);
         if (await users.findByPhone(phone, USER_TYPE.owner)) return fail(ALREADY_REGISTERED);
         const checked = await sms.codes.check(
@@ -138,7 +133,7 @@ export const userAccountRoutes: FastifyPluginAsync = async (app) => {
       '/forget1',
       { phone: phone(), userType: optional(oneOf(USER_TYPE.owner)) },
       async ({ phone }, request) => {
-        const admitted = sms.codes.admit(phone, request.ip);
+        const admitted = await sms.codes.admit(phone, request.ip);
         if (!admitted.ok) return fail(admitted.message);
         if (!(await users.findByPhone(phone, USER_TYPE.owner))) return fail(NOT_REGISTERED);
         const sent = await sms.codes.send(phone, 'reset');

@@ -18,7 +18,7 @@ const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试';
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const { users, doctors, banners } = app.repos;
   const { clock } = app;
-  const throttle = createSignInThrottle(clock);
+  const throttle = createSignInThrottle(app.shared, clock);
 
   mount(app, [
     // Sent by the main window at start when a user id is stored; the session check has already
@@ -33,7 +33,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       '/userLogin',
       { phone: phone(), pwd: text(64), userType: oneOf(USER_TYPE.owner, USER_TYPE.doctor) },
       async ({ phone, pwd, userType }, request) => {
-        const attempt = throttle.begin(`${phone}-${userType}`, request.ip);
+        const attempt = await throttle.begin(`${phone}-${userType}`, request.ip);
         if (!attempt.allowed) return fail(TOO_MANY_FAILURES);
         const user = await users.findByPhone(phone, userType);
         const stored = user ? await users.passwordHashOf(user.id) : undefined;
@@ -43,7 +43,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           await attempt.failed();
           return fail(WRONG_CREDENTIALS);
         }
-        attempt.succeeded();
+        await attempt.succeeded();
         // A session of its own: signing out of another sign-in never ends this one.
         const token = await startSession(user.id, {
           sessions: app.repos.sessions,

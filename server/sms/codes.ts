@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { CodePurpose, SmsCodesRepository } from '../db/sms-codes';
+import type { Shared } from '../shared/index';
 import type { SmsGateway } from './gateway';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -36,23 +37,13 @@ const TEXTS: Record<CodePurpose, (code: string) => string> = {
   reset: (code) => `【Zorvani医生】您正在重置密码，验证码是 ${code}，5分钟内有效，请勿告诉他人。`,
 };
 
-/** Counts events per key over the last hour, in memory. */
-function hourlyCounter(clock: Clock, limit: number) {
-  const seen = new Map<string, number[]>();
-  return (key: string): boolean => {
-    const now = clock.now();
-    if (seen.size > 10_000) {
-      for (const [k, times] of seen) if (times.every((t) => t <= now - HOUR_MS)) seen.delete(k);
-    }
-    const times = (seen.get(key) ?? []).filter((t) => t > now - HOUR_MS);
-    if (times.length >= limit) {
-      seen.set(key, times);
-      return false;
-    }
-    times.push(now);
-    seen.set(key, times);
-    return true;
-  };
+/**
+ * Counts events per key in hourly windows, in the shared counters (every process of the service
+ * spends one budget); resolves false beyond `limit`.
+ */
+function hourlyCounter(shared: Shared, name: string, limit: number) {
+  return async (key: string): Promise<boolean> =>
+    (await shared.count(`sms:${name}:${key}`, HOUR_MS)) <= limit;
 }
 
 /**
@@ -66,6 +57,8 @@ export function createSmsCodes(deps: {
   /** Null when no gateway is configured: no code goes out, and callers are told so. */
   gateway: SmsGateway | null;
   clock: Clock;
+  /** Where the calls and checks per phone and address are counted. */
+  shared: Shared;
   secret: string;
   /** Told of each message the gateway took (the demo's outbox). */
   sent?: (phone: string, purpose: CodePurpose, text: string) => void;
@@ -75,21 +68,21 @@ export function createSmsCodes(deps: {
   const { repo, gateway, clock } = deps;
   const mac = (phone: string, purpose: CodePurpose, code: string) =>
     createHmac('sha256', deps.secret).update(`${purpose}:${phone}:${code}`).digest('base64url');
-  const phoneCalls = hourlyCounter(clock, PHONE_CALLS_PER_HOUR);
-  const addressCalls = hourlyCounter(clock, ADDRESS_CALLS_PER_HOUR);
-  const addressChecks = hourlyCounter(clock, ADDRESS_CHECKS_PER_HOUR);
+  const phoneCalls = hourlyCounter(deps.shared, 'phone-calls', PHONE_CALLS_PER_HOUR);
+  const addressCalls = hourlyCounter(deps.shared, 'address-calls', ADDRESS_CALLS_PER_HOUR);
+  const addressChecks = hourlyCounter(deps.shared, 'address-checks', ADDRESS_CHECKS_PER_HOUR);
 
   return {
     /**
      * Counts a call that asks for a code, before the call looks at the phone's account: refused
      * beyond the phone's or the address's budget, and when no gateway could send one anyway.
      */
-    admit(phone: string, address: string): Outcome {
+    async admit(phone: string, address: string): Promise<Outcome> {
       if (!gateway) return { ok: false, message: NOT_CONFIGURED };
       // Both count, so that neither many phones from one address nor many addresses at one
       // phone get through.
-      const byAddress = addressCalls(address);
-      const byPhone = phoneCalls(phone);
+      const byAddress = await addressCalls(address);
+      const byPhone = await phoneCalls(phone);
       return byAddress && byPhone ? { ok: true } : { ok: false, message: TOO_MANY_REQUESTS };
     },
 
@@ -125,7 +118,7 @@ export function createSmsCodes(deps: {
       address: string,
     ): Promise<Outcome> {
       if (!code) return { ok: false, message: CODE_MISSING };
-      if (!addressChecks(address)) return { ok: false, message: TOO_MANY_REQUESTS };
+      if (!(await addressChecks(address))) return { ok: false, message: TOO_MANY_REQUESTS };
       const stored = await repo.latest(phone, purpose);
       if (
         !stored ||

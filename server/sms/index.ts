@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { ServiceConfig } from '../config';
 import type { Repositories } from '../db/repositories';
+import type { Shared } from '../shared/index';
 import { createSmsCodes, type SmsCodes } from './codes';
 import { consoleGateway } from './console';
 import { maskPhone, type SmsGateway } from './gateway';
@@ -30,6 +31,8 @@ export function createSmsService(deps: {
   config: ServiceConfig;
   repos: Repositories;
   clock: Clock;
+  /** The counters of calls and checks per phone and address. */
+  shared: Shared;
   log: FastifyBaseLogger;
   gateway?: SmsGateway;
 }): SmsService {
@@ -53,6 +56,7 @@ export function createSmsService(deps: {
     repo: repos.smsCodes,
     gateway,
     clock,
+    shared: deps.shared,
     secret: config.tokenSecret,
     sent: (phone, purpose, text) => {
       // A registration code goes only to a phone without an account.

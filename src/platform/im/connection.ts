@@ -1,7 +1,8 @@
 import type { WindowSystem } from '../window/definitions';
 
-// The one WebSocket to the messaging service: the login frame, reconnecting with backoff,
-// keep-alive, and the login kept across restarts. It knows frames, not chats.
+// The one WebSocket to the messaging service: the login frame, reconnecting with backoff (at
+// once when the service says it is restarting), keep-alive, and the login kept across
+// restarts. It knows frames, not chats.
 
 /** How long a login or a sent message may wait for its answer. */
 export const ANSWER_MS = 10_000;
@@ -9,6 +10,13 @@ const RETRY_FIRST_MS = 1_000;
 const RETRY_MAX_MS = 30_000;
 /** Phones drop idle sockets without a close event; a ping unanswered by the next one ends it. */
 const PING_MS = 25_000;
+/** The close code of a service instance stopping on purpose. */
+const SERVICE_RESTART = 1012;
+/**
+ * Sent elsewhere by a stopping instance, the client comes back at once, spread over this
+ * long so that the instance's clients do not all arrive at the next one in the same instant.
+ */
+const RECONNECT_JITTER_MS = 1_000;
 
 const CONNECT_FAILED = '无法连接消息服务';
 const NO_ANSWER = '消息服务无应答';
@@ -89,15 +97,24 @@ export function createConnection(options: {
   let answerTimer: ReturnType<typeof setTimeout> | undefined;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let pongWaiting = false;
+  /**
+   * Sent messages by client id until their ack or error, for as long as the sender waits for
+   * one (ANSWER_MS): they go again after a hand-over.
+   */
+  const unanswered = new Map<unknown, { frame: Frame; until: number }>();
 
   function send(frame: Frame) {
     if (!socket || !online) return false;
     try {
       socket.send(JSON.stringify(frame));
-      return true;
     } catch {
       return false;
     }
+    // Sent again, it keeps the time its sender waits from.
+    if (frame.type === 'send' && frame.id !== undefined && !unanswered.has(frame.id)) {
+      unanswered.set(frame.id, { frame, until: Date.now() + ANSWER_MS });
+    }
+    return true;
   }
 
   function detach() {
@@ -141,25 +158,47 @@ export function createConnection(options: {
     ws.onerror = () => {
       if (socket === ws) lost(CONNECT_FAILED);
     };
-    ws.onclose = () => {
-      if (socket === ws) lost(CONNECTION_LOST);
+    ws.onclose = (event) => {
+      if (socket !== ws) return;
+      if ((event as CloseEvent | undefined)?.code === SERVICE_RESTART) lost(CONNECTION_LOST, true);
+      else lost(CONNECTION_LOST);
     };
     answerTimer = setTimeout(() => lost(NO_ANSWER), ANSWER_MS);
   }
 
-  /** The connection ended or never came up. */
-  function lost(reason: string) {
+  /** The connection ended or never came up; `restarting`: the service closed it to restart. */
+  function lost(reason: string, restarting = false) {
     const wasOnline = online;
     detach();
+    unanswered.clear();
     events.dropped();
     if (loginWaiting) {
       loginWaiting = false;
       events.loginResult(1, reason);
+    } else if (keepConnected && restarting) {
+      comeBackSoon();
     } else if (keepConnected) {
       retryTimer = setTimeout(connect, retryDelay);
       retryDelay = Math.min(retryDelay * 2, RETRY_MAX_MS);
     }
     if (wasOnline) events.changed();
+  }
+
+  function comeBackSoon() {
+    retryDelay = RETRY_FIRST_MS;
+    clearTimeout(retryTimer);
+    retryTimer = setTimeout(connect, Math.random() * RECONNECT_JITTER_MS);
+  }
+
+  /**
+   * The service is stopping and sends us elsewhere. It answered every frame it took in before
+   * saying so: a message still without an answer never reached it and goes again, with the
+   * same id, once the next connection is logged in; nothing counts as failed meanwhile.
+   */
+  function handOver() {
+    detach();
+    comeBackSoon();
+    events.changed();
   }
 
   function loggedIn(frame: Frame) {
@@ -168,6 +207,7 @@ export function createConnection(options: {
     if (frame.code !== 0) {
       // A refused login, first or again, ends the session: retrying would be refused too.
       keepConnected = false;
+      unanswered.clear();
       options.sessionStore?.removeItem(SESSION_KEY);
       const waiting = loginWaiting;
       loginWaiting = false;
@@ -193,20 +233,31 @@ export function createConnection(options: {
       loginWaiting = false;
       events.loginResult(0, message);
     }
+    const now = Date.now();
+    for (const [id, { frame, until }] of [...unanswered]) {
+      // One its sender has given up on is not sent behind its back.
+      if (until > now) send(frame);
+      else unanswered.delete(id);
+    }
     events.online();
   }
 
   function received(frame: Frame | undefined) {
     if (!frame) return;
     pongWaiting = false;
+    if ((frame.type === 'ack' || frame.type === 'error') && frame.id !== undefined) {
+      unanswered.delete(frame.id);
+    }
     if (frame.type === 'login') loggedIn(frame);
     else if (frame.type === 'sessionEnded') ended(frame);
+    else if (frame.type === 'reconnect' && online) handOver();
     else events.frame(frame);
   }
 
   /** The service ended the session (a password change elsewhere): no retry would be let in. */
   function ended(frame: Frame) {
     keepConnected = false;
+    unanswered.clear();
     options.sessionStore?.removeItem(SESSION_KEY);
     detach();
     events.dropped();

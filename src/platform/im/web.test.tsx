@@ -41,9 +41,10 @@ class FakeSocket {
   deliver(frame: Frame) {
     this.onmessage?.({ data: JSON.stringify(frame) });
   }
-  drop() {
+  /** Closed by the service, with a close code when one is given. */
+  drop(code?: number) {
     this.closed = true;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
   fail() {
     this.onerror?.({});
@@ -629,6 +630,72 @@ describe('reconnecting', () => {
     await run(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(FakeSocket.made.length).toBe(count);
     expect(store.size).toBe(0);
+  });
+
+  it.each([
+    {
+      case: 'a reconnect frame',
+      restart: (s: FakeSocket) => s.deliver({ type: 'reconnect' }),
+      // Answered before the frame, the service never took it in: it goes again, same id.
+      resent: true,
+    },
+    {
+      // Without the frame nobody knows whether the message got there: it fails as on a drop.
+      case: 'a close with 1012',
+      restart: (s: FakeSocket) => s.drop(1012),
+      resent: false,
+    },
+  ])('comes back at once, with a jitter under 1 s, after $case', async ({ restart, resent }) => {
+    const store = new Map<string, string>();
+    const sessionStore = {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+      removeItem: (k: string) => void store.delete(k),
+    } as unknown as Storage;
+    const t = setup(sessionStore);
+    const alert = vi.spyOn(t.windows, 'alert');
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    await t.online();
+    await t.openChat();
+    await type('在吗');
+    await pressEnter();
+    const first = t.socket().frames('send')[0]!;
+    const old = t.socket();
+
+    await run(() => restart(old));
+    expect(old.closed).toBe(true);
+    await run(() => vi.advanceTimersByTime(499));
+    expect(FakeSocket.made).toHaveLength(1);
+    await run(() => vi.advanceTimersByTime(1));
+    expect(FakeSocket.made).toHaveLength(2);
+    await run(() => {
+      t.socket().open();
+      t.socket().deliver({ type: 'login', code: 0, message: '' });
+    });
+    expect(t.socket().sent[0]).toEqual({ type: 'login', uid: ME, token: 'token-7' });
+    expect(t.socket().frames('send')).toEqual(resent ? [first] : []);
+    const retry = () => rowOf('在吗').querySelector('[aria-label="重新发送"]');
+    if (resent) {
+      await run(() =>
+        t.socket().deliver({
+          type: 'ack',
+          id: first.id,
+          message: message(12, ME, DOCTOR, '在吗', '2024-05-20 12:00:01'),
+        }),
+      );
+      expect(rowOf('在吗').querySelector('[aria-label="发送中"]')).toBeNull();
+    }
+    expect(retry() !== null).toBe(!resent);
+
+    // Silently: no alert, no second login result, the kept login still kept.
+    expect(alert).not.toHaveBeenCalled();
+    expect(t.reported('loginResult')).toHaveLength(1);
+    expect(t.reported('sessionEnded')).toEqual([]);
+    expect(JSON.parse(store.get('im.session') ?? 'null')).toEqual({
+      uid: ME,
+      credential: 'token-7',
+    });
+    expect(layer()?.textContent).not.toContain('网络连接已断开');
   });
 
   it('tries at once on return to the foreground instead of waiting for the next retry', async () => {

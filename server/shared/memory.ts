@@ -1,0 +1,67 @@
+import type { Clock } from '../clock';
+import type { Shared } from './index';
+
+interface Entry {
+  value: number;
+  expiresAt: number;
+}
+
+/** Beyond this many keys, the expired ones are dropped. */
+const SWEEP_ABOVE = 10_000;
+
+/**
+ * Counters and locks in this process's memory, on the service's clock (tests move it by hand).
+ * A restart forgets them, and another process never sees them.
+ */
+export function memoryShared(clock: Clock): Shared {
+  const entries = new Map<string, Entry>();
+
+  const live = (key: string, now: number): Entry | undefined => {
+    const entry = entries.get(key);
+    if (entry && entry.expiresAt <= now) {
+      entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  };
+
+  const put = (key: string, entry: Entry, now: number) => {
+    if (entries.size >= SWEEP_ABOVE) {
+      for (const [k, e] of entries) if (e.expiresAt <= now) entries.delete(k);
+    }
+    entries.set(key, entry);
+  };
+
+  return {
+    kind: 'memory',
+    redis: null,
+    async count(key, windowMs) {
+      const now = clock.now();
+      const entry = live(key, now);
+      if (entry) return ++entry.value;
+      put(key, { value: 1, expiresAt: now + windowMs }, now);
+      return 1;
+    },
+    async uncount(key) {
+      const entry = live(key, clock.now());
+      if (entry && entry.value > 0) entry.value -= 1;
+    },
+    async lock(key, ttlMs) {
+      const now = clock.now();
+      if (live(key, now)) return false;
+      put(key, { value: 1, expiresAt: now + ttlMs }, now);
+      return true;
+    },
+    async lockedFor(key) {
+      const now = clock.now();
+      const entry = live(key, now);
+      return entry ? entry.expiresAt - now : 0;
+    },
+    async forget(key) {
+      entries.delete(key);
+    },
+    async close() {
+      entries.clear();
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { Redis } from 'ioredis';
+import type { Shared } from './index';
+
+/** Every key of ours starts so; the write limits' store keeps its own below `limits:`. */
+export const KEY_PREFIX = 'zorvani:';
+
+// One script per step, so that two processes counting at once never both see a fresh window.
+const COUNT = `
+local n = redis.call('INCR', KEYS[1])
+if redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return n`;
+const UNCOUNT = `
+local n = tonumber(redis.call('GET', KEYS[1]) or '0')
+if n > 0 then redis.call('DECR', KEYS[1]) end
+return 0`;
+
+interface Scripts {
+  zorvaniCount(key: string, windowMs: number): Promise<number>;
+  zorvaniUncount(key: string): Promise<number>;
+}
+
+/** The address without its password, for messages. */
+function shown(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    parsed.username = '';
+    return parsed.href;
+  } catch {
+    return 'redis://…';
+  }
+}
+
+/**
+ * Counters and locks on a Redis server, in Redis's own time. Resolves once connected: a service
+ * that cannot reach its Redis does not start, rather than count alone.
+ */
+export async function redisShared(
+  url: string,
+  log: Pick<FastifyBaseLogger, 'error'>,
+): Promise<Shared> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    keyPrefix: KEY_PREFIX,
+    // A call waiting on a lost connection fails soon rather than holding the request.
+    maxRetriesPerRequest: 2,
+  });
+  redis.defineCommand('zorvaniCount', { numberOfKeys: 1, lua: COUNT });
+  redis.defineCommand('zorvaniUncount', { numberOfKeys: 1, lua: UNCOUNT });
+  const scripts = redis as unknown as Scripts;
+  // ioredis reconnects by itself; each loss is worth a line.
+  redis.on('error', (error) => log.error({ err: String(error) }, 'redis connection failed'));
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    throw new Error(`Cannot reach Redis at ${shown(url)}: ${(error as Error).message}`);
+  }
+
+  return {
+    kind: 'redis',
+    redis,
+    async count(key, windowMs) {
+      return Number(await scripts.zorvaniCount(key, Math.max(1, Math.ceil(windowMs))));
+    },
+    async uncount(key) {
+      await scripts.zorvaniUncount(key);
+    },
+    async lock(key, ttlMs) {
+      return (await redis.set(key, '1', 'PX', Math.max(1, Math.ceil(ttlMs)), 'NX')) === 'OK';
+    },
+    async lockedFor(key) {
+      return Math.max(0, await redis.pttl(key));
+    },
+    async forget(key) {
+      await redis.del(key);
+    },
+    async close() {
+      if (redis.status === 'end') return;
+      try {
+        await redis.quit();
+      } catch {
+        redis.disconnect();
+      }
+    },
+  };
+}
