@@ -4,6 +4,8 @@ import { inTransaction, type Store } from './index';
 /** Why a session ended: its owner signed out of it, or changed the password elsewhere. */
 export type SessionEnd = 'signedOut' | 'passwordChanged';
 type SessionEndListener = (why: SessionEnd) => void;
+/** Hears of every session this process ends, by the hash of its id (to tell other processes). */
+type AnyEndListener = (idHash: string, why: SessionEnd) => void;
 
 const hashOf = (sessionId: string) => createHash('sha256').update(sessionId).digest('base64url');
 
@@ -15,14 +17,28 @@ const hashOf = (sessionId: string) => createHash('sha256').update(sessionId).dig
 export function sessionsRepository(store: Store) {
   const db = store.db;
   const listeners = new Map<string, Set<SessionEndListener>>();
+  const anyEndListeners = new Set<AnyEndListener>();
 
-  const notify = (idHash: string, why: SessionEnd) => {
+  const tell = (idHash: string, why: SessionEnd) => {
     const waiting = listeners.get(idHash);
     listeners.delete(idHash);
     for (const listener of waiting ?? []) listener(why);
   };
+  const notify = (idHash: string, why: SessionEnd) => {
+    tell(idHash, why);
+    for (const listener of anyEndListeners) listener(idHash, why);
+  };
 
   return {
+    /** Runs `listener` for every session ended in this process; the result stops it. */
+    onAnyEnd(listener: AnyEndListener): () => void {
+      anyEndListeners.add(listener);
+      return () => anyEndListeners.delete(listener);
+    },
+    /** Tells this process's listeners of a session that another process ended. */
+    endedElsewhere(idHash: string, why: SessionEnd): void {
+      tell(idHash, why);
+    },
     /** Starts a session of the user that lasts until `expires` (unix seconds); returns its id. */
     async start(userId: number, expires: number, nowSeconds: number): Promise<string> {
       const sessionId = randomBytes(18).toString('base64url');

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { type RawData, WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { liveSession } from '../auth';
 import { timestamp } from '../db/index';
 import type { Message } from '../db/messages';
+import type { SessionEnd } from '../db/sessions';
 import { USER_TYPE } from '../db/users';
 import { messageLimit } from '../http/limits';
 import { PHOTO_PATH, photoExists } from '../uploads';
@@ -19,7 +20,7 @@ import {
   type ServiceFrame,
 } from './frames';
 import { greetingFor } from './greeting';
-import { Hub } from './hub';
+import { Hub, sendFrame } from './hub';
 import { type ImParty, imIdOf, parseImId } from './ids';
 
 export interface ImOptions {
@@ -51,6 +52,9 @@ interface Me {
 }
 
 const PHOTO_SERVER_PATH = new RegExp(`^${PHOTO_PATH}$`);
+/** Where each process tells the others of the sessions it ended, so they close theirs. */
+export const SESSION_ENDED_CHANNEL = 'im:session-ended';
+const SESSION_ENDS: readonly SessionEnd[] = ['signedOut', 'passwordChanged'];
 
 /** The drain of each app's IM service, by the app's HTTP server (the same for every plugin). */
 const drains = new WeakMap<object, () => Promise<void>>();
@@ -74,7 +78,8 @@ export function imService({
   heartbeatMs = 30_000,
 }: ImOptions = {}): FastifyPluginAsync {
   return async (app) => {
-    const hub = new Hub();
+    const hub = new Hub(app.shared, app.log);
+    await shareSessionEnds(app, hub.processId);
     const withinLimit = messageLimit(app, 'message');
     const leaving = new Set<() => Promise<void>>();
     let draining: Promise<void> | null = null;
@@ -110,6 +115,32 @@ export function imService({
       socket.on('close', () => leaving.delete(leave));
     });
   };
+}
+
+/** Sessions ended here close their connections in the other processes too, and theirs here. */
+async function shareSessionEnds(app: FastifyInstance, processId: string): Promise<void> {
+  const { shared, repos, log } = app;
+  const unsubscribe = await shared.subscribe(SESSION_ENDED_CHANNEL, (payload) => {
+    let told: { from?: unknown; idHash?: unknown; why?: unknown };
+    try {
+      told = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const why = SESSION_ENDS.find((end) => end === told.why);
+    // This process told its own listeners when it ended the session.
+    if (told.from === processId || typeof told.idHash !== 'string' || !why) return;
+    repos.sessions.endedElsewhere(told.idHash, why);
+  });
+  const stopTelling = repos.sessions.onAnyEnd((idHash, why) => {
+    shared
+      .publish(SESSION_ENDED_CHANNEL, JSON.stringify({ from: processId, idHash, why }))
+      .catch((error) => log.error({ err: error }, 'im session end not published'));
+  });
+  app.addHook('onClose', async () => {
+    stopTelling();
+    await unsubscribe().catch(() => {});
+  });
 }
 
 async function drainAll(app: FastifyInstance, leaving: Set<() => Promise<void>>): Promise<void> {
@@ -235,7 +266,9 @@ function connect(
       await repos.workbench.markSignedIn(user.id, timestamp(new Date(clock.now())));
     }
     clearTimeout(loginTimer);
-    hub.add(me.uid, socket);
+    // Subscribed before the login is answered: whatever is sent to the user from then on, on
+    // any process, arrives here.
+    await hub.add(me.uid, socket);
     // The end of the session closes the connection it opened; ended by a password change on
     // another phone, the client is told why first.
     stopListening = await repos.sessions.onEnd(session.sessionId, (why) => {
@@ -327,12 +360,8 @@ function connect(
 
   /** Live to every open connection of the receiver, and to the sender's others. */
   function deliver(message: Message, except: WebSocket | null): void {
-    for (const target of openConnections(hub, message.to)) {
-      sendFrame(target, { type: 'message', message });
-    }
-    for (const target of openConnections(hub, message.from)) {
-      if (target !== except) sendFrame(target, { type: 'message', message });
-    }
+    hub.sendToUser(message.to, { type: 'message', message });
+    hub.sendToUser(message.from, { type: 'message', message }, except);
   }
 
   async function history(
@@ -365,9 +394,7 @@ function connect(
     const peer = imIdOf(party);
     await repos.messages.markRead(reader.uid, peer);
     // Every phone of the reader drops its badge, this one among them.
-    for (const target of openConnections(hub, reader.uid)) {
-      sendFrame(target, { type: 'read', with: peer });
-    }
+    hub.sendToUser(reader.uid, { type: 'read', with: peer });
     return undefined;
   }
 
@@ -378,14 +405,6 @@ type Answer = ServiceFrame | undefined;
 
 function refusal(message: string, id: ClientId | null = null): ServiceFrame {
   return { type: 'error', id, message };
-}
-
-function openConnections(hub: Hub, uid: string): WebSocket[] {
-  return [...hub.connectionsOf(uid)].filter((socket) => socket.readyState === WebSocket.OPEN);
-}
-
-function sendFrame(socket: WebSocket, frame: ServiceFrame): void {
-  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
 }
 
 function isWhole(value: unknown, min: number, max: number): boolean {

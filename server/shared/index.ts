@@ -6,7 +6,7 @@ import { memoryShared } from './memory';
 import { redisShared } from './redis';
 
 /**
- * Counters and locks that every process of the service sees alike: on Redis when `redisUrl` is
+ * Counters, locks and publications that every process of the service sees alike: on Redis when `redisUrl` is
  * set, so that N processes behind a balancer let no more guesses through than one; else in this
  * process's memory, which is right for a single process only. Callers never know which runs.
  */
@@ -25,6 +25,16 @@ export interface Shared {
   lockedFor(key: string): Promise<number>;
   /** Forgets `key`, a counter or a lock. */
   forget(key: string): Promise<void>;
+  /**
+   * Hands `payload` to every subscriber of `channel` in every process, this one included; a
+   * process that is not subscribed at that moment never sees it (nothing is kept).
+   */
+  publish(channel: string, payload: string): Promise<void>;
+  /**
+   * Calls `handler` with each payload published on `channel` from now on; resolves once
+   * subscribed, to the function that stops it.
+   */
+  subscribe(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
   /** The Redis connection for stores that speak to it themselves (the write limits); else null. */
   readonly redis: Redis | null;
   close(): Promise<void>;

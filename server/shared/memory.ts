@@ -10,7 +10,7 @@ interface Entry {
 const SWEEP_ABOVE = 10_000;
 
 /**
- * Counters and locks in this process's memory, on the service's clock (tests move it by hand).
+ * Counters, locks and publications in this process's memory, on the service's clock (tests move it by hand).
  * A restart forgets them, and another process never sees them.
  */
 export function memoryShared(clock: Clock): Shared {
@@ -31,6 +31,8 @@ export function memoryShared(clock: Clock): Shared {
     }
     entries.set(key, entry);
   };
+
+  const channels = new Map<string, Set<(payload: string) => void>>();
 
   return {
     kind: 'memory',
@@ -60,8 +62,34 @@ export function memoryShared(clock: Clock): Shared {
     async forget(key) {
       entries.delete(key);
     },
+    async publish(channel, payload) {
+      // A copy: a handler that unsubscribes while called does not skip the next one.
+      for (const handler of [...(channels.get(channel) ?? [])]) {
+        try {
+          handler(payload);
+        } catch {
+          // One failing subscriber must not keep the payload from the others, nor fail the sender.
+        }
+      }
+    },
+    async subscribe(channel, handler) {
+      // A wrapper of its own, so the same handler subscribed twice is two subscriptions.
+      const own = (payload: string) => handler(payload);
+      let handlers = channels.get(channel);
+      if (!handlers) {
+        handlers = new Set();
+        channels.set(channel, handlers);
+      }
+      handlers.add(own);
+      return async () => {
+        const current = channels.get(channel);
+        current?.delete(own);
+        if (current?.size === 0) channels.delete(channel);
+      };
+    },
     async close() {
       entries.clear();
+      channels.clear();
     },
   };
 }

@@ -33,7 +33,7 @@ function shown(url: string): string {
 }
 
 /**
- * Counters and locks on a Redis server, in Redis's own time. Resolves once connected: a service
+ * Counters, locks and publications on a Redis server, in Redis's own time. Resolves once connected: a service
  * that cannot reach its Redis does not start, rather than count alone.
  */
 export async function redisShared(
@@ -51,12 +51,44 @@ export async function redisShared(
   const scripts = redis as unknown as Scripts;
   // ioredis reconnects by itself; each loss is worth a line.
   redis.on('error', (error) => log.error({ err: String(error) }, 'redis connection failed'));
+  // A connection that subscribes takes no other commands, so publications come in on one of
+  // their own; ioredis subscribes it again after a reconnect.
+  const subscriber = redis.duplicate();
+  subscriber.on('error', (error) =>
+    log.error({ err: String(error) }, 'redis subscriber connection failed'),
+  );
   try {
-    await redis.connect();
+    await Promise.all([redis.connect(), subscriber.connect()]);
   } catch (error) {
     redis.disconnect();
+    subscriber.disconnect();
     throw new Error(`Cannot reach Redis at ${shown(url)}: ${(error as Error).message}`);
   }
+
+  // Channel names do not take the key prefix from ioredis: ours is put before them here.
+  const channels = new Map<
+    string,
+    { handlers: Set<(payload: string) => void>; ready: Promise<unknown> }
+  >();
+  subscriber.on('message', (channel: string, payload: string) => {
+    if (!channel.startsWith(KEY_PREFIX)) return;
+    const entry = channels.get(channel.slice(KEY_PREFIX.length));
+    for (const handler of [...(entry?.handlers ?? [])]) {
+      try {
+        handler(payload);
+      } catch (error) {
+        log.error({ err: String(error) }, 'redis subscriber failed');
+      }
+    }
+  });
+  const quit = async (connection: Redis) => {
+    if (connection.status === 'end') return;
+    try {
+      await connection.quit();
+    } catch {
+      connection.disconnect();
+    }
+  };
 
   return {
     kind: 'redis',
@@ -76,13 +108,36 @@ export async function redisShared(
     async forget(key) {
       await redis.del(key);
     },
-    async close() {
-      if (redis.status === 'end') return;
-      try {
-        await redis.quit();
-      } catch {
-        redis.disconnect();
+    async publish(channel, payload) {
+      await redis.publish(KEY_PREFIX + channel, payload);
+    },
+    async subscribe(channel, handler) {
+      const own = (payload: string) => handler(payload);
+      let entry = channels.get(channel);
+      if (!entry) {
+        entry = { handlers: new Set(), ready: subscriber.subscribe(KEY_PREFIX + channel) };
+        channels.set(channel, entry);
       }
+      const subscribed = entry;
+      subscribed.handlers.add(own);
+      const unsubscribe = async () => {
+        if (!subscribed.handlers.delete(own) || subscribed.handlers.size > 0) return;
+        if (channels.get(channel) === subscribed) channels.delete(channel);
+        if (subscriber.status === 'end') return;
+        // Sent at once, before any later SUBSCRIBE of the channel, so the two keep their order.
+        await subscriber.unsubscribe(KEY_PREFIX + channel).catch(() => {});
+      };
+      try {
+        await subscribed.ready;
+      } catch (error) {
+        await unsubscribe();
+        throw error;
+      }
+      return unsubscribe;
+    },
+    async close() {
+      channels.clear();
+      await Promise.all([quit(subscriber), quit(redis)]);
     },
   };
 }

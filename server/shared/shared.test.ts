@@ -66,6 +66,50 @@ describe.each([
   });
 });
 
+describe.each([
+  ['memory', async () => memoryShared(manualClock())],
+  ['Redis', async () => await redisShared(redis.url, quietLog)],
+])('publications in %s', (_name, open: () => Promise<Shared>) => {
+  let shared: Shared;
+  beforeEach(async () => {
+    shared = await open();
+  });
+  afterEach(() => shared.close());
+
+  /** A handler that keeps what it is given and tells when its next payload has come. */
+  const listener = () => {
+    const got: string[] = [];
+    let wake = () => {};
+    return {
+      got,
+      handler: (payload: string) => {
+        got.push(payload);
+        wake();
+      },
+      next: () => new Promise<void>((resolve) => (wake = resolve)),
+    };
+  };
+
+  it('hands a payload to every subscriber of its channel, and none after they leave', async () => {
+    const [first, second, other] = [listener(), listener(), listener()];
+    const stopFirst = await shared.subscribe('ch', first.handler);
+    await shared.subscribe('ch', second.handler);
+    await shared.subscribe('other', other.handler);
+    let arrived: Promise<unknown> = Promise.all([first.next(), second.next()]);
+    await shared.publish('ch', 'one');
+    await arrived;
+    await stopFirst();
+    await stopFirst();
+    arrived = second.next();
+    await shared.publish('ch', 'two');
+    // Both handlers are called for one arrival: by the second's 'two', the first had its own.
+    await arrived;
+    expect(first.got).toEqual(['one']);
+    expect(second.got).toEqual(['one', 'two']);
+    expect(other.got).toEqual([]);
+  });
+});
+
 describe('the shared counters in memory', () => {
   it.each([
     ['a window', 'count'],
@@ -194,6 +238,28 @@ describe('two services on one Redis', () => {
     expect(messages.at(-1)).toBe(TOO_OFTEN);
     // The store's keys sit beside ours, under the service's prefix.
     expect((await admin.keys('*')).every((key) => key.startsWith(KEY_PREFIX))).toBe(true);
+  });
+
+  it('hands publications of either to the other, on channels under the prefix', async () => {
+    const [a, b] = services.map(({ app }) => app.shared) as [Shared, Shared];
+    const got: string[] = [];
+    let arrived!: Promise<void>;
+    const stop = await new Promise<() => Promise<void>>((subscribed) => {
+      arrived = new Promise((resolve) => {
+        void b
+          .subscribe('test:ch', (payload) => {
+            got.push(payload);
+            resolve();
+          })
+          .then(subscribed);
+      });
+    });
+    expect(await admin.pubsub('CHANNELS', `${KEY_PREFIX}test:*`)).toEqual([`${KEY_PREFIX}test:ch`]);
+    await a.publish('test:ch', 'hello');
+    await arrived;
+    expect(got).toEqual(['hello']);
+    await stop();
+    expect(await admin.pubsub('CHANNELS', `${KEY_PREFIX}test:*`)).toEqual([]);
   });
 
   it('gives a job lock to one of them', async () => {

@@ -1,0 +1,153 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startRedis } from '../../scripts/lib/redis.mjs';
+import { hashPassword } from '../auth';
+import type { UserType } from '../db/users';
+import {
+  bearer,
+  type Frame,
+  freshPostgresDatabase,
+  ImClient,
+  listenForIm,
+  manualClock,
+  onPostgres,
+  rest,
+  signInAs,
+  startTestService,
+  type TestService,
+} from '../testing';
+import { SIGNED_OUT_ELSEWHERE } from './service';
+
+const OWNER = '13800000000-0';
+const DOCTOR = '13900000001-1';
+const PASSWORD = 'oldpass';
+
+let redis: Awaited<ReturnType<typeof startRedis>>;
+beforeAll(async () => {
+  redis = await startRedis();
+});
+afterAll(async () => {
+  await redis?.stop();
+});
+
+describe('IM across two service processes on one Redis and one database', () => {
+  let services: [TestService, TestService];
+  let urls: [string, string];
+  const ids = new Map<string, number>();
+  const clients: ImClient[] = [];
+  let dir = '';
+
+  beforeEach(async () => {
+    const clock = manualClock();
+    // Both on one database: the same PostgreSQL database, or the same file.
+    dir = mkdtempSync(join(tmpdir(), 'zorvani-im-'));
+    const database = onPostgres
+      ? { databaseUrl: await freshPostgresDatabase() }
+      : { databaseUrl: '', dbPath: join(dir, 'shared.db') };
+    const start = () =>
+      startTestService(
+        { demoData: false, demoReplies: false, redisUrl: redis.url, ...database },
+        { clock },
+      );
+    services = [await start(), await start()];
+    urls = [await listenForIm(services[0]), await listenForIm(services[1])];
+    const passwordHash = await hashPassword(PASSWORD);
+    for (const imId of [OWNER, DOCTOR]) {
+      const [phone = '', type] = imId.split('-');
+      const userType = Number(type) as UserType;
+      ids.set(imId, await services[0].app.repos.users.create({ phone, userType, passwordHash }));
+    }
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close();
+    await Promise.all(services.map((service) => service.close()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Logs `imId` in on the service `on` (0 or 1), with a session of its own. */
+  const login = async (imId: string, on: 0 | 1) => {
+    const token = await signInAs(services[on], ids.get(imId)!);
+    const client = await ImClient.login(urls[on], imId, token);
+    clients.push(client);
+    return client;
+  };
+  const bodies = (frames: Frame[]) =>
+    frames.map((frame) => `${frame.type}:${(frame.message as { body?: string })?.body ?? ''}`);
+
+  it('delivers a message sent on one live on the other, and the reply back', async () => {
+    const owner = await login(OWNER, 0);
+    const ownerElsewhere = await login(OWNER, 1);
+    const doctor = await login(DOCTOR, 1);
+
+    const ack = await owner.request({ type: 'send', id: 'c1', to: DOCTOR, body: '你好' }, 'ack');
+    const live = (await doctor.next('message')).message as { msgId: number; from: string };
+    expect(live).toEqual(ack.message);
+    expect(live.from).toBe(OWNER);
+    // The sender's connection on the other process has its copy too.
+    expect((await ownerElsewhere.next('message')).message).toEqual(ack.message);
+    doctor.send({ type: 'delivered', msgId: live.msgId });
+
+    const reply = await doctor.request({ type: 'send', id: 'd1', to: OWNER, body: '请讲' }, 'ack');
+    expect((await owner.next('message')).message).toEqual(reply.message);
+    // Sent on by the first process after it had the reply: the second had its own copy of the
+    // reply back by then (one subscriber connection, in order), and ignored it.
+    const again = await owner.request({ type: 'send', id: 'c2', to: DOCTOR, body: '谢谢' }, 'ack');
+    expect((await doctor.next('message')).message).toEqual(again.message);
+    expect((await ownerElsewhere.next('message')).message).toEqual(reply.message);
+    expect((await ownerElsewhere.next('message')).message).toEqual(again.message);
+    expect(bodies(await ownerElsewhere.drain())).toEqual([]);
+    expect(bodies(await owner.drain())).toEqual([]);
+    expect(bodies(await doctor.drain())).toEqual([]);
+
+    // The stored truth is shared: the doctor's acknowledgement on the second counts on the first.
+    const waiting = await services[0].app.repos.messages.waitingFor(DOCTOR, 10, 0);
+    expect(waiting.map((message) => message.msgId)).toEqual([
+      (again.message as { msgId: number }).msgId,
+    ]);
+  });
+
+  it('takes a read receipt to the reader’s connection on the other process', async () => {
+    const owner = await login(OWNER, 0);
+    const ownerElsewhere = await login(OWNER, 1);
+    const doctor = await login(DOCTOR, 1);
+    await doctor.request({ type: 'send', id: 'd1', to: OWNER, body: '复诊提醒' }, 'ack');
+    await owner.next('message');
+    await ownerElsewhere.next('message');
+
+    owner.send({ type: 'read', with: DOCTOR });
+    expect(await owner.next('read')).toEqual({ type: 'read', with: DOCTOR });
+    expect(await ownerElsewhere.next('read')).toEqual({ type: 'read', with: DOCTOR });
+    // Only the reader's: the doctor hears of no receipt.
+    expect((await doctor.drain()).map((frame) => frame.type)).toEqual([]);
+  });
+
+  it('ends a session’s connection on the other process when a password change ends it', async () => {
+    const ownerId = ids.get(OWNER)!;
+    const chat = await login(OWNER, 1);
+    const bystander = await login(DOCTOR, 1);
+
+    const changed = await services[0].app.inject({
+      method: 'POST',
+      url: rest('/user/forget3'),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(await bearer(services[0], ownerId)),
+      },
+      payload: new URLSearchParams({
+        userId: String(ownerId),
+        password: 'newpass',
+        oldPwd: PASSWORD,
+      }).toString(),
+    });
+    expect(changed.json().success).toBe(true);
+    expect(await chat.next('sessionEnded')).toEqual({
+      type: 'sessionEnded',
+      message: SIGNED_OUT_ELSEWHERE,
+    });
+    expect((await chat.closed).code).toBe(1008);
+    // Another user's connection stays.
+    expect(await bystander.request({ type: 'ping' }, 'pong')).toEqual({ type: 'pong' });
+  });
+});
