@@ -124,3 +124,31 @@ describe('static files', () => {
     expect(answer.headers['content-type']).toContain('image/svg+xml');
   });
 });
+
+describe('behind a balancer', () => {
+  const BALANCER = '10.0.0.2';
+  /** Code calls for new phones from one client through the balancer, until refused. */
+  const untilRefused = async (service: TestService, client: string) => {
+    for (let n = 0; n < 30; n++) {
+      const answer = await service.app.inject({
+        url: rest(`/sms/getSms?mobile=158${client.at(-1)}${String(n).padStart(7, '0')}`),
+        remoteAddress: BALANCER,
+        headers: { 'x-forwarded-for': client },
+      });
+      if (answer.json().message === '操作过于频繁，请稍后再试') return n;
+    }
+    return -1;
+  };
+
+  it.each([
+    ['believes the balancer named by the setting', BALANCER, true],
+    ['believes no one without it', '', false],
+  ])('%s about the client address', async (_case, trustProxy, apart) => {
+    const service = await startTestService({ trustProxy });
+    onTestFinished(() => service.close());
+    const budget = await untilRefused(service, '203.0.113.7');
+    expect(budget).toBe(20);
+    // Another client through the same balancer has a budget of its own only when believed.
+    expect((await untilRefused(service, '203.0.113.8')) === 20).toBe(apart);
+  });
+});

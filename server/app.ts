@@ -144,6 +144,11 @@ export async function buildServer(
       ajv: { customOptions: { verbose: true }, plugins: [ruleKeywords] },
       // Idle and slow connections cost an attacker nothing: none may be held for long.
       requestTimeout: config.requestTimeoutMs,
+      // Behind a balancer the client's address comes in X-Forwarded-For, believed only from the
+      // balancer's own address: anyone else could name any address and slip the throttles.
+      trustProxy: config.trustProxy
+        ? config.trustProxy.split(',').map((address) => address.trim())
+        : false,
       keepAliveTimeout: CONNECTION_TIMEOUTS.keepAliveMs,
       http: {
         // Node cuts slow bodies only while this is at most the request time-out.

@@ -36,6 +36,7 @@ import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
  *      ZORVANI_BENCH_OWNERS          idle owners for the IM bench, 17000000001…  (0)
  *      ZORVANI_SMS_GATEWAY_URL       the SMS provider's sending address (POST JSON)  (none)
  *      ZORVANI_SMS_GATEWAY_TOKEN     bearer token for that address; never logged  (none)
+ *      ZORVANI_TRUST_PROXY           balancer addresses whose X-Forwarded-For is believed, comma-separated (none)
  *      ZORVANI_LOG_LEVEL             fatal, error, warn, info, debug, trace, silent (info)
  *      ZORVANI_DEFAULT_LATITUDE      position used when a caller sends none      (31.2304)
  *      ZORVANI_DEFAULT_LONGITUDE                                                 (121.4737)
@@ -86,6 +87,8 @@ export interface ServiceConfig {
   /** The SMS provider's sending address; empty: the console with demo data, else no SMS. */
   smsGatewayUrl: string;
   smsGatewayToken: string;
+  /** Addresses (or CIDR ranges) of the balancer in front; its X-Forwarded-For names the client. */
+  trustProxy: string;
   logLevel: string;
   defaultLatitude: number;
   defaultLongitude: number;
@@ -130,6 +133,7 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   benchOwners: { env: 'ZORVANI_BENCH_OWNERS', kind: 'count' },
   smsGatewayUrl: { env: 'ZORVANI_SMS_GATEWAY_URL', kind: 'text' },
   smsGatewayToken: { env: 'ZORVANI_SMS_GATEWAY_TOKEN', kind: 'text' },
+  trustProxy: { env: 'ZORVANI_TRUST_PROXY', kind: 'text' },
   logLevel: { env: 'ZORVANI_LOG_LEVEL', kind: 'text' },
   defaultLatitude: { env: 'ZORVANI_DEFAULT_LATITUDE', kind: 'number' },
   defaultLongitude: { env: 'ZORVANI_DEFAULT_LONGITUDE', kind: 'number' },
@@ -189,6 +193,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     benchOwners: value('benchOwners') ?? 0,
     smsGatewayUrl: value('smsGatewayUrl') ?? '',
     smsGatewayToken: value('smsGatewayToken') ?? '',
+    trustProxy: value('trustProxy') ?? '',
     logLevel: value('logLevel') ?? 'info',
     defaultLatitude: value('defaultLatitude') ?? 31.2304,
     defaultLongitude: value('defaultLongitude') ?? 121.4737,
@@ -346,6 +351,9 @@ function check(config: ServiceConfig): void {
   }
   if (config.redisUrl && !/^rediss?:\/\/\S+$/i.test(config.redisUrl)) {
     problems.push('redisUrl must be a redis:// address');
+  }
+  if (config.trustProxy && !/^[0-9a-fA-F.:/]+(,\s*[0-9a-fA-F.:/]+)*$/.test(config.trustProxy)) {
+    problems.push('trustProxy must be addresses or CIDR ranges, separated by commas');
   }
   if (config.smsGatewayUrl && !/^https?:\/\/\S+$/.test(config.smsGatewayUrl)) {
     problems.push('smsGatewayUrl must be an http(s) address');
