@@ -152,55 +152,41 @@ export default {
     );
     const mean = (key) => bare.reduce((sum, run) => sum + run[key], 0) / bare.length;
     const load = { connections: CONNECTIONS, seconds: DURATION_S, database: rows };
-    const postgresRows = onPostgres.flatMap((call) => [
-      {
-        figure: `service on PostgreSQL: ${call.name} throughput (vs bare route)`,
-        value: call.result.requestsPerSecond,
-        unit: 'req/s',
-        baseline: mean('requestsPerSecond'),
-        goal: postgresGoalRatio,
-        lowerIsBetter: false,
-        n: DURATION_S,
-        range: [call.result.perSecond.min, call.result.perSecond.max],
-        baselineRuns: bare.map((run) => run.requestsPerSecond),
-        details: { ...load, pool: 10, url: call.url, result: call.result, bare },
-      },
-      {
-        figure: `service on PostgreSQL: ${call.name} p99 latency (vs bare route)`,
-        value: call.result.p99Ms,
-        unit: 'ms',
-        baseline: mean('p99Ms'),
-        goal: postgresGoalP99Ms,
-        goalOn: 'value',
-        strict: true,
-        details: { medianMs: call.result.medianMs, bareMedianMs: mean('medianMs') },
-      },
-    ]);
-    const sqliteRows = calls.flatMap((call) => [
-      {
-        figure: `service: ${call.name} throughput (vs bare route)`,
-        value: call.result.requestsPerSecond,
-        unit: 'req/s',
-        baseline: mean('requestsPerSecond'),
-        goal: goalRatio,
-        lowerIsBetter: false,
-        // Per-second samples of the run; the two bare runs.
-        n: DURATION_S,
-        range: [call.result.perSecond.min, call.result.perSecond.max],
-        baselineRuns: bare.map((run) => run.requestsPerSecond),
-        details: { ...load, url: call.url, result: call.result, bare },
-      },
-      {
-        figure: `service: ${call.name} p99 latency (vs bare route)`,
-        value: call.result.p99Ms,
-        unit: 'ms',
-        baseline: mean('p99Ms'),
-        goal: goalP99Ms,
-        goalOn: 'value',
-        strict: true,
-        details: { medianMs: call.result.medianMs, bareMedianMs: mean('medianMs') },
-      },
-    ]);
-    return [...sqliteRows, ...postgresRows];
+    // The two rows of each call: throughput against its goal ratio, p99 against its goal.
+    const rowsOf = (label, results, goals, extra = {}) =>
+      results.flatMap((call) => [
+        {
+          figure: `${label}: ${call.name} throughput (vs bare route)`,
+          value: call.result.requestsPerSecond,
+          unit: 'req/s',
+          baseline: mean('requestsPerSecond'),
+          goal: goals.ratio,
+          lowerIsBetter: false,
+          // Per-second samples of the run; the two bare runs.
+          n: DURATION_S,
+          range: [call.result.perSecond.min, call.result.perSecond.max],
+          baselineRuns: bare.map((run) => run.requestsPerSecond),
+          details: { ...load, ...extra, url: call.url, result: call.result, bare },
+        },
+        {
+          figure: `${label}: ${call.name} p99 latency (vs bare route)`,
+          value: call.result.p99Ms,
+          unit: 'ms',
+          baseline: mean('p99Ms'),
+          goal: goals.p99Ms,
+          goalOn: 'value',
+          strict: true,
+          details: { medianMs: call.result.medianMs, bareMedianMs: mean('medianMs') },
+        },
+      ]);
+    return [
+      ...rowsOf('service', calls, { ratio: goalRatio, p99Ms: goalP99Ms }),
+      ...rowsOf(
+        'service on PostgreSQL',
+        onPostgres,
+        { ratio: postgresGoalRatio, p99Ms: postgresGoalP99Ms },
+        { pool: 10 },
+      ),
+    ];
   },
 };

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database as Tables } from './schema';
 
@@ -19,13 +19,13 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
 /** The query builder over a PostgreSQL database, with a pool of `poolSize` connections. */
-export function postgresKysely(url: string, poolSize = 10): { db: Kysely<Tables>; pool: pg.Pool } {
+export function postgresKysely(url: string, poolSize = 10): Kysely<Tables> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), pool };
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** The query builder over a SQLite connection; destroying it closes the connection. */
-export function sqliteKysely(sqlite: Database.Database): Kysely<Tables> {
+export function sqliteKysely(sqlite: SqliteDatabase): Kysely<Tables> {
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

@@ -29,7 +29,7 @@ export const POOL_SIZE = 10;
  */
 export function openStore(location: string, poolSize = POOL_SIZE): Store {
   if (dialectOf(location) === 'postgres') {
-    const { db } = postgresKysely(location, poolSize);
+    const db = postgresKysely(location, poolSize);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   return storeOver(openDatabase(location));
@@ -37,7 +37,7 @@ export function openStore(location: string, poolSize = POOL_SIZE): Store {
 
 /** The query builder over a SQLite connection already open; closing it closes the connection. */
 export function storeOver(sqlite: SqliteDb): Store {
-  const db = sqliteKysely(keepingStatements(sqlite) as unknown as SqliteDb);
+  const db = sqliteKysely(keepingStatements(sqlite));
   return {
     db,
     dialect: 'sqlite',
