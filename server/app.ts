@@ -24,6 +24,7 @@ import { ruleKeywords, validationMessage } from './http/schema';
 import { registerSecurityHeaders } from './http/security';
 import { registerStaticFiles } from './http/static';
 import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
+import { runPeriodically } from './jobs';
 import { type LogStream, loggerOptions } from './logging';
 import { paySandbox, SANDBOX_PATH } from './pay-sandbox/index';
 import { assessRoutes } from './routes/assess';
@@ -116,10 +117,8 @@ export interface BuildOptions {
 }
 
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
-/** How often photos that no record took up are looked for (and once at start). */
-const PHOTO_SWEEP_EVERY_MS = 60 * 60_000;
-/** Shorter than the period, so that the next period's first process finds the lock free. */
-const PHOTO_SWEEP_LOCK_MS = PHOTO_SWEEP_EVERY_MS / 2;
+/** Photos no record took up, and the ids of old IM sends, are looked for this often. */
+const HOURLY_MS = 60 * 60_000;
 
 export async function buildServer(
   config: ServiceConfig,
@@ -184,31 +183,21 @@ export async function buildServer(
     app.decorateRequest('sessionUserId', null);
     app.decorateRequest('sessionId', null);
     limitConnections(app.server, connectionCap(config.maxConnections));
-    // A sweep still running when the service closes fails with the database: not worth a line.
-    let closed = false;
-    const sweepPhotos = async () => {
-      try {
-        // One process of many sweeps in each period; the others find the lock taken.
-        if (!(await app.shared.lock('jobs:photo-sweep', PHOTO_SWEEP_LOCK_MS))) return;
-        const { removed } = await sweepUnusedPhotos(
-          store.db,
-          repos.uploads,
-          config.uploadDir,
-          app.clock.now(),
-        );
-        if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused photos removed');
-      } catch (error) {
-        if (!closed) app.log.error({ err: error }, 'photo sweep failed');
-      }
-    };
-    const sweepTimer = setInterval(sweepPhotos, PHOTO_SWEEP_EVERY_MS);
-    sweepTimer.unref();
-    app.addHook('onReady', sweepPhotos);
-    app.addHook('onClose', async () => clearInterval(sweepTimer));
-    app.addHook('onClose', async () => {
-      closed = true;
-      await store.close();
-    });
+    runPeriodically(app, [
+      {
+        name: 'photo-sweep',
+        everyMs: HOURLY_MS,
+        run: async () =>
+          (await sweepUnusedPhotos(store.db, repos.uploads, config.uploadDir, app.clock.now()))
+            .removed.length,
+      },
+      {
+        name: 'forget-old-sends',
+        everyMs: HOURLY_MS,
+        run: () => repos.messages.forgetOldSends(Math.floor(app.clock.now() / 1000)),
+      },
+    ]);
+    app.addHook('onClose', async () => store.close());
     app.addHook('onClose', async () => app.shared.close());
 
     // The workbench's calls are answered as REST calls too: their pages read the same envelope.

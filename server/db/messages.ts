@@ -1,4 +1,4 @@
-import { inTransaction, type Store } from './index';
+import { type Db, inTransaction, type Store } from './index';
 
 /** A chat message as the IM protocol hands it out. */
 export interface Message {
@@ -50,52 +50,124 @@ function messageOf({ image, ...row }: MessageRow): Message {
   return image === null ? row : { ...row, kind: 'image', image };
 }
 
+/** How long the client id of a send answers a repeat of it with the stored message. */
+export const SEND_KEPT_SECONDS = 24 * 60 * 60;
+
+async function insertMessage(trx: Db, message: NewMessage): Promise<number> {
+  const { from, to, body, time, delivered, image } = message;
+  const row = await trx
+    .insertInto('messages')
+    .values({
+      from_uid: from,
+      to_uid: to,
+      body,
+      sent: time,
+      delivered: delivered ? 1 : 0,
+      image: image ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  const sender = { uid: from, peer_uid: to, last_message: id, unread: 0 };
+  const receiver = { uid: to, peer_uid: from, last_message: id, unread: 1 };
+  // Both rows in one statement, in key order: two people writing to each other at once
+  // lock the pair's rows in the same order, so neither waits for the other in a circle.
+  // A note to oneself is one row, and it counts as unread as the receiver's side would.
+  const rows = from === to ? [receiver] : from < to ? [sender, receiver] : [receiver, sender];
+  await trx
+    .insertInto('conversations')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['uid', 'peer_uid']).doUpdateSet((eb) => ({
+        // The newer message stays the latest, even if an older one commits after it.
+        last_message: eb
+          .case()
+          .when('excluded.last_message', '>', eb.ref('conversations.last_message'))
+          .then(eb.ref('excluded.last_message'))
+          .else(eb.ref('conversations.last_message'))
+          .end(),
+        unread: eb('conversations.unread', '+', eb.ref('excluded.unread')),
+      })),
+    )
+    .execute();
+  return id;
+}
+
+function storedOf({ from, to, body, time, image }: NewMessage, msgId: number): Message {
+  return messageOf({ msgId, from, to, body, time, image: image ?? null });
+}
+
 export function messagesRepository(store: Store) {
   const db = store.db;
 
   return {
     async store(message: NewMessage): Promise<Message> {
-      const { from, to, body, time, delivered, image } = message;
       // The message and both sides' conversation rows change together or not at all.
-      const msgId = await inTransaction(db, async (trx) => {
-        const row = await trx
-          .insertInto('messages')
-          .values({
-            from_uid: from,
-            to_uid: to,
-            body,
-            sent: time,
-            delivered: delivered ? 1 : 0,
-            image: image ?? null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const id = Number(row.id);
-        const sender = { uid: from, peer_uid: to, last_message: id, unread: 0 };
-        const receiver = { uid: to, peer_uid: from, last_message: id, unread: 1 };
-        // Both rows in one statement, in key order: two people writing to each other at once
-        // lock the pair's rows in the same order, so neither waits for the other in a circle.
-        // A note to oneself is one row, and it counts as unread as the receiver's side would.
-        const rows = from === to ? [receiver] : from < to ? [sender, receiver] : [receiver, sender];
+      const msgId = await inTransaction(db, (trx) => insertMessage(trx, message));
+      return storedOf(message, msgId);
+    },
+    /**
+     * Stores the message of a send unless the same sender's send of the same client id was
+     * stored in the last day: then that message, `repeated`. Two such sends at once, on any
+     * processes, store one message between them.
+     */
+    async storeOnce(
+      message: NewMessage,
+      clientRef: string,
+      nowSeconds: number,
+    ): Promise<{ message: Message; repeated: boolean }> {
+      const key = { sender: message.from, client_ref: clientRef };
+      return await inTransaction(db, async (trx) => {
         await trx
-          .insertInto('conversations')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['uid', 'peer_uid']).doUpdateSet((eb) => ({
-              // The newer message stays the latest, even if an older one commits after it.
-              last_message: eb
-                .case()
-                .when('excluded.last_message', '>', eb.ref('conversations.last_message'))
-                .then(eb.ref('excluded.last_message'))
-                .else(eb.ref('conversations.last_message'))
-                .end(),
-              unread: eb('conversations.unread', '+', eb.ref('excluded.unread')),
-            })),
-          )
+          .deleteFrom('message_sends')
+          .where('sender', '=', key.sender)
+          .where('client_ref', '=', key.client_ref)
+          .where('sent_at', '<=', nowSeconds - SEND_KEPT_SECONDS)
           .execute();
-        return id;
+        // A send of the same id in flight elsewhere holds this row until it commits.
+        const claimed = await trx
+          .insertInto('message_sends')
+          .values({ ...key, sent_at: nowSeconds })
+          .onConflict((oc) => oc.columns(['sender', 'client_ref']).doNothing())
+          .returning('sender')
+          .executeTakeFirst();
+        if (!claimed) {
+          const earlier = await trx
+            .selectFrom('message_sends as s')
+            .innerJoin('messages as m', 'm.id', 's.message_id')
+            .select([
+              'm.id as msgId',
+              'm.from_uid as from',
+              'm.to_uid as to',
+              'm.body',
+              'm.sent as time',
+              'm.image',
+            ])
+            .where('s.sender', '=', key.sender)
+            .where('s.client_ref', '=', key.client_ref)
+            .executeTakeFirstOrThrow();
+          return { message: messageOf(earlier), repeated: true };
+        }
+        const msgId = await insertMessage(trx, message);
+        await trx
+          .updateTable('message_sends')
+          .set({ message_id: msgId })
+          .where('sender', '=', key.sender)
+          .where('client_ref', '=', key.client_ref)
+          .execute();
+        return {
+          message: storedOf(message, msgId),
+          repeated: false,
+        };
       });
-      return messageOf({ msgId, from, to, body, time, image: image ?? null });
+    },
+    /** Forgets the client ids of sends older than a day; resolves to how many. */
+    async forgetOldSends(nowSeconds: number): Promise<number> {
+      const result = await db
+        .deleteFrom('message_sends')
+        .where('sent_at', '<=', nowSeconds - SEND_KEPT_SECONDS)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
     /** Messages to `uid` after `afterMsgId` that no connection has acknowledged, oldest first. */
     async waitingFor(uid: string, limit: number, afterMsgId = 0): Promise<Message[]> {

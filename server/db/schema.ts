@@ -150,6 +150,13 @@ export interface MeetingsTable {
   start_time: string;
 }
 
+export interface MessageSendsTable {
+  sender: string;
+  client_ref: string;
+  message_id: number | null;
+  sent_at: number;
+}
+
 export interface MessagesTable {
   id: Generated<number>;
   from_uid: string;
@@ -370,6 +377,7 @@ export interface Database {
   hospitals: HospitalsTable;
   list_versions: ListVersionsTable;
   meetings: MeetingsTable;
+  message_sends: MessageSendsTable;
   messages: MessagesTable;
   password_resets: PasswordResetsTable;
   pay_orders: PayOrdersTable;

@@ -35,12 +35,13 @@ afterAll(async () => {
 describe('IM across two service processes on one Redis and one database', () => {
   let services: [TestService, TestService];
   let urls: [string, string];
+  let clock: ReturnType<typeof manualClock>;
   const ids = new Map<string, number>();
   const clients: ImClient[] = [];
   let dir = '';
 
   beforeEach(async () => {
-    const clock = manualClock();
+    clock = manualClock();
     // Both on one database: the same PostgreSQL database, or the same file.
     dir = mkdtempSync(join(tmpdir(), 'zorvani-im-'));
     const database = onPostgres
@@ -149,5 +150,33 @@ describe('IM across two service processes on one Redis and one database', () => 
     expect((await chat.closed).code).toBe(1008);
     // Another user's connection stays.
     expect(await bystander.request({ type: 'ping' }, 'pong')).toEqual({ type: 'pong' });
+  });
+
+  it('stores a send repeated with its id on the other process once, and answers it alike', async () => {
+    const first = await login(OWNER, 0);
+    const doctor = await login(DOCTOR, 1);
+    const send = { type: 'send', id: 'c7', to: DOCTOR, body: '它又吐了' };
+    const ack = await first.request(send, 'ack');
+    expect((await doctor.next('message')).message).toEqual(ack.message);
+    // The ack was lost with the connection; the phone comes back on the other process.
+    first.close();
+    const again = await login(OWNER, 1);
+    expect(await again.request(send, 'ack')).toEqual(ack);
+    // Two at once on both processes store one message between them.
+    const [a, b] = await Promise.all([
+      (await login(OWNER, 0)).request({ ...send, id: 'c8' }, 'ack'),
+      again.request({ ...send, id: 'c8' }, 'ack'),
+    ]);
+    expect(a.message).toEqual(b.message);
+    expect(bodies(await doctor.drain())).toEqual(['message:它又吐了']);
+    // Numbers and strings are ids of their own, and a day later an id is free again.
+    const asNumber = await again.request({ ...send, id: 7 }, 'ack');
+    clock.advance(24 * 60 * 60_000);
+    const dayLater = await again.request(send, 'ack');
+    const ids = [ack, a, asNumber, dayLater].map(
+      (frame) => (frame.message as { msgId: number }).msgId,
+    );
+    expect(new Set(ids).size).toBe(4);
+    expect(await services[1].app.repos.messages.forgetOldSends(clock.now() / 1000)).toBe(2);
   });
 });

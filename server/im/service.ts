@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { liveSession } from '../auth';
 import { timestamp } from '../db/index';
-import type { Message } from '../db/messages';
+import type { Message, NewMessage } from '../db/messages';
 import type { SessionEnd } from '../db/sessions';
 import { USER_TYPE } from '../db/users';
 import { messageLimit } from '../http/limits';
@@ -336,8 +337,15 @@ function connect(
       return refusal(REFUSAL.unknownReceiver, id);
     }
 
-    const message = await post(sender.uid, toUid, body, image);
+    // A send with an id is stored once: its repeat after a reconnect, here or on another
+    // instance, is answered with the message stored the first time, delivered already.
+    const draft = draftOf(sender.uid, toUid, body, image);
+    const { message, repeated } =
+      id === null
+        ? { message: await repos.messages.store(draft), repeated: false }
+        : await repos.messages.storeOnce(draft, sendRef(id, draft), Math.floor(clock.now() / 1000));
     reply({ type: 'ack', id, message });
+    if (repeated) return undefined;
     deliver(message, socket);
 
     if (config.demoReplies) {
@@ -352,10 +360,14 @@ function connect(
     return undefined;
   }
 
-  async function post(from: string, to: string, body: string, image?: string): Promise<Message> {
+  function draftOf(from: string, to: string, body: string, image?: string): NewMessage {
     const time = timestamp(new Date(clock.now()));
     // Delivered only once the receiver's client acknowledges it, live or after a login.
-    return await repos.messages.store({ from, to, body, time, delivered: false, image });
+    return { from, to, body, time, delivered: false, image };
+  }
+
+  async function post(from: string, to: string, body: string): Promise<Message> {
+    return await repos.messages.store(draftOf(from, to, body));
   }
 
   /** Live to every open connection of the receiver, and to the sender's others. */
@@ -402,6 +414,17 @@ function connect(
 }
 
 type Answer = ServiceFrame | undefined;
+
+/**
+ * What makes a send the repeat of an earlier one: its id and what it says to whom. A client
+ * that counts its ids from 1 on each connection sends new messages under old ids; they differ
+ * in what they say or to whom, and are stored.
+ */
+function sendRef(id: ClientId, { to, body, image }: NewMessage): string {
+  return createHash('sha256')
+    .update(JSON.stringify([id, to, body, image ?? null]))
+    .digest('base64url');
+}
 
 function refusal(message: string, id: ClientId | null = null): ServiceFrame {
   return { type: 'error', id, message };

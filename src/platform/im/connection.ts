@@ -99,7 +99,7 @@ export function createConnection(options: {
   let pongWaiting = false;
   /**
    * Sent messages by client id until their ack or error, for as long as the sender waits for
-   * one (ANSWER_MS): they go again after a hand-over.
+   * one (ANSWER_MS): they go again after a reconnection.
    */
   const unanswered = new Map<unknown, { frame: Frame; until: number }>();
 
@@ -110,8 +110,13 @@ export function createConnection(options: {
     } catch {
       return false;
     }
-    // Sent again, it keeps the time its sender waits from.
-    if (frame.type === 'send' && frame.id !== undefined && !unanswered.has(frame.id)) {
+    // Sent again after a reconnection (the kept frame itself), it keeps the time its sender
+    // waits from; sent again by the owner, the wait starts over.
+    if (
+      frame.type === 'send' &&
+      frame.id !== undefined &&
+      unanswered.get(frame.id)?.frame !== frame
+    ) {
       unanswered.set(frame.id, { frame, until: Date.now() + ANSWER_MS });
     }
     return true;
@@ -170,8 +175,12 @@ export function createConnection(options: {
   function lost(reason: string, restarting = false) {
     const wasOnline = online;
     detach();
-    unanswered.clear();
-    events.dropped();
+    // Coming back, what had no answer goes again with its ids (the service stores a repeat
+    // once); otherwise it has failed.
+    if (!keepConnected || loginWaiting) {
+      unanswered.clear();
+      events.dropped();
+    }
     if (loginWaiting) {
       loginWaiting = false;
       events.loginResult(1, reason);
@@ -208,6 +217,7 @@ export function createConnection(options: {
       // A refused login, first or again, ends the session: retrying would be refused too.
       keepConnected = false;
       unanswered.clear();
+      events.dropped();
       options.sessionStore?.removeItem(SESSION_KEY);
       const waiting = loginWaiting;
       loginWaiting = false;

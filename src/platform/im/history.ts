@@ -43,6 +43,8 @@ export interface Line {
   photo?: OutgoingPhoto;
   /** Only on messages sent from this screen. */
   state?: SendState;
+  /** The id its sends carry, once it has been sent. */
+  clientId?: string;
 }
 
 export interface Chat {

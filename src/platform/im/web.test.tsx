@@ -472,18 +472,24 @@ describe('sending', () => {
       recover: async () => {},
     },
     {
-      case: 'the connection drops',
-      fail: (s: FakeSocket) => s.drop(),
+      case: 'the connection drops and comes back too late',
+      fail: async (s: FakeSocket) => {
+        s.drop();
+        vi.advanceTimersByTime(10_000);
+      },
       recover: async (t: ReturnType<typeof setup>) => {
         await run(() => {
-          vi.advanceTimersByTime(1_000);
+          t.socket().fail();
+          vi.advanceTimersByTime(2_000);
           t.socket().open();
           t.socket().deliver({ type: 'login', code: 0, message: '' });
         });
+        // Given up on by then: not sent again behind the owner's back.
+        expect(t.socket().frames('send')).toEqual([]);
       },
     },
   ])(
-    'marks a message failed when $case, and "重新发送" sends it again',
+    'marks a message failed when $case, and "重新发送" sends it again with its id',
     async ({ fail, recover }) => {
       const t = setup();
       await t.online();
@@ -499,8 +505,8 @@ describe('sending', () => {
       await recover(t);
       await run(() => retry()!.click());
       const again = t.socket().frames('send').at(-1)!;
-      expect(again).toMatchObject({ type: 'send', to: DOCTOR, body: '在吗' });
-      expect(again.id).not.toBe(first.id);
+      // The same id: had the first reached the service, this one is answered with it.
+      expect(again).toEqual(first);
       expect(bubbles()).toEqual(['在吗']);
       expect(rowOf('在吗').querySelector('[aria-label="发送中"]')).not.toBeNull();
       await run(() =>
@@ -640,10 +646,10 @@ describe('reconnecting', () => {
       resent: true,
     },
     {
-      // Without the frame nobody knows whether the message got there: it fails as on a drop.
+      // Whether it got there or not, it goes again: the service stores a repeat once.
       case: 'a close with 1012',
       restart: (s: FakeSocket) => s.drop(1012),
-      resent: false,
+      resent: true,
     },
   ])('comes back at once, with a jitter under 1 s, after $case', async ({ restart, resent }) => {
     const store = new Map<string, string>();
@@ -696,6 +702,32 @@ describe('reconnecting', () => {
       credential: 'token-7',
     });
     expect(layer()?.textContent).not.toContain('网络连接已断开');
+  });
+
+  it('sends again with its id, once logged in again, what had no answer when the link dropped', async () => {
+    const t = setup();
+    await t.online();
+    await t.openChat();
+    await type('在吗');
+    await pressEnter();
+    const first = t.socket().frames('send')[0]!;
+    await run(() => t.socket().drop());
+    expect(rowOf('在吗').querySelector('[aria-label="发送中"]')).not.toBeNull();
+    await run(() => {
+      vi.advanceTimersByTime(1_000);
+      t.socket().open();
+      t.socket().deliver({ type: 'login', code: 0, message: '' });
+    });
+    expect(t.socket().frames('send')).toEqual([first]);
+    await run(() =>
+      t.socket().deliver({
+        type: 'ack',
+        id: first.id,
+        message: message(12, ME, DOCTOR, '在吗', '2024-05-20 12:00:01'),
+      }),
+    );
+    expect(rowOf('在吗').querySelector('[aria-label="发送中"]')).toBeNull();
+    expect(rowOf('在吗').querySelector('[aria-label="重新发送"]')).toBeNull();
   });
 
   it('tries at once on return to the foreground instead of waiting for the next retry', async () => {

@@ -70,7 +70,7 @@ export function createWebIm(options: {
   let layer: HTMLElement | null = null;
   let releaseBackKey: (() => void) | undefined;
   let focusBefore: Element | null = null;
-  /** Lines by the client id of their latest send, for acks and errors. */
+  /** Lines by the client id of their sends, for acks and errors. */
   const sentLines = new Map<string, Line>();
   const sendTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Photos of the open chat still uploading. */
@@ -192,7 +192,9 @@ export function createWebIm(options: {
   }
 
   function transmit(line: Line) {
-    const id = `${idPrefix}-${++seq}`;
+    // One id for every send of the line: a repeat of one the service stored is not stored again.
+    line.clientId ??= `${idPrefix}-${++seq}`;
+    const id = line.clientId;
     sentLines.set(id, line);
     line.state = 'sending';
     const frame: Frame = line.image
