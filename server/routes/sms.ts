@@ -58,8 +58,8 @@ export const smsRoutes: FastifyPluginAsync = async (app) => {
     // accounts' own), so that they can be read without a phone. Absent without demo data.
     ...(sms.outbox
       ? [
-          get('/demoOutbox', { mobile: phone() }, ({ mobile }) =>
-            ok(sms.outbox?.read(mobile) ?? []),
+          get('/demoOutbox', { mobile: phone() }, async ({ mobile }) =>
+            ok((await sms.outbox?.read(mobile)) ?? []),
           ),
         ]
       : []),

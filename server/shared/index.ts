@@ -6,7 +6,7 @@ import { memoryShared } from './memory';
 import { redisShared } from './redis';
 
 /**
- * Counters, locks and publications that every process of the service sees alike: on Redis when `redisUrl` is
+ * Counters, locks, short lists and publications that every process of the service sees alike: on Redis when `redisUrl` is
  * set, so that N processes behind a balancer let no more guesses through than one; else in this
  * process's memory, which is right for a single process only. Callers never know which runs.
  */
@@ -23,8 +23,15 @@ export interface Shared {
   lock(key: string, ttlMs: number): Promise<boolean>;
   /** Milliseconds left on the lock `key`; 0 when nobody holds it. */
   lockedFor(key: string): Promise<number>;
-  /** Forgets `key`, a counter or a lock. */
+  /** Forgets `key`, a counter, a lock or a list. */
   forget(key: string): Promise<void>;
+  /**
+   * Puts `value` at the head of the list `key`, keeping its `keep` newest values, the whole list
+   * forgotten `ttlMs` after the last value came.
+   */
+  remember(key: string, value: string, keep: number, ttlMs: number): Promise<void>;
+  /** The values of the list `key`, newest first; none once it is forgotten. */
+  recall(key: string): Promise<string[]>;
   /**
    * Hands `payload` to every subscriber of `channel` in every process, this one included; a
    * process that is not subscribed at that moment never sees it (nothing is kept).

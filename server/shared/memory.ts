@@ -10,7 +10,7 @@ interface Entry {
 const SWEEP_ABOVE = 10_000;
 
 /**
- * Counters, locks and publications in this process's memory, on the service's clock (tests move it by hand).
+ * Counters, locks, lists and publications in this process's memory, on the service's clock (tests move it by hand).
  * A restart forgets them, and another process never sees them.
  */
 export function memoryShared(clock: Clock): Shared {
@@ -33,6 +33,8 @@ export function memoryShared(clock: Clock): Shared {
   };
 
   const channels = new Map<string, Set<(payload: string) => void>>();
+  /** Newest first; the key least recently written goes first beyond SWEEP_ABOVE. */
+  const lists = new Map<string, { values: string[]; expiresAt: number }>();
 
   return {
     kind: 'memory',
@@ -61,6 +63,22 @@ export function memoryShared(clock: Clock): Shared {
     },
     async forget(key) {
       entries.delete(key);
+      lists.delete(key);
+    },
+    async remember(key, value, keep, ttlMs) {
+      const now = clock.now();
+      const list = lists.get(key);
+      const values = list && list.expiresAt > now ? list.values : [];
+      lists.delete(key);
+      if (lists.size >= SWEEP_ABOVE) lists.delete(lists.keys().next().value as string);
+      lists.set(key, { values: [value, ...values].slice(0, keep), expiresAt: now + ttlMs });
+    },
+    async recall(key) {
+      const list = lists.get(key);
+      if (!list) return [];
+      if (list.expiresAt > clock.now()) return [...list.values];
+      lists.delete(key);
+      return [];
     },
     async publish(channel, payload) {
       // A copy: a handler that unsubscribes while called does not skip the next one.
@@ -90,6 +108,7 @@ export function memoryShared(clock: Clock): Shared {
     async close() {
       entries.clear();
       channels.clear();
+      lists.clear();
     },
   };
 }

@@ -108,6 +108,17 @@ export async function redisShared(
     async forget(key) {
       await redis.del(key);
     },
+    async remember(key, value, keep, ttlMs) {
+      await redis
+        .multi()
+        .lpush(key, value)
+        .ltrim(key, 0, keep - 1)
+        .pexpire(key, Math.max(1, Math.ceil(ttlMs)))
+        .exec();
+    },
+    async recall(key) {
+      return await redis.lrange(key, 0, -1);
+    },
     async publish(channel, payload) {
       await redis.publish(KEY_PREFIX + channel, payload);
     },

@@ -64,6 +64,16 @@ describe.each([
     await shared.forget('job');
     expect(await shared.lock('job', 60_000)).toBe(true);
   });
+
+  it('keeps the newest values of a list, newest first, per key', async () => {
+    for (const value of ['1', '2', '3', '4']) await shared.remember('list', value, 3, 60_000);
+    await shared.remember('other', 'x', 3, 60_000);
+    expect(await shared.recall('list')).toEqual(['4', '3', '2']);
+    expect(await shared.recall('never')).toEqual([]);
+    await shared.forget('list');
+    expect(await shared.recall('list')).toEqual([]);
+    expect(await shared.recall('other')).toEqual(['x']);
+  });
 });
 
 describe.each([
@@ -219,6 +229,22 @@ describe('two services on one Redis', () => {
     expect(answers.slice(0, 2)).toEqual([CODE_SENT, CODE_SENT]);
     expect(answers.slice(0, -1)).not.toContain(TOO_MANY_REQUESTS);
     expect(answers.at(-1)).toBe(TOO_MANY_REQUESTS);
+  });
+
+  it('shows a registration code sent by either in the demo outbox of both', async () => {
+    const demo = async () =>
+      startTestService({ demoData: true, redisUrl: redis.url }, { clock: manualClock() });
+    const [a, b] = [await demo(), await demo()];
+    try {
+      const sent = await a.app.inject({ url: rest('/sms/getSms?mobile=13766660000&userType=0') });
+      expect(sent.json().message).toBe(CODE_SENT);
+      const outbox = await b.app.inject({ url: rest('/sms/demoOutbox?mobile=13766660000') });
+      expect(outbox.json().data).toEqual([
+        expect.objectContaining({ phone: '13766660000', text: expect.stringMatching(/\d{6}/) }),
+      ]);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
   });
 
   it('spends one budget of writing calls per account', async () => {

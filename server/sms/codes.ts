@@ -61,7 +61,7 @@ export function createSmsCodes(deps: {
   shared: Shared;
   secret: string;
   /** Told of each message the gateway took (the demo's outbox). */
-  sent?: (phone: string, purpose: CodePurpose, text: string) => void;
+  sent?: (phone: string, purpose: CodePurpose, text: string) => Promise<void> | void;
   /** Told of each message the gateway refused; never given the text. */
   failed?: (phone: string, error: unknown) => void;
 }) {
@@ -106,7 +106,7 @@ export function createSmsCodes(deps: {
         deps.failed?.(phone, error);
         return { ok: false, message: SEND_FAILED };
       }
-      deps.sent?.(phone, purpose, text);
+      await deps.sent?.(phone, purpose, text);
       return { ok: true };
     },
 

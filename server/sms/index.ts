@@ -48,7 +48,7 @@ export function createSmsService(deps: {
       'SMS is not configured (set ZORVANI_SMS_GATEWAY_URL): registration and password recovery codes cannot be sent',
     );
   }
-  const outbox = onConsole ? demoOutbox() : undefined;
+  const outbox = onConsole ? demoOutbox(deps.shared) : undefined;
   // The demo's own accounts, whose passwords are public anyway. Codes for any other account go
   // to its phone alone, so nobody resets a stranger's password from the outbox.
   const demoPhones = new Set([config.demoOwnerPhone, config.demoNewOwnerPhone]);
@@ -58,10 +58,12 @@ export function createSmsService(deps: {
     clock,
     shared: deps.shared,
     secret: config.tokenSecret,
-    sent: (phone, purpose, text) => {
+    sent: async (phone, purpose, text) => {
       // A registration code goes only to a phone without an account.
       if (purpose === 'register' || demoPhones.has(phone)) {
-        outbox?.keep({ phone, text, sentAt: clock.now() });
+        await outbox
+          ?.keep({ phone, text, sentAt: clock.now() })
+          .catch((error) => log.warn({ err: String(error) }, 'demo outbox not kept'));
       }
     },
     failed: (phone, error) =>

@@ -1,3 +1,5 @@
+import type { Shared } from '../shared/index';
+
 export interface SentSms {
   phone: string;
   text: string;
@@ -5,29 +7,26 @@ export interface SentSms {
   sentAt: number;
 }
 
-/** Messages kept per phone, newest last. */
+/** Messages kept per phone. */
 const KEPT_PER_PHONE = 5;
-/** Phones messages are kept for; the oldest phone is forgotten first. */
-const KEPT_PHONES = 200;
+/** A phone's messages are forgotten this long after its last one: the codes are dead by then. */
+const KEPT_MS = 60 * 60_000;
 
 /**
- * The demo's outbox: the last few messages per phone, in memory, so a newcomer and the journeys
- * can read the codes without a phone. Only what `keep` is given is there; the SMS service gives
- * it nothing that would let a stranger into an account.
+ * The demo's outbox: the last few messages per phone, where every process of the service
+ * reads them (Redis, or memory for one process), so a newcomer and the journeys can read the
+ * codes without a phone whichever instance answers. Only what `keep` is given is there; the SMS
+ * service gives it nothing that would let a stranger into an account.
  */
-export function demoOutbox() {
-  const kept = new Map<string, SentSms[]>();
+export function demoOutbox(shared: Shared) {
+  const key = (phone: string) => `demo-outbox:${phone}`;
   return {
-    keep(message: SentSms): void {
-      const list = kept.get(message.phone) ?? [];
-      kept.delete(message.phone);
-      list.push(message);
-      kept.set(message.phone, list.slice(-KEPT_PER_PHONE));
-      if (kept.size > KEPT_PHONES) kept.delete(kept.keys().next().value as string);
+    async keep(message: SentSms): Promise<void> {
+      await shared.remember(key(message.phone), JSON.stringify(message), KEPT_PER_PHONE, KEPT_MS);
     },
     /** The phone's last messages, newest first. */
-    read(phone: string): SentSms[] {
-      return [...(kept.get(phone) ?? [])].reverse();
+    async read(phone: string): Promise<SentSms[]> {
+      return (await shared.recall(key(phone))).map((value) => JSON.parse(value) as SentSms);
     },
   };
 }
