@@ -4,6 +4,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser, ensureDeps, header, repoRoot, runTool } from './lib/ensure.mjs';
 import { ensurePostgres } from './lib/postgres.mjs';
+import { ensureNginx } from './lib/nginx.mjs';
 import { ensureRedis } from './lib/redis.mjs';
 
 /** The usual console report, plus a JSON report to count the tests from. */
@@ -54,6 +55,8 @@ async function main() {
   // The service tests run a second time on a PostgreSQL server that they start themselves.
   await ensurePostgres();
   await ensureRedis();
+  // The journeys of several instances put nginx in front of them.
+  await ensureNginx();
   // The browser tests use the very browser found here, whatever PATH they end up with.
   const env = { ...process.env, CHROMIUM_PATH: browser };
 

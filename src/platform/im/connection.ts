@@ -104,22 +104,30 @@ export function createConnection(options: {
   const unanswered = new Map<unknown, { frame: Frame; until: number }>();
 
   function send(frame: Frame) {
-    if (!socket || !online) return false;
+    const message = frame.type === 'send' && frame.id !== undefined;
+    if (!socket || !online) {
+      // While coming back, a message waits for the next login, as long as its sender waits.
+      if (!message || !keepConnected) return false;
+      keep(frame);
+      return true;
+    }
     try {
       socket.send(JSON.stringify(frame));
     } catch {
       return false;
     }
-    // Sent again after a reconnection (the kept frame itself), it keeps the time its sender
-    // waits from; sent again by the owner, the wait starts over.
-    if (
-      frame.type === 'send' &&
-      frame.id !== undefined &&
-      unanswered.get(frame.id)?.frame !== frame
-    ) {
+    if (message) keep(frame);
+    return true;
+  }
+
+  /**
+   * Sent again after a reconnection (the kept frame itself), a message keeps the time its sender
+   * waits from; sent again by the owner, the wait starts over.
+   */
+  function keep(frame: Frame) {
+    if (unanswered.get(frame.id)?.frame !== frame) {
       unanswered.set(frame.id, { frame, until: Date.now() + ANSWER_MS });
     }
-    return true;
   }
 
   function detach() {

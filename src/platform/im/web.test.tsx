@@ -730,6 +730,22 @@ describe('reconnecting', () => {
     expect(rowOf('在吗').querySelector('[aria-label="重新发送"]')).toBeNull();
   });
 
+  it('keeps a message written while the link comes back and sends it once logged in again', async () => {
+    const t = setup();
+    await t.online();
+    await t.openChat();
+    await run(() => t.socket().drop());
+    await type('还在吗');
+    await pressEnter();
+    expect(rowOf('还在吗').querySelector('[aria-label="发送中"]')).not.toBeNull();
+    await run(() => {
+      vi.advanceTimersByTime(1_000);
+      t.socket().open();
+      t.socket().deliver({ type: 'login', code: 0, message: '' });
+    });
+    expect(t.socket().frames('send')).toMatchObject([{ type: 'send', body: '还在吗' }]);
+  });
+
   it('tries at once on return to the foreground instead of waiting for the next retry', async () => {
     const { socket, online } = setup();
     await online();
