@@ -104,6 +104,8 @@ const BARE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 const query = new URLSearchParams(location.search);
 const socket = new WebSocket('ws://' + location.host + '/');
 let n = 0;
+// Ids unique per sender: the service answers a repeated id with the message stored for it.
+const stamp = Date.now().toString(36);
 socket.onopen = () => socket.send(JSON.stringify({ type: 'login', uid: query.get('me') }));
 socket.onmessage = (event) => {
   const frame = JSON.parse(event.data);
@@ -116,7 +118,7 @@ socket.onmessage = (event) => {
 };
 document.getElementById('send').onclick = () => {
   const field = document.getElementById('text');
-  socket.send(JSON.stringify({ type: 'send', id: n++, to: query.get('peer'), body: field.value }));
+  socket.send(JSON.stringify({ type: 'send', id: stamp + '-' + n++, to: query.get('peer'), body: field.value }));
   field.value = '';
 };
 </script></body></html>`;

@@ -11,14 +11,13 @@
 //      the baseline, what the WebSocket library and the loopback alone cost;
 //   3. adds idle clients step by step (100, 500, … 8000) and times 200 messages at
 //      each step, stopping at the first step whose p99 reaches 100 ms, or when time runs out.
-// The idle owners cannot sign in (they have no password); their session tokens are signed
-// here with the secret this bench gives the service. Everything stays on 127.0.0.1, and the
-// whole run stops by itself within about a minute.
+// The idle owners cannot sign in (they have no password); their sessions are written into the
+// service's database here and their tokens signed with the secret this bench gives the service.
+// Everything stays on 127.0.0.1, and the whole run stops by itself within about a minute.
 
-import { createHmac } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
 import { startBare } from '../lib/bare.mjs';
+import { connect, idleSessions, inBatches, timeMessages } from '../lib/im.mjs';
 import { signIn, startService } from '../lib/service.mjs';
 import { median, spreadOf, summarize } from '../lib/stats.mjs';
 
@@ -58,57 +57,20 @@ async function ownerIds(dbPath, phones) {
   }
 }
 
-/** A session token as the service signs them: "v1.<user id>.<expiry>.<HMAC-SHA256>". */
-function tokenFor(userId, secret) {
-  const body = `v1.${userId}.${Math.floor(Date.now() / 1000) + 3600}`;
-  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
-}
-
-/** A logged-in IM connection; `next(type)` resolves with the next frame of that type. */
-function connect(url, uid, token) {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    const waiting = new Map();
-    const queued = new Map();
-    const next = (type) => {
-      const list = queued.get(type);
-      if (list?.length) return Promise.resolve(list.shift());
-      return new Promise((done) => {
-        if (!waiting.has(type)) waiting.set(type, []);
-        waiting.get(type).push(done);
-      });
-    };
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data));
-      // Acks are not timed; only frames someone waits for are kept.
-      const waiter = waiting.get(frame.type)?.shift();
-      if (waiter) waiter(frame);
-      else if (frame.type !== 'ack') {
-        if (!queued.has(frame.type)) queued.set(frame.type, []);
-        queued.get(frame.type).push(frame);
-      }
-    });
-    socket.once('error', reject);
-    socket.once('open', async () => {
-      socket.send(JSON.stringify({ type: 'login', uid, token }));
-      const answer = await next('login');
-      if (answer.code === 0) resolve({ socket, next });
-      else reject(new Error(`IM login of ${uid} refused: ${answer.message}`));
-    });
-  });
-}
-
-/** Sends `count` messages one after the other; the milliseconds each took to arrive. */
-async function timeMessages(from, to, toUid, count) {
-  const times = [];
-  for (let n = 0; n < count; n++) {
-    const arrival = to.next('message');
-    const start = performance.now();
-    from.socket.send(JSON.stringify({ type: 'send', id: n, to: toUid, body: `bench ${n}` }));
-    await arrival;
-    times.push(performance.now() - start);
+/** Session rows written into the running service's database file, beside its own writes. */
+async function storeSessions(dbPath, rows) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(dbPath, { fileMustExist: true, timeout: 10_000 });
+  try {
+    const insert = db.prepare(
+      'INSERT INTO sessions (id_hash, user_id, expires) VALUES (@id_hash, @user_id, @expires)',
+    );
+    db.transaction(() => {
+      for (const row of rows) insert.run(row);
+    })();
+  } finally {
+    db.close();
   }
-  return times;
 }
 
 function summary(times) {
@@ -140,14 +102,6 @@ async function bareClients(port, sockets) {
   const to = await connect(url, 'b', '');
   sockets.push(from.socket, to.socket);
   return { from, to, toUid: 'b' };
-}
-
-async function inBatches(items, size, work) {
-  const results = [];
-  for (let i = 0; i < items.length; i += size) {
-    results.push(...(await Promise.all(items.slice(i, i + size).map(work))));
-  }
-  return results;
 }
 
 export default {
@@ -214,11 +168,14 @@ export default {
         }
         const indexes = Array.from({ length: clients - held }, (_, n) => held + n);
         const ids = await ownerIds(service.dbPath, indexes.map(benchOwnerPhone));
+        const tokens = await idleSessions(ids, secret, (rows) =>
+          storeSessions(service.dbPath, rows),
+        );
         const connectStart = performance.now();
         const opened = await inBatches(
-          indexes.map((index, n) => ({ phone: benchOwnerPhone(index), userId: ids[n] })),
+          indexes.map((index, n) => ({ phone: benchOwnerPhone(index), token: tokens[n] })),
           CONNECT_BATCH,
-          ({ phone, userId }) => connect(imUrl, `${phone}-0`, tokenFor(userId, secret)),
+          ({ phone, token }) => connect(imUrl, `${phone}-0`, token),
         );
         sockets.push(...opened.map((client) => client.socket));
         const connectMs = Math.round(performance.now() - connectStart);
