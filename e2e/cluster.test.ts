@@ -390,3 +390,44 @@ describe('an instance that dies or drains behind nginx', () => {
     }
   });
 });
+
+describe('readiness behind nginx', () => {
+  // 0: the instance did not answer at all.
+  const readyOf = (instance: Instance) =>
+    fetch(`${instance.url}/${APP_PATH}/readyz`).then(
+      (answer) => answer.status,
+      () => 0,
+    );
+  /** Milliseconds until every instance answers readyz with `status`. */
+  const untilAll = async (status: number, withinMs: number) => {
+    const started = Date.now();
+    for (;;) {
+      const statuses = await Promise.all(cluster.instances.map(readyOf));
+      if (statuses.every((one) => one === status)) return Date.now() - started;
+      if (Date.now() - started > withinMs) {
+        // What the instances said last: a crash or a failed check.
+        const said = cluster.instances.map((one) => one.output().slice(-2000)).join('\n---\n');
+        throw new Error(
+          `readyz answered ${statuses.join(', ')}, not ${status}, after ${withinMs} ms:\n${said}`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+
+  it('turns unready within 5 s of losing the database or Redis and ready within 10 s of its return', async () => {
+    await untilAll(200, 1_000);
+    await cluster.pauseRedis();
+    expect(await untilAll(503, 5_000)).toBeLessThan(5_000);
+    await cluster.resumeRedis();
+    expect(await untilAll(200, 10_000)).toBeLessThan(10_000);
+
+    cluster.postgres.pause();
+    expect(await untilAll(503, 5_000)).toBeLessThan(5_000);
+    cluster.postgres.resume();
+    expect(await untilAll(200, 10_000)).toBeLessThan(10_000);
+    // And serve again, through nginx.
+    const answer = await fetch(`${restOf(cluster.origin)}/doctor/listForIndex`);
+    expect(answer.status).toBe(200);
+  });
+});

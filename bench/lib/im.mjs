@@ -27,7 +27,10 @@ export async function idleSessions(userIds, secret, store) {
   return made.map((one) => one.token);
 }
 
-/** A logged-in IM connection; `next(type)` resolves with the next frame of that type. */
+/**
+ * A logged-in IM connection; `next(type)` resolves with the next frame of that type, `drain()`
+ * drops every frame that came so far.
+ */
 export function connect(url, uid, token) {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
@@ -55,7 +58,13 @@ export function connect(url, uid, token) {
     socket.once('open', async () => {
       socket.send(JSON.stringify({ type: 'login', uid, token }));
       const answer = await next('login');
-      if (answer.code === 0) resolve({ socket, next });
+      // Forgets what came before the answer to a ping: the messages waiting at login.
+      const drain = async () => {
+        socket.send(JSON.stringify({ type: 'ping' }));
+        await next('pong');
+        queued.clear();
+      };
+      if (answer.code === 0) resolve({ socket, next, drain });
       else reject(new Error(`IM login of ${uid} refused: ${answer.message}`));
     });
   });

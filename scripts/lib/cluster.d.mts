@@ -16,8 +16,17 @@ export function startCluster(options?: {
   url: string;
   origin: string;
   instances: Instance[];
-  postgres: { url: string; port: number; bin: string; stop(): void };
-  redis: { url: string; port: number; stop(): Promise<void> };
+  postgres: {
+    url: string;
+    port: number;
+    bin: string;
+    pause(): void;
+    resume(): void;
+    stop(): void;
+  };
+  readonly redis: { url: string; port: number; stop(): Promise<void> };
+  pauseRedis(): Promise<void>;
+  resumeRedis(): Promise<void>;
   nginx: { url: string; port: number; errorLog(): string; stop(): Promise<void> };
   uploadDir: string;
   stop(): Promise<void>;

@@ -107,7 +107,7 @@ export async function startCluster({
     mkdirSync(uploadDir);
     const postgres = await startPostgres();
     stops.push(() => postgres.stop());
-    const redis = await startRedis();
+    let redis = await startRedis();
     stops.push(() => redis.stop());
     const shared = {
       ZORVANI_HOST: '127.0.0.1',
@@ -136,7 +136,14 @@ export async function startCluster({
       origin: nginx.url,
       instances: running,
       postgres,
-      redis,
+      get redis() {
+        return redis;
+      },
+      /** Stops Redis, as an outage would; `resumeRedis()` starts an empty one on its port. */
+      pauseRedis: () => redis.stop(),
+      async resumeRedis() {
+        redis = await startRedis({ port: redis.port });
+      },
       nginx,
       uploadDir,
       stop,

@@ -25,13 +25,13 @@ export function ensureRedis() {
 }
 
 /**
- * Starts a server of its own; resolves, once it takes connections, to its address
- * (`redis://127.0.0.1:port`) and a `stop()` that ends it and removes its folder.
+ * Starts a server of its own (on `port`, else a free one); resolves, once it takes connections,
+ * to its address (`redis://127.0.0.1:port`) and a `stop()` that ends it and removes its folder.
  */
-export async function startRedis() {
+export async function startRedis({ port: wanted } = {}) {
   const program = await ensureRedis();
   const dir = mkdtempSync(join(tmpdir(), 'zorvani-redis-'));
-  const port = await freePort();
+  const port = wanted ?? (await freePort());
   const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'];
   const server = spawn(program, [...args, '--dir', dir], { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';

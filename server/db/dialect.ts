@@ -18,9 +18,20 @@ export function dialectOf(databaseUrl: string): DialectName {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
+/** Idle pool connections the server dropped, for the log line that says so. */
+let lostConnections = 0;
+
 /** The query builder over a PostgreSQL database, with a pool of `poolSize` connections. */
 export function postgresKysely(url: string, poolSize = 10): Kysely<Tables> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection that the server drops (a restart, a fail-over) is thrown away and the
+  // next query opens a new one; without a listener the pool's error would end the process.
+  pool.on('error', (error) => {
+    lostConnections += 1;
+    if (lostConnections === 1 || lostConnections % 100 === 0) {
+      console.error(`数据库连接中断 (database connection lost): ${error.message}`);
+    }
+  });
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -38,7 +38,7 @@ function shown(url: string): string {
  */
 export async function redisShared(
   url: string,
-  log: Pick<FastifyBaseLogger, 'error'>,
+  log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
 ): Promise<Shared> {
   const redis = new Redis(url, {
     lazyConnect: true,
@@ -49,14 +49,27 @@ export async function redisShared(
   redis.defineCommand('zorvaniCount', { numberOfKeys: 1, lua: COUNT });
   redis.defineCommand('zorvaniUncount', { numberOfKeys: 1, lua: UNCOUNT });
   const scripts = redis as unknown as Scripts;
-  // ioredis reconnects by itself; each loss is worth a line.
-  redis.on('error', (error) => log.error({ err: String(error) }, 'redis connection failed'));
   // A connection that subscribes takes no other commands, so publications come in on one of
   // their own; ioredis subscribes it again after a reconnect.
   const subscriber = redis.duplicate();
-  subscriber.on('error', (error) =>
-    log.error({ err: String(error) }, 'redis subscriber connection failed'),
-  );
+  // ioredis reconnects by itself, trying every few hundred milliseconds: one line when a
+  // connection is lost and one when it is back, not one per try.
+  for (const [connection, name] of [
+    [redis, 'redis connection'],
+    [subscriber, 'redis subscriber connection'],
+  ] as const) {
+    let lost = false;
+    connection.on('error', (error) => {
+      if (lost) return;
+      lost = true;
+      log.error({ err: String(error) }, `${name} lost`);
+    });
+    connection.on('ready', () => {
+      if (!lost) return;
+      lost = false;
+      log.warn(`${name} back`);
+    });
+  }
   try {
     await Promise.all([redis.connect(), subscriber.connect()]);
   } catch (error) {
