@@ -1,14 +1,18 @@
+import { useId } from 'preact/hooks';
+
 /** The client's logo: a paw with a cross on the brand colour. */
 export function Logo({ size = 84 }: { size?: number }) {
+  // One id per drawing: the logo may show in two windows at once.
+  const bg = `logo-bg-${useId()}`;
   return (
     <svg viewBox="0 0 96 96" width={size} height={size} role="img" aria-label="Zorvani医生">
       <defs>
-        <linearGradient id="logo-bg" x1="0" y1="0" x2="1" y2="1">
+        <linearGradient id={bg} x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stop-color="#1dbf9f" />
           <stop offset="1" stop-color="#0e8a73" />
         </linearGradient>
       </defs>
-      <rect width="96" height="96" rx="24" fill="url(#logo-bg)" />
+      <rect width="96" height="96" rx="24" fill={`url(#${bg})`} />
       <g fill="#fff">
         <ellipse cx="27" cy="37" rx="7.5" ry="9.5" />
         <ellipse cx="41" cy="25" rx="7.5" ry="9.5" />

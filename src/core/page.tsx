@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PullUpOptions } from '../platform/window/definitions';
+import { WindowFramesContext } from '../platform/window/host';
 import { BackIcon } from '../platform/window/icons';
 import { usePage } from './helpers';
 import { platform } from './runtime';
@@ -49,7 +50,9 @@ export function useBackLayer(shown: boolean, close: () => void): void {
   const host = usePage();
   const latest = useRef(close);
   latest.current = close;
-  useEffect(() => {
+  // Taken before the layer is painted: a back key pressed as it appears closes the layer, not the
+  // window under it.
+  useLayoutEffect(() => {
     if (!shown) return;
     // Given back as the back key closes the layer, not a frame later when the effect is cleaned
     // up: a second press in between belongs to the window (its draft question), not to the
@@ -165,6 +168,11 @@ export interface WindowPageProps {
   bar?: ComponentChildren;
 }
 
+/** The window's frames, drawn by the window system where the window page places them. */
+function Frames() {
+  return <>{useContext(WindowFramesContext)}</>;
+}
+
 /** Heights above and below the frame of a kind of window page, as last measured. */
 interface Bands {
   top: number;
@@ -184,9 +192,9 @@ const bandsByKind = new Map<string, Bands>();
  */
 export function WindowPage(props: WindowPageProps) {
   const host = usePage();
-  const header = useRef<HTMLElement>(null);
+  const header = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLElement>(null);
-  const bar = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
   const contentPage = props.contentPage ?? contentPageOf(host.page);
   const kind = `${host.page}\u0000${props.bar ? 'bar' : ''}\u0000${props.footer ? 'footer' : ''}`;
 
@@ -248,9 +256,11 @@ export function WindowPage(props: WindowPageProps) {
     );
   }, [host.win, props.keepFrameOnResize]);
 
+  // Header, content, footer: the order of the drawing is the order of reading and of Tab. Each
+  // part is a landmark of its own, as the parts of a page are.
   return (
     <>
-      <header class="win-header" ref={header}>
+      <div class="win-header" role="banner" ref={header}>
         <div class="win-left">
           {props.noBack ? null : (
             <button
@@ -267,16 +277,20 @@ export function WindowPage(props: WindowPageProps) {
             </button>
           )}
         </div>
-        <h1 class="win-title">{props.title}</h1>
+        {/* Focusable by the window system, which moves the focus here as the window opens. */}
+        <h1 class="win-title" tabIndex={-1}>
+          {props.title}
+        </h1>
         <div class="win-right">{props.right}</div>
-      </header>
+      </div>
       {props.bar ? (
-        <div class="win-bar" ref={bar}>
+        <nav class="win-bar" ref={bar}>
           {props.bar}
-        </div>
+        </nav>
       ) : null}
+      <Frames />
       {props.footer ? (
-        <footer class="win-footer" ref={footer}>
+        <footer class="win-footer" role="contentinfo" ref={footer}>
           {props.footer}
         </footer>
       ) : null}

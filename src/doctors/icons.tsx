@@ -1,3 +1,5 @@
+import { useId } from 'preact/hooks';
+
 // The doctor screens' own pictures: the entry icons of the doctor tab, the pennant, the section
 // arrow and the portrait shown where a doctor or owner has none.
 
@@ -32,7 +34,9 @@ const tints: Record<EntryIcon, [string, string]> = {
 /** A round, tinted entry icon. */
 export function EntryIconPicture({ icon }: { icon: EntryIcon }) {
   const [from, to] = tints[icon];
-  const id = `entry-${icon}`;
+  // One id per drawing: the tab draws in both main windows, and a repeated id is read from the
+  // first drawing.
+  const id = `entry-${icon}-${useId()}`;
   return (
     <svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true" class="entry-icon">
       <defs>

@@ -1,5 +1,9 @@
+import { useId } from 'preact/hooks';
+
 /** The picture band of the about page: a vet's cross over a cat and a dog, our own drawing. */
 export function AboutArt() {
+  // One id per drawing, as every gradient of our pictures.
+  const sky = `about-sky-${useId()}`;
   return (
     <svg
       class="about-art"
@@ -8,12 +12,12 @@ export function AboutArt() {
       aria-hidden="true"
     >
       <defs>
-        <linearGradient id="about-sky" x1="0" y1="0" x2="0" y2="1">
+        <linearGradient id={sky} x1="0" y1="0" x2="0" y2="1">
           <stop offset="0" stop-color="#0e8a73" />
           <stop offset="1" stop-color="#13a58a" />
         </linearGradient>
       </defs>
-      <rect width="360" height="200" fill="url(#about-sky)" />
+      <rect width="360" height="200" fill={`url(#${sky})`} />
       <circle cx="300" cy="46" r="60" fill="#fff" opacity="0.07" />
       <circle cx="46" cy="170" r="70" fill="#fff" opacity="0.06" />
       {/* the cross of care */}

@@ -1,3 +1,5 @@
+import { useId } from 'preact/hooks';
+
 // The four pictures of the self-check tab, one per screen they open. Drawn in a 160×120 box on a
 // soft tint; the tile's name is set below the picture as text.
 
@@ -120,7 +122,8 @@ const PICTURES: Record<TileMotif, preact.JSX.Element> = {
 
 export function TileArt({ motif }: { motif: TileMotif }) {
   const [from, to] = TINTS[motif];
-  const id = `tile-${motif}`;
+  // One id per drawing, so a tab drawn in both main windows keeps its ids apart.
+  const id = `tile-${motif}-${useId()}`;
   return (
     <svg
       class="kb-tile-art"

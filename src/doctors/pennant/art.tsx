@@ -1,3 +1,5 @@
+import { useId } from 'preact/hooks';
+
 // Our own pennant pictures: a red silk banner on a gilt rod with gold lettering and tassels,
 // and the payment choice's wallet mark. All drawn here; nothing is fetched.
 
@@ -7,15 +9,19 @@ const GOLD_DEEP = '#c8921e';
 /** The large banner; its four characters read top to bottom. */
 export function PennantBanner({ words = '妙手仁心', class: cls = 'pennant-banner' }) {
   const chars = Array.from(words).slice(0, 4);
+  // One id per drawing: the banner shows in several pennant windows, open one above another.
+  const id = useId();
+  const silk = `pennant-silk-${id}`;
+  const rod = `pennant-rod-${id}`;
   return (
     <svg class={cls} viewBox="0 0 200 300" role="img" aria-label="锦旗">
       <defs>
-        <linearGradient id="pennant-silk" x1="0" y1="0" x2="1" y2="0">
+        <linearGradient id={silk} x1="0" y1="0" x2="1" y2="0">
           <stop offset="0" stop-color="#b3121b" />
           <stop offset="0.5" stop-color="#e0262f" />
           <stop offset="1" stop-color="#b3121b" />
         </linearGradient>
-        <linearGradient id="pennant-rod" x1="0" y1="0" x2="0" y2="1">
+        <linearGradient id={rod} x1="0" y1="0" x2="0" y2="1">
           <stop offset="0" stop-color="#ffe39a" />
           <stop offset="1" stop-color={GOLD_DEEP} />
         </linearGradient>
@@ -23,11 +29,11 @@ export function PennantBanner({ words = '妙手仁心', class: cls = 'pennant-ba
       {/* cord and rod */}
       <path d="M70 22 L100 6 L130 22" fill="none" stroke={GOLD_DEEP} stroke-width="2.5" />
       <circle cx="100" cy="6" r="4" fill={GOLD_DEEP} />
-      <rect x="22" y="20" width="156" height="10" rx="5" fill="url(#pennant-rod)" />
+      <rect x="22" y="20" width="156" height="10" rx="5" fill={`url(#${rod})`} />
       <circle cx="20" cy="25" r="7" fill={GOLD} stroke={GOLD_DEEP} stroke-width="1.5" />
       <circle cx="180" cy="25" r="7" fill={GOLD} stroke={GOLD_DEEP} stroke-width="1.5" />
       {/* the silk with a swallowtail hem */}
-      <path d="M34 30 H166 V248 L133 232 L100 256 L67 232 L34 248 Z" fill="url(#pennant-silk)" />
+      <path d="M34 30 H166 V248 L133 232 L100 256 L67 232 L34 248 Z" fill={`url(#${silk})`} />
       <path
         d="M42 38 H158 V236 L133 222 L100 242 L67 222 L42 236 Z"
         fill="none"

@@ -57,6 +57,7 @@ export function ChatScreen({
 }) {
   const [draft, setDraft] = useState('');
   const logRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const shown = useRef<{ first?: string; last?: string }>({});
   /** Distance from the bottom when older messages were asked for, kept while they come in. */
@@ -78,6 +79,10 @@ export function ChatScreen({
     if (first !== shown.current.first) anchor.current = null;
     shown.current = { first, last };
   });
+
+  // The chat covers every window: the focus moves to its title as it opens, as a window's does,
+  // so a reader hears whom they are talking to. It goes back where it was when the chat closes.
+  useLayoutEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
 
   // The keyboard shrinks the screen: keep the newest message in sight while typing.
   useEffect(
@@ -177,7 +182,9 @@ export function ChatScreen({
         <button type="button" class="im-back" aria-label="返回" onClick={actions.back}>
           <BackIcon />
         </button>
-        <h1 class="im-title">{title}</h1>
+        <h1 class="im-title" ref={titleRef} tabIndex={-1}>
+          {title}
+        </h1>
         <div />
       </header>
       {online ? null : <div class="im-offline">网络连接已断开</div>}

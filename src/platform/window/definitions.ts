@@ -66,14 +66,21 @@ export type PageLoader = () => Promise<ComponentType> | ComponentType;
 export interface WindowSystem {
   /** Draws the window stack into the element, resolving pages through the resolver; the result unmounts it. */
   mount(root: HTMLElement, resolve: PageResolver): () => void;
-  /** Opens a named window on top, or brings the open window of that name to the front. */
+  /**
+   * Opens a named window on top, or brings the open window of that name to the front. Once its
+   * pages are drawn the focus moves into it: to the first field of a form in its content, else to
+   * its title.
+   */
   openWindow(request: OpenRequest): void;
   /**
    * Loads a page's code ahead of its first opening, so the window then draws in the frame of
    * the tap that opens it. Optional: systems without lazy pages have nothing to do.
    */
   preloadPage?(page: string): void;
-  /** Closes the named window and passes the close value on. */
+  /**
+   * Closes the named window and passes the close value on. Closing the top window gives the focus
+   * back to what had it when the window opened.
+   */
   closeWindow(name: string, value?: number): void;
   /** Names of the open windows, bottom first. */
   openWindows(): string[];
@@ -127,9 +134,16 @@ export interface WindowSystem {
   toast(options: ToastOptions): void;
   /** Closes the toast that is showing. */
   closeToast(): void;
-  /** Shows a modal alert; the answer is the index of the pressed button. */
+  /**
+   * Shows a modal alert; the answer is the index of the pressed button. Everything behind a
+   * dialog is inert while it shows, its first button has the focus and Tab goes round its
+   * buttons; the focus goes back where it was after the last dialog.
+   */
   alert(options: AlertOptions, onAnswer?: (index: number) => void): void;
-  /** Shows an action sheet; the answer is the index of the chosen item, the cancel item last. */
+  /**
+   * Shows an action sheet, modal as an alert is; the answer is the index of the chosen item, the
+   * cancel item last.
+   */
   actionSheet(options: ActionSheetOptions, onAnswer: (index: number) => void): void;
   /** Asks for back-key reports for a window (null gives the key back to the shell). */
   reportBackKey(win: string, handler: (() => void) | null): void;

@@ -10,7 +10,7 @@ import type {
   ToastOptions,
   WindowSystem,
 } from './definitions';
-import { PageHostContext } from './host';
+import { PageHostContext, WindowFramesContext } from './host';
 import { BackIcon } from './icons';
 import { attachLongPress } from './longPress';
 import { attachPullUp, type PullUp } from './pullUp';
@@ -30,6 +30,8 @@ interface WinState {
   frames: FrameState[];
   animate: boolean;
   duration: number;
+  /** What had the focus when the window was opened; it gets it back when the window closes. */
+  opener: HTMLElement | null;
 }
 
 interface Dialog {
@@ -37,6 +39,16 @@ interface Dialog {
   options: AlertOptions | ActionSheetOptions;
   answer: (index: number) => void;
 }
+
+/**
+ * Where the focus goes once the shell is drawn: into a window that came to the top, or back to an
+ * element that had it before a window, dialog or layer above took it.
+ */
+type FocusPlan = { enter: string } | { restore: HTMLElement | null };
+
+// Fields that a form window's focus starts in.
+const FIELD =
+  'input:not([type="hidden"]):not([type="button"]):not([type="submit"]):not([disabled]), textarea:not([disabled]), select:not([disabled])';
 
 const each = (handlers: Set<() => void>) => {
   for (const handler of handlers) handler();
@@ -63,10 +75,16 @@ export function createWebWindowSystem(): WindowSystem {
   let redraw: () => void = () => {};
   let resolvePage: PageResolver = () => undefined;
   const loaded = new Map<string, ComponentType>();
+  // Pages drawn without code of their own (not built): nothing of theirs is to wait for.
+  const unbuilt = new Set<string>();
   const preloading = new Set<string>();
   const frameElements = new Map<string, HTMLElement>();
   const pullUps = new Map<string, PullUp>();
-  let focusAfterDraw: HTMLElement | null = null;
+  const sections = new Map<string, HTMLElement>();
+  let focusPlan: FocusPlan | null = null;
+  // What had the focus when the first of the dialogs showing came; it returns there after the last.
+  let focusBeforeDialogs: HTMLElement | null = null;
+  let mountRoot: HTMLElement | null = null;
   let screen: { width: number; height: number } | null = null;
   // A window sliding in leaves the window it covers as it was until its first paint: making a
   // whole window inert restyles every element in it, work kept out of the tap's frame. It is
@@ -75,6 +93,73 @@ export function createWebWindowSystem(): WindowSystem {
 
   const changed = () => redraw();
   const find = (name: string) => windows.find((w) => w.name === name);
+
+  /** The element to give the focus back to later: a dialog's button stands for what it covered. */
+  function focusToReturn(): HTMLElement | null {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return null;
+    if (el.closest('.dialog-backdrop')) return focusBeforeDialogs;
+    return el;
+  }
+
+  /** A window is ready for the focus once its page and the pages of its frames are drawn. */
+  function drawn(win: WinState): boolean {
+    if (!sections.has(win.name)) return false;
+    const ready = (page: string) => loaded.has(page) || unbuilt.has(page);
+    if (!ready(win.page)) return false;
+    return win.frames.every(
+      (frame) => frameElements.has(hostKey(win.name, frame.name)) && ready(frame.page),
+    );
+  }
+
+  /**
+   * Where the focus starts in a window: the first field of a form in its content, else its
+   * title, so a reader hears where they are and Tab goes on from the top of the window.
+   */
+  function focusStart(win: WinState): HTMLElement | null {
+    const section = sections.get(win.name);
+    if (!section) return null;
+    const form = frameElements.get(hostKey(win.name, 'content'))?.querySelector('form');
+    const field = form?.querySelector<HTMLElement>(FIELD);
+    if (field) return field;
+    const title = section.querySelector<HTMLElement>('.win-title, h1');
+    if (title?.textContent?.trim()) {
+      if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+      return title;
+    }
+    return section.querySelector<HTMLElement>('button, [href], input, [tabindex]');
+  }
+
+  /**
+   * Carries the focus plan out once what is being drawn is done: after the layout effects of the
+   * whole pass (a window page opens its frame in one), still before the paint.
+   */
+  const placeFocusSoon = () => queueMicrotask(placeFocus);
+
+  /** Carries the focus plan out; a plan waits while it cannot be met. */
+  function placeFocus() {
+    const plan = focusPlan;
+    const top = windows.at(-1);
+    if (!plan || !top) return;
+    if ('restore' in plan) {
+      const el = plan.restore;
+      if (el?.isConnected && !el.closest('[inert]')) {
+        focusPlan = null;
+        el.focus({ preventScroll: true });
+        return;
+      }
+      // Gone with its window, or under it: the window now on top takes the focus.
+      focusPlan = { enter: top.name };
+    }
+    // A dialog or a layer above the windows holds the focus; the window takes it afterwards.
+    if (dialogs.length > 0 || backTakers.length > 0 || !drawn(top)) return;
+    focusPlan = null;
+    const section = sections.get(top.name);
+    const now = document.activeElement;
+    // Someone already moved into the window (a tap while its content was loading).
+    if (now && now !== section && section?.contains(now)) return;
+    focusStart(top)?.focus({ preventScroll: true });
+  }
 
   // The back key closes the topmost layer only: a layer above the windows, then a sheet or
   // alert, then a layer inside the top window, and only then the window itself.
@@ -108,6 +193,8 @@ export function createWebWindowSystem(): WindowSystem {
     const at = dialogs.indexOf(dialog);
     if (at < 0) return;
     dialogs.splice(at, 1);
+    // Before the answer runs: an answer that opens or closes a window decides the focus itself.
+    if (dialogs.length === 0) focusPlan = { restore: focusBeforeDialogs };
     changed();
     dialog.answer(index);
   }
@@ -136,7 +223,11 @@ export function createWebWindowSystem(): WindowSystem {
 
   function PageView({ host, pageKey }: PageProps) {
     // Resolved once per page load.
-    const loader = useMemo(() => resolvePage(host.page), [host.page, pageKey]);
+    const loader = useMemo(() => {
+      const found = resolvePage(host.page);
+      if (!found) unbuilt.add(host.page);
+      return found;
+    }, [host.page, pageKey]);
     const [, setReady] = useState(0);
     const component = loaded.get(host.page);
     useEffect(() => {
@@ -156,6 +247,10 @@ export function createWebWindowSystem(): WindowSystem {
       if (!(result instanceof Promise)) loaded.set(host.page, result);
     }
     const Component = loaded.get(host.page);
+    // A page whose code came late may be what a window waited for to take the focus.
+    useLayoutEffect(() => {
+      if (Component) placeFocusSoon();
+    }, [Component]);
     if (!Component) {
       return host.frame || loader ? null : <EmptyWindow name={host.win} />;
     }
@@ -183,15 +278,49 @@ export function createWebWindowSystem(): WindowSystem {
     );
   }
 
+  /** The frames of a window, drawn where its window page places them. */
+  function WindowFrames({ win, top }: { win: WinState; top: boolean }) {
+    useLayoutEffect(placeFocusSoon);
+    return (
+      <>
+        {win.frames.map((frame) => (
+          <div
+            key={frame.name}
+            class={frame.bounce ? 'frame frame-bounce' : 'frame'}
+            data-frame={frame.name}
+            // The content of the window on top is the screen's one main region.
+            role={top && frame.name === 'content' ? 'main' : undefined}
+            // A frame scrolls; a reading screen has nothing focusable inside, so the frame
+            // itself takes the focus that lets a keyboard scroll it.
+            tabIndex={0}
+            ref={(el) => {
+              const key = hostKey(win.name, frame.name);
+              if (el) frameElements.set(key, el);
+              else frameElements.delete(key);
+            }}
+            style={{
+              left: `${frame.rect.x}px`,
+              top: `${frame.rect.y}px`,
+              width: `${frame.rect.w}px`,
+              height: `${frame.rect.h}px`,
+            }}
+          >
+            <Page
+              key={frame.key}
+              host={{ win: win.name, frame: frame.name, page: frame.page }}
+              pageKey={frame.key}
+            />
+          </div>
+        ))}
+      </>
+    );
+  }
+
   function Shell() {
     const [, setVersion] = useState(0);
     // Set while drawing, so a change made before the first effects still redraws.
     redraw = () => setVersion((v) => v + 1);
-    useLayoutEffect(() => {
-      const target = focusAfterDraw;
-      focusAfterDraw = null;
-      if (target?.isConnected && backTakers.length === 0) target.focus();
-    });
+    useLayoutEffect(placeFocusSoon);
     if (exited) {
       return (
         <div class="shell-closed" role="main">
@@ -217,39 +346,19 @@ export function createWebWindowSystem(): WindowSystem {
               data-win={win.name}
               class={`win${win.animate ? ' win-enter' : ''}`}
               style={{ zIndex: i + 1, animationDuration: `${win.duration}ms` }}
+              // A window drawn by its page alone (a picker list) is itself the main region.
+              role={top && win.frames.length === 0 ? 'main' : undefined}
               aria-hidden={top || uncovering ? undefined : 'true'}
-              inert={top || uncovering ? undefined : true}
+              // Under an alert or a sheet every window is inert too, which also hides it from
+              // assistive technology; the top one keeps its place as the window on top.
+              inert={(top || uncovering) && !dialog ? undefined : true}
+              ref={(el) => {
+                if (el) sections.set(win.name, el);
+              }}
             >
-              <Page key={win.key} host={{ win: win.name, page: win.page }} pageKey={win.key} />
-              {win.frames.map((frame) => (
-                <div
-                  key={frame.name}
-                  class={frame.bounce ? 'frame frame-bounce' : 'frame'}
-                  data-frame={frame.name}
-                  // The content of the window on top is the screen's one main region.
-                  role={top && frame.name === 'content' ? 'main' : undefined}
-                  // A frame scrolls; a reading screen has nothing focusable inside, so the frame
-                  // itself takes the focus that lets a keyboard scroll it.
-                  tabIndex={0}
-                  ref={(el) => {
-                    const key = hostKey(win.name, frame.name);
-                    if (el) frameElements.set(key, el);
-                    else frameElements.delete(key);
-                  }}
-                  style={{
-                    left: `${frame.rect.x}px`,
-                    top: `${frame.rect.y}px`,
-                    width: `${frame.rect.w}px`,
-                    height: `${frame.rect.h}px`,
-                  }}
-                >
-                  <Page
-                    key={frame.key}
-                    host={{ win: win.name, frame: frame.name, page: frame.page }}
-                    pageKey={frame.key}
-                  />
-                </div>
-              ))}
+              <WindowFramesContext.Provider value={<WindowFrames win={win} top={top} />}>
+                <Page key={win.key} host={{ win: win.name, page: win.page }} pageKey={win.key} />
+              </WindowFramesContext.Provider>
             </section>
           );
         })}
@@ -268,14 +377,31 @@ export function createWebWindowSystem(): WindowSystem {
 
   function DialogView({ dialog }: { dialog: Dialog }) {
     const box = useRef<HTMLDivElement>(null);
-    // A dialog takes the focus to its first button, so a keyboard or screen reader lands on
-    // what it asks, and gives it back to where it was once answered.
-    useEffect(() => {
-      const before = document.activeElement;
-      box.current?.querySelector<HTMLElement>('button')?.focus();
+    // A dialog takes the focus to its first button before it is painted, so a keyboard or screen
+    // reader lands on what it asks; the focus goes back once the last dialog is answered. The
+    // windows are inert meanwhile, and so is every other layer on the page (a chat): Tab and a
+    // script's focus stay in the dialog.
+    useLayoutEffect(() => {
+      const buttons = () => Array.from(box.current?.querySelectorAll('button') ?? []);
+      buttons()[0]?.focus();
+      const others = Array.from(document.body.children).filter(
+        (el): el is HTMLElement => el instanceof HTMLElement && el !== mountRoot && !el.inert,
+      );
+      for (const el of others) el.inert = true;
+      // Tab goes round the dialog's buttons instead of out of the page.
+      const cycle = (event: KeyboardEvent) => {
+        if (event.key !== 'Tab') return;
+        const all = buttons();
+        if (all.length === 0) return;
+        event.preventDefault();
+        const at = all.indexOf(document.activeElement as HTMLButtonElement);
+        const next = event.shiftKey ? (at <= 0 ? all.length : at) - 1 : (at + 1) % all.length;
+        all[next]?.focus();
+      };
+      document.addEventListener('keydown', cycle);
       return () => {
-        if (before instanceof HTMLElement && before.isConnected && backTakers.length === 0)
-          before.focus();
+        document.removeEventListener('keydown', cycle);
+        for (const el of others) el.inert = false;
       };
     }, [dialog]);
     if (dialog.kind === 'alert') {
@@ -357,6 +483,7 @@ export function createWebWindowSystem(): WindowSystem {
     },
     mount(root, resolve) {
       resolvePage = resolve;
+      mountRoot = root;
       render(<Shell />, root);
       const resized = () => {
         screen = null;
@@ -397,7 +524,12 @@ export function createWebWindowSystem(): WindowSystem {
 
     openWindow(request: OpenRequest) {
       const open = find(request.name);
+      const opener = focusToReturn();
+      // The window that comes to the top takes the focus; the first window starts where it is.
+      if (windows.length > 0 && (open !== windows.at(-1) || request.type === 4))
+        focusPlan = { enter: request.name };
       if (open) {
+        if (open !== windows.at(-1)) open.opener = opener;
         windows.splice(windows.indexOf(open), 1);
         windows.push(open);
         // Brought to the front, not sliding in: the others are covered at once.
@@ -416,6 +548,7 @@ export function createWebWindowSystem(): WindowSystem {
           frames: [],
           animate: windows.length > 0 && request.aniId !== 0,
           duration: request.duration ?? 250,
+          opener,
         });
         if (windows.length > 1) {
           enteringWin = request.name;
@@ -434,7 +567,11 @@ export function createWebWindowSystem(): WindowSystem {
     closeWindow(name) {
       const win = find(name);
       if (!win) return;
+      // The window beneath takes the focus back where it was when this one opened: the row or
+      // button that opened it, not the top of its list.
+      if (win === windows.at(-1)) focusPlan = { restore: win.opener };
       windows.splice(windows.indexOf(win), 1);
+      sections.delete(name);
       backHandlers.delete(name);
       windowLayers.delete(name);
       leaveGuards.delete(name);
@@ -562,11 +699,13 @@ export function createWebWindowSystem(): WindowSystem {
     },
 
     alert(options: AlertOptions, onAnswer) {
+      if (dialogs.length === 0) focusBeforeDialogs = focusToReturn();
       dialogs.push({ kind: 'alert', options, answer: onAnswer ?? (() => {}) });
       changed();
     },
 
     actionSheet(options, onAnswer) {
+      if (dialogs.length === 0) focusBeforeDialogs = focusToReturn();
       dialogs.push({ kind: 'sheet', options, answer: onAnswer });
       changed();
     },
@@ -588,7 +727,7 @@ export function createWebWindowSystem(): WindowSystem {
         backTakers.splice(at, 1);
         // The windows lose inert only when redrawn, so the focus goes back after that.
         if (backTakers.length === 0 && taker.focusBefore instanceof HTMLElement)
-          focusAfterDraw = taker.focusBefore;
+          focusPlan = { restore: taker.focusBefore };
         changed();
       };
     },
