@@ -74,7 +74,6 @@ export function DoctorDetailWindow() {
   return (
     <WindowPage
       title={doctor.username ?? '医生详情'}
-      keepFrameOnResize
       footer={
         <button type="button" class="detail-footer-button" onClick={comment}>
           评 价
@@ -226,8 +225,10 @@ export function DoctorDetailContent() {
               aria-label={`锦旗 ${pennants}`}
               onClick={openPennants}
             >
-              <PennantIcon />
-              <span class="pennant-count">{pennants}</span>
+              <span class="button-face">
+                <PennantIcon />
+                <span class="pennant-count">{pennants}</span>
+              </span>
             </button>
           </div>
           <div class="profile-line">{text(doctor.hospital)}</div>
@@ -235,7 +236,7 @@ export function DoctorDetailContent() {
             <span class="profile-line profile-specialty">{text(doctor.specialty)}</span>
             {certified ? (
               <button type="button" class="chat-button" onClick={chat}>
-                {CHAT_LABEL}
+                <span class="button-face">{CHAT_LABEL}</span>
               </button>
             ) : null}
           </div>
@@ -265,7 +266,7 @@ export function DoctorDetailContent() {
                         disabled={row.disabled}
                         onClick={() => book(row)}
                       >
-                        预 约
+                        <span class="button-face">预 约</span>
                       </button>
                     ) : null}
                   </li>

@@ -9,11 +9,14 @@ import type { Coordinates } from '../platform/position/definitions';
 import { DoctorList } from './DoctorItem';
 import { type DoctorRecord, doctorList } from './doctor';
 
-/** The doctor directory window: the back key leads to the main page, the directory stays. */
+/**
+ * The doctor directory window: the back key leads to the main page, the directory stays. Its
+ * frame follows a rotation, as every window's does.
+ */
 export function DoctorDirectoryWindow() {
   const h = useHelpers('B');
   useBackKey(() => h.openWin({ name: 'index', data: '../index' }));
-  return <WindowPage title="找医生" keepFrameOnResize />;
+  return <WindowPage title="找医生" />;
 }
 
 /** All doctors for the owner's position, page by page as the list is pulled up. */

@@ -212,7 +212,7 @@ const styles = {
     padding: '6px 12px',
     background: 'linear-gradient(transparent, rgb(0 0 0 / 45%))',
     color: '#fff',
-    fontSize: '13px',
+    fontSize: '0.8125rem',
   },
   dots: {
     position: 'absolute',
