@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { drawnShell } from './scripts/lib/drawn-shell';
 import { pageOrigins } from './scripts/lib/page-origins';
@@ -32,7 +32,8 @@ function gzipCopies(): Plugin {
  * The service worker: the built client is precached, so a later start opens at once and without
  * a network. Calls to the service are never cached (answers are per owner and must be fresh);
  * pictures from the service are kept in a bounded cache and refreshed behind the scenes. A new
- * build waits until the client next starts, so nothing reloads in the middle of a form.
+ * build waits (no skipWaiting of its own): the client says it is ready and asks it to take over
+ * only when the owner says so, past every unsaved draft (platform/offline/).
  */
 const serviceWorker = VitePWA({
   registerType: 'prompt',
@@ -67,21 +68,33 @@ const serviceWorker = VitePWA({
 /** The running service the dev server forwards to (`ZORVANI_DEV_SERVICE` for another one). */
 const devService = process.env.ZORVANI_DEV_SERVICE || 'http://127.0.0.1:8080';
 
+/**
+ * What `npm run dev` forwards to the service below the application path: the REST calls (the
+ * photo uploads among them), the pictures the service keeps (uploads, portraits, pet photos) and
+ * the messaging WebSocket. Everything else is the client, from the dev server.
+ */
+const DEV_SERVICE_PATHS = ['rest', 'upload', 'portrait', 'petphoto'] as const;
+
+function devProxy(appPath: string) {
+  const base = `/${appPath.replace(/^\/+|\/+$/g, '')}`;
+  return {
+    ...Object.fromEntries(DEV_SERVICE_PATHS.map((path) => [`${base}/${path}/`, devService])),
+    // Messaging: without it a sign-in never completes in dev mode.
+    [`${base}/im`]: { target: devService, ws: true },
+  };
+}
+
 // The client is served under the service's application path; relative asset
 // addresses keep the build working wherever that path is mounted.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   envDir: 'config',
   plugins: [preact(), drawnShell(), pageOrigins(), gzipCopies(), serviceWorker],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     // The service that `npm run dev` forwards to; 127.0.0.1, since it listens there only and
-    // "localhost" may be tried as ::1 first.
-    proxy: {
-      '/mavrund-app-web/rest': devService,
-      '/mavrund-app-web/upload': devService,
-      // Messaging: without it a sign-in never completes in dev mode.
-      '/mavrund-app-web/im': { target: devService, ws: true },
-    },
+    // "localhost" may be tried as ::1 first. The application path is the client's own setting
+    // (config/.env, or VITE_APP_PATH when it is set), so the two never disagree.
+    proxy: devProxy(loadEnv(mode, 'config', 'VITE_').VITE_APP_PATH || 'mavrund-app-web'),
   },
-});
+}));

@@ -125,6 +125,59 @@ describe('installable client in a phone browser', () => {
     }
   });
 
+  it('says a new build is ready, and takes it only once no form holds a draft', async () => {
+    await ensureClientBuilt();
+    const served = mkdtempSync(join(tmpdir(), 'pet-client-notice-'));
+    cpSync(clientDir, served, { recursive: true });
+    const own = await startService({ clientDir: served });
+    // A form with the draft guard, opened by address so that no sign-in is needed.
+    const form = `${own.url}#open=addHistoryCaseInfo&page=002/addHistoryCaseInfo/index`;
+    const phone = await journey.openPhone(form);
+    try {
+      const { page } = phone;
+      await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      await page.reload({ waitUntil: 'load' });
+      await until(page, 'Boolean(navigator.serviceWorker.controller)');
+      const description = windowNamed(page, 'addHistoryCaseInfo').locator('textarea');
+      await description.fill('耳朵发红');
+      await page.evaluate('window.stillTheSamePage = true');
+
+      appendFileSync(join(served, 'sw.js'), '\n// the next build\n');
+      await page.evaluate(
+        'navigator.serviceWorker.getRegistration().then((r) => r.update()).then(() => true)',
+      );
+      const notice = page.locator('.update-notice');
+      await expect.poll(() => notice.textContent()).toContain('新版本已就绪');
+      await expectNoSeriousA11yViolations(page, 'the update notice over a form');
+
+      // The draft is the owner's: "继续编辑" keeps it, and the running client with it.
+      await notice.getByRole('button', { name: '立即更新', exact: true }).click();
+      const question = page.getByRole('alertdialog');
+      await expect.poll(() => question.textContent()).toContain('放弃编辑？');
+      await question.getByRole('button', { name: '继续编辑', exact: true }).click();
+      await expect(page.evaluate('window.stillTheSamePage')).resolves.toBe(true);
+      await expect(description.inputValue()).resolves.toBe('耳朵发红');
+      await expect(page.evaluate(WAITING)).resolves.toBe(true);
+
+      await notice.getByRole('button', { name: '立即更新', exact: true }).click();
+      // "放弃": the new build takes over and the client starts again on it.
+      const reloaded = page.waitForEvent('load');
+      await question.getByRole('button', { name: '放弃', exact: true }).click();
+      await reloaded;
+      await expect(page.evaluate('window.stillTheSamePage')).resolves.toBeUndefined();
+      await until(
+        page,
+        'navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.active && !r.waiting))',
+      );
+      await windowNamed(page, 'root').waitFor({ state: 'attached' });
+      await expect(notice.count()).resolves.toBe(0);
+    } finally {
+      await phone.close();
+      await own.stop();
+      rmSync(served, { recursive: true, force: true });
+    }
+  });
+
   it('offers what browsers need to install it: a manifest with PNG icons and a theme colour', async () => {
     const manifest = (await (
       await fetch(`${journey.service.url}manifest.webmanifest`)

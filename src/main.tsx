@@ -8,17 +8,21 @@ import { createWebPlatform } from './platform/web';
 
 const app = document.getElementById('app')!;
 takeOverShell(app, document.getElementById('shell'));
-bootClient(
-  createWebPlatform({
-    logServer: settings.logServer,
-    imURL: addresses.imURL,
-    appURL: addresses.base,
-    payGatewayURL: addresses.payGatewayURL,
-    defaultPosition,
-  }),
-  app,
-  PAGES,
-);
+const platform = createWebPlatform({
+  logServer: settings.logServer,
+  imURL: addresses.imURL,
+  appURL: addresses.base,
+  payGatewayURL: addresses.payGatewayURL,
+  defaultPosition,
+});
+bootClient(platform, app, PAGES);
 
-// Built clients open from the service worker's cache; the development server has none.
-if (import.meta.env.PROD) registerServiceWorker();
+// Built clients open from the service worker's cache; the development server has none. A new
+// build says so; its notice is fetched only then.
+if (import.meta.env.PROD) {
+  registerServiceWorker('./sw.js', (take) => {
+    void import('./platform/offline/updateNotice').then((m) =>
+      m.showUpdateNotice(platform.windows, take),
+    );
+  });
+}

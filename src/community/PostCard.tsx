@@ -115,12 +115,14 @@ export function PostCard(props: PostCardProps) {
         </div>
       ) : null}
       <footer class="post-foot">
+        {/* On the details every comment is already shown below the post: no label leads there.
+            The counts keep their place at the right. */}
         {onOpen ? (
           <button type="button" class="post-all">
             查看所有评论
           </button>
         ) : (
-          <span class="post-all">查看所有评论</span>
+          <span class="post-foot-space" style={{ flex: 1 }} aria-hidden="true" />
         )}
         {props.footEnd ?? (
           <>

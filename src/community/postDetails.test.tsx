@@ -64,6 +64,24 @@ describe('post details', () => {
     expect(c.store.data.get('touid')).toBe('102');
   });
 
+  it.each([
+    ['review_details', '001/review/review_details'],
+    ['myposts_details', '001/myposts/myposts_details'],
+  ])(
+    '%s shows no "查看所有评论" on the post: its comments are all below it',
+    async (name, page) => {
+      const http = new FakeHttp().on('GET /review/getReviewList', envelope([comment('好可爱')]));
+      const c = await startClient({ http, keys: cacheKeys(post(2, { lover: 5 })) });
+      await act(() => openWin({ win: 'root', page: 'index' }, { name, data: page }));
+      await settle();
+      const shown = c.frame(name);
+      expect(shown?.querySelector('.post-text')?.textContent).toBe('帖子2');
+      expect(shown?.textContent).not.toContain('查看所有评论');
+      // The counts stay on the post's bottom line.
+      expect(shown?.querySelector('.post-foot')?.textContent).toContain('5');
+    },
+  );
+
   it('shows a post without comments alone, with "暂无评论" once the list has come', async () => {
     const http = new FakeHttp();
     const c = await openDetails(cacheKeys(post(2, { reservenum: 4 })), http);

@@ -5,9 +5,11 @@ import { settle, startClient, type TestClient } from '../testing/harness';
 import { addresses, joinPath } from './config';
 import {
   END_OF_LIST,
+  LIST_FAILED,
   type ListItemProps,
   type ListLoader,
   NEAR_VIEW_PX,
+  RETRY,
   useListLoader,
 } from './listLoader';
 import { WindowPage } from './page';
@@ -207,6 +209,53 @@ describe('paged list loader', () => {
     expect(pagesAsked(c)).toEqual(['1', '1']);
     await answer(c, rows(1));
     expect(shown(c)).toEqual(['1:#p1-0,#p1-1']);
+  });
+
+  const failures = [
+    ['fails', (c: TestClient) => requests(c).at(-1)?.fail()],
+    ['answers with a server error', (c: TestClient) => requests(c).at(-1)?.respond(500, 'oops')],
+    [
+      'times out',
+      () => {
+        vi.advanceTimersByTime(20000);
+      },
+    ],
+  ] as const;
+
+  it.each(failures)(
+    'says so with "重试" when the first page %s, and draws it on a retry',
+    async (_, failIt) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const c = await openList();
+      await act(() => failIt(c));
+      await settle();
+      const failed = c.frame('list')?.querySelector('.list-state-failed');
+      expect(failed?.querySelector('[role="alert"]')?.textContent).toBe(LIST_FAILED);
+      // The loading toast does not stay over the failure.
+      expect(c.toast()).toBeNull();
+
+      await c.tap(RETRY);
+      expect(pagesAsked(c)).toEqual(['1', '1']);
+      expect(c.frame('list')?.querySelector('.list-state-failed')).toBeNull();
+      expect(c.frame('list')?.querySelector('.list-loading')).not.toBeNull();
+      await answer(c, rows(1));
+      expect(shown(c)).toEqual(['1:#p1-0,#p1-1']);
+      // The list goes on from page 1, as if the first load had worked.
+      await pull(c);
+      expect(pagesAsked(c)).toEqual(['1', '1', '2']);
+    },
+  );
+
+  it('keeps the drawn pages, with no failure shown, when reloading page 1 fails', async () => {
+    const c = await openList();
+    await answer(c, rows(1));
+    await act(() =>
+      sendCommand({ win: 'x', page: 'x' }, { win: 'list', frame: 'content' }, 'commentList'),
+    );
+    await act(() => requests(c).at(-1)?.fail());
+    await settle();
+    expect(shown(c)).toEqual(['1:#p1-0,#p1-1']);
+    expect(c.frame('list')?.querySelector('.list-state-failed')).toBeNull();
   });
 
   it('reloads the page last loaded on the commentList command, and only that block', async () => {

@@ -1,3 +1,4 @@
+import './listStates.css';
 import { Component, type ComponentChild, type ComponentType, h } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { useOperation, usePullUp } from './page';
@@ -48,6 +49,9 @@ export interface ListLoader<R> {
 }
 
 export const END_OF_LIST = '暂无更多数据';
+/** What a list shows in place of a first page that did not come (no network, a server error). */
+export const LIST_FAILED = '加载失败，请稍后重试';
+export const RETRY = '重试';
 const LOADING_TOAST_MS = 20000;
 /** Each page drawn after the first moves the view down by this much, to show that more came. */
 const SCROLL_AFTER_PAGE_PX = 80;
@@ -70,6 +74,8 @@ interface View<R> {
   end: boolean;
   /** A new list's first page is on its way: the container shows it is loading. */
   loading?: boolean;
+  /** The first page did not come: the container says so and offers "重试". */
+  failed?: boolean;
 }
 
 type DrawItem<R> = (record: R, page: number, index: number) => ComponentChild;
@@ -135,7 +141,38 @@ class PageBlock<R> extends Component<BlockProps<R>, BlockState> {
   }
 }
 
-function ListContainer<R>(props: { view: View<R>; draw: DrawItem<R> }) {
+/**
+ * What a list shows when it has nothing to show: a line saying so and, where there is one, the
+ * way to add the first entry. Every list of the client draws its empty state with it.
+ */
+export function ListEmpty(props: { text: string; action?: string; onAction?: () => void }) {
+  return h(
+    'div',
+    { class: 'list-state' },
+    h('p', { class: 'list-state-text' }, props.text),
+    props.action && props.onAction
+      ? h(
+          'button',
+          { type: 'button', class: 'list-state-action', onClick: props.onAction },
+          props.action,
+        )
+      : null,
+  );
+}
+
+/** A list whose first page did not come: says so and offers to ask again. */
+export function ListFailed(props: { onRetry: () => void }) {
+  return h(
+    'div',
+    { class: 'list-state list-state-failed' },
+    h('p', { class: 'list-state-text', role: 'alert' }, LIST_FAILED),
+    h('button', { type: 'button', class: 'list-state-action', onClick: props.onRetry }, RETRY),
+  );
+}
+
+function ListContainer<R>(props: { view: View<R>; draw: DrawItem<R>; retry: () => void }) {
+  if (props.view.failed)
+    return h('div', { class: 'list' }, h(ListFailed, { onRetry: props.retry }));
   return h(
     'div',
     { class: 'list' },
@@ -290,13 +327,25 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
             if (mine !== stem) return;
             // The page did not come: the next pull asks for it again.
             pageNum = Math.min(pageNum, lastDrawnPage());
-            if (view.current.loading) show({ ...view.current, loading: false });
+            // Nothing drawn yet (not even "暂无更多数据"): rather than a blank, the list says so
+            // and offers "重试".
+            const { blocks, end } = view.current;
+            if (blocks.length === 0 && !end) show({ blocks: [], end: false, failed: true });
             finish();
+            closeToast();
           },
         );
       },
       reload() {
+        // No list yet (the page stopped before it had one): there is nothing to ask for.
+        if (!listUrl) return;
         self.commentList(listUrl + Math.max(1, pageNum));
+      },
+      retry() {
+        if (!listUrl) return;
+        pageNum = 1;
+        show({ blocks: [], end: false, loading: true });
+        self.commentList(`${listUrl}1`);
       },
       restAllBounceView() {
         finish();
@@ -340,6 +389,6 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
     },
     [],
   );
-  loader.ele_comment = h(ListContainer<R>, { view: view.current, draw });
+  loader.ele_comment = h(ListContainer<R>, { view: view.current, draw, retry: loader.retry });
   return loader;
 }

@@ -12,6 +12,8 @@ export interface AjaxRequest<T> {
   type?: 'GET' | 'POST';
   data?: Params;
   successx?: (answer: Envelope<T>) => void;
+  /** After the alert of a call that got no usable answer (no network, a server error). */
+  failedx?: () => void;
   /** The answer carries what must never be logged (a signed payment order). */
   quietAnswer?: boolean;
 }
@@ -74,11 +76,15 @@ export function makeAjax(root: string, variant: AjaxVariant): Ajax {
       })
       .then((result) => {
         closeToast();
-        if (result.kind !== 'answer') return rule.show(rule.failure);
+        const fail = (message: string) => {
+          rule.show(message);
+          request.failedx?.();
+        };
+        if (result.kind !== 'answer') return fail(rule.failure);
         if (result.status === SESSION_ENDED) return sessionEnded();
-        if (result.status < 200 || result.status >= 300) return rule.show('Server error!');
+        if (result.status < 200 || result.status >= 300) return fail('Server error!');
         const answer = parse<T>(result.text);
-        if (!answer) return rule.show(rule.failure);
+        if (!answer) return fail(rule.failure);
         if (!request.successx) return;
         if (!request.quietAnswer) log(result.text);
         request.successx(answer);

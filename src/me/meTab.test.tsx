@@ -73,7 +73,8 @@ describe('Me tab', () => {
     ['病历夹', 'historyCaseInfo', '002/historyCaseInfo/index', 0],
     ['设置', 'setting', '007/setting', 0],
   ])('"%s" opens %s with page %s and open flag %d', async (text, name, page, flag) => {
-    const c = await meTab();
+    // Signed in with the user record: without it my posts sends the owner to the sign-in.
+    const c = await meTab({ userInfo: JSON.stringify({ user_id: 7 }) });
     await c.tap(text);
     expect(c.openedWindows()).toEqual([[name, page, flag]]);
     expect(c.opened[0]?.aniId).toBe(2);

@@ -5,7 +5,7 @@ import { answer, envelope, indicatorShown, open, owner, pullUp, run } from '../d
 import { FakeHttp } from '../testing/fakeHttp';
 import { FakeIm } from '../testing/fakeIm';
 import { startClient, type TestClient } from '../testing/harness';
-import { DEFAULT_PORTRAIT } from './myDoctor';
+import { DEFAULT_PORTRAIT, FIND_A_DOCTOR } from './myDoctor';
 
 const LIST = '/user/listForReserve';
 const CANCEL = '/user/cancelReserve';
@@ -111,13 +111,20 @@ describe('my doctors: conversations', () => {
 
   it('says there are no conversations once the bridge reports none, and not before', async () => {
     const { c, im } = await myDoctor();
-    const none = () => body(c)?.querySelector('.conversations-none')?.textContent ?? null;
+    const none = () => body(c)?.querySelector('.list-state-text')?.textContent ?? null;
     expect(none()).toBeNull();
     await report(im, []);
     expect(none()).toBe('您没有咨询记录！');
     await report(im, chats);
     expect(none()).toBeNull();
     expect(items(c)).toHaveLength(2);
+  });
+
+  it('leads an owner without conversations to the doctors to ask', async () => {
+    const { c, im } = await myDoctor();
+    await report(im, []);
+    await c.tap(FIND_A_DOCTOR);
+    expect(c.top()?.dataset.win).toBe('doctorIndex');
   });
 
   it('lets a late lookup of an earlier drawing fill in the item with the same IM id', async () => {

@@ -1,6 +1,7 @@
 import './myDoctor.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useHelpers, usePage } from '../core/helpers';
+import { ListEmpty } from '../core/listLoader';
 import { useBounce, useOperation, WindowPage } from '../core/page';
 import { usePageCountPaging } from '../core/paging';
 import { read, readList, write } from '../core/store';
@@ -12,6 +13,8 @@ import defaultPhoto from './myDoctorDefaultPhoto.svg';
 /** The portrait of a partner the lookup has not found (yet). */
 export const DEFAULT_PORTRAIT = defaultPhoto;
 const LOG_RULE = '-'.repeat(9);
+export const NO_CONVERSATIONS = '您没有咨询记录！';
+export const FIND_A_DOCTOR = '找医生咨询';
 /** A finger that travels further than this scrolls the list instead of tapping. */
 const TAP_SLOP_PX = 10;
 
@@ -196,15 +199,22 @@ export function MyDoctorContent() {
         <span class={`my-doctor-tab-bar my-doctor-tab-bar-${tab}`} aria-hidden="true" />
       </div>
       {tab === 'chats' ? (
-        <ul class="conversations my-doctor-panel" key="chats">
-          {conversations.map((item, i) => (
-            <ConversationItem key={i} item={item} onOpen={() => openChat(item)} />
-          ))}
-          {/* A new owner has talked to nobody yet: say so rather than show a blank page. */}
-          {reported && conversations.length === 0 ? (
-            <li class="conversations-none">您没有咨询记录！</li>
-          ) : null}
-        </ul>
+        // A new owner has talked to nobody yet: say so, and lead to the doctors to ask.
+        reported && conversations.length === 0 ? (
+          <div class="my-doctor-panel" key="chats-none">
+            <ListEmpty
+              text={NO_CONVERSATIONS}
+              action={FIND_A_DOCTOR}
+              onAction={() => h.openWin({ name: 'doctorIndex', data: 'doctorIndex' })}
+            />
+          </div>
+        ) : (
+          <ul class="conversations my-doctor-panel" key="chats">
+            {conversations.map((item, i) => (
+              <ConversationItem key={i} item={item} onOpen={() => openChat(item)} />
+            ))}
+          </ul>
+        )
       ) : (
         <div class="bookings my-doctor-panel" key={`bookings-${bookingsShown}`}>
           {bookings === null ? null : bookings.length === 0 ? (

@@ -1,6 +1,7 @@
 import './pets.css';
 import { useEffect, useState } from 'preact/hooks';
 import { isSignedIn, useHelpers } from '../core/helpers';
+import { ListEmpty, ListFailed } from '../core/listLoader';
 import { useLongPress } from '../core/longPress';
 import { useBackKey, WindowPage } from '../core/page';
 import { confirm } from '../core/windows';
@@ -10,6 +11,8 @@ import type { PetRecord } from './pets';
 import { careDues, todayOf } from './reminders';
 
 export const DELETE_QUESTION = '确定删除当前宠物信息么？';
+export const NO_PETS_YET = '还没有添加宠物';
+export const ADD_FIRST_PET = '添加宠物';
 
 /** The pet list window `myPet`: the back key leads to the main window, not back. */
 export function MyPetWindow() {
@@ -21,18 +24,25 @@ export function MyPetWindow() {
 /** The owner's pets; a tap opens one, a long press offers to delete it. */
 export function MyPetContent() {
   const h = useHelpers('B');
-  const [pets, setPets] = useState<PetRecord[]>([]);
+  // Null until the service has answered: only then is an empty list news.
+  const [pets, setPets] = useState<PetRecord[] | null>(null);
+  const [failed, setFailed] = useState(false);
 
   const load = () => {
     const userId = h.getUserId();
     if (!isSignedIn(userId)) return h.openWin({ name: 'login', data: '../login' });
+    setFailed(false);
     h.ajax<PetRecord[]>({
       url: '/pet004/listForMe',
       data: { userId },
       successx: (answer) => setPets(Array.isArray(answer.data) ? answer.data : []),
+      // A list never drawn says so and offers another try; one already drawn stays.
+      failedx: () => setFailed(pets === null),
     });
   };
   useEffect(load, []);
+
+  const add = () => h.openWin({ name: 'myPetAdd', type: 4 });
 
   const open = (pet: PetRecord) => {
     h.setWinParam({ petId: pet.pet_id });
@@ -55,25 +65,27 @@ export function MyPetContent() {
 
   return (
     <div class="pets-page">
-      <button
-        type="button"
-        class="pets-add"
-        onClick={() => h.openWin({ name: 'myPetAdd', type: 4 })}
-      >
+      <button type="button" class="pets-add" onClick={add}>
         <PlusIcon />
         添加
       </button>
-      <ul class="pets-list">
-        {pets.map((pet) => (
-          <PetRow
-            key={pet.pet_id}
-            pet={pet}
-            photoURL={h.petPhotoURL}
-            onOpen={open}
-            onDelete={offerDelete}
-          />
-        ))}
-      </ul>
+      {failed ? (
+        <ListFailed onRetry={load} />
+      ) : pets?.length === 0 ? (
+        <ListEmpty text={NO_PETS_YET} action={ADD_FIRST_PET} onAction={add} />
+      ) : (
+        <ul class="pets-list">
+          {(pets ?? []).map((pet) => (
+            <PetRow
+              key={pet.pet_id}
+              pet={pet}
+              photoURL={h.petPhotoURL}
+              onOpen={open}
+              onDelete={offerDelete}
+            />
+          ))}
+        </ul>
+      )}
     </div>
   );
 }

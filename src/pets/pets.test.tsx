@@ -4,7 +4,7 @@ import { installPhotoShell, photo, stored } from '../core/photos/fakes';
 import { openWin } from '../core/windows';
 import { FakeHttp } from '../testing/fakeHttp';
 import { settle, startClient, type TestClient } from '../testing/harness';
-import { DELETE_QUESTION } from './MyPet';
+import { ADD_FIRST_PET, DELETE_QUESTION, NO_PETS_YET } from './MyPet';
 import { NAME_MISSING, SAVED } from './MyPetAdd';
 import { NO_SUCH_PET } from './MyPetDetail';
 import type { PetRecord } from './pets';
@@ -85,6 +85,42 @@ describe('pet list', () => {
     expect(JSON.parse(c.store.data.get('winParam')!)).toEqual({ petId: 12 });
     expect(c.top()?.dataset.win).toBe('myPetDetail');
   });
+
+  it('says there is no pet only once the service said so, and leads to the add form', async () => {
+    const http = new FakeHttp();
+    const { c } = await open('myPet', http);
+    const empty = () => c.frame('myPet')?.querySelector<HTMLElement>('.list-state');
+    expect(empty()).toBeNull();
+    await act(() => http.to('/pet004/listForMe')[0]?.respond(200, list()));
+    await settle();
+    expect(empty()?.querySelector('p')?.textContent).toBe(NO_PETS_YET);
+    await c.tap(ADD_FIRST_PET, empty());
+    expect(c.top()?.dataset.win).toBe('myPetAdd');
+  });
+
+  it.each([
+    { case: 'no network', fail: (r: { fail(): void }) => r.fail() },
+    {
+      case: 'a server error',
+      fail: (r: { respond(s: number, b: unknown): void }) => r.respond(500, ''),
+    },
+  ])(
+    'shows a list that never came after $case as failed, and "重试" asks again',
+    async ({ fail }) => {
+      const http = new FakeHttp();
+      const { c } = await open('myPet', http);
+      await act(() => fail(http.to('/pet004/listForMe')[0]!));
+      await settle();
+      await c.tap('确定');
+      const failed = c.frame('myPet')?.querySelector<HTMLElement>('.list-state-failed');
+      expect(failed?.querySelector('[role="alert"]')?.textContent).toBe('加载失败，请稍后重试');
+      await c.tap('重试', failed);
+      await act(() => http.to('/pet004/listForMe')[1]?.respond(200, list(DOUDOU)));
+      await settle();
+      expect(c.frame('myPet')?.querySelector('.list-state-failed')).toBeNull();
+      expect(c.frame('myPet')?.querySelectorAll('.pets-item')).toHaveLength(1);
+    },
+  );
 
   it('opens the main window on the back key instead of going back', async () => {
     const http = new FakeHttp().on('GET /pet004/listForMe', list(DOUDOU));

@@ -3,7 +3,7 @@ import './myposts.css';
 import { createContext } from 'preact';
 import { useContext, useEffect, useMemo } from 'preact/hooks';
 import { joinPath } from '../../core/config';
-import { useHelpers, usePage } from '../../core/helpers';
+import { isSignedIn, type UserId, useHelpers, usePage } from '../../core/helpers';
 import { type ListItemProps, useListLoader } from '../../core/listLoader';
 import { WindowPage } from '../../core/page';
 import { directGet } from '../../core/request';
@@ -80,7 +80,13 @@ export function MyPostsContent() {
   });
 
   useEffect(() => {
-    const uid = read('userInfo')?.user_id ?? '';
+    // A stored id without a user record (a sign-in that stopped at the profile) is no owner
+    // whose posts can be listed: sign in first, and ask the service nothing.
+    const uid = read('userInfo')?.user_id as UserId;
+    if (!isSignedIn(uid)) {
+      openDirect(host, 'login', '../../login');
+      return;
+    }
     loader.listUrl = `${joinPath(h.restRoot, '/posts/getMyPostsList')}?uid=${encodeURIComponent(String(uid))}&pageNum=`;
     loader.commentList(loader.listUrl + loader.pageNum);
   }, []);

@@ -32,8 +32,8 @@ function service(pages: PostRecord[][], deleted = envelope(null) as unknown) {
     );
 }
 
-async function myPosts(http: FakeHttp) {
-  const c = await startClient({ http, keys: owner });
+async function myPosts(http: FakeHttp, keys: Record<string, string> = owner) {
+  const c = await startClient({ http, keys });
   vi.spyOn(c.platform.windows, 'scrollFrameBy').mockImplementation(() => {});
   await act(() =>
     openWin({ win: 'root', page: 'index' }, { name: 'myPosts', data: '001/myposts/myposts' }),
@@ -129,6 +129,22 @@ describe('my posts', () => {
     );
     await settle();
     expect(c.http.to(LIST).map((r) => r.query?.pageNum)).toEqual(['1', '1']);
+  });
+});
+
+describe('my posts without a user record', () => {
+  it.each([
+    ['a stored id alone, as a sign-in that stopped at the profile leaves', { currentUserId: '7' }],
+    ['a user record without an id', { currentUserId: '7', userInfo: '{"user_id":""}' }],
+    ['nothing stored', {}],
+  ])('with %s opens the sign-in and asks for no list, not even on commentList', async (_, keys) => {
+    const c = await myPosts(service([[post(1)]]), keys);
+    expect(c.top()?.dataset.win).toBe('login');
+    await act(() =>
+      c.platform.windows.runOperation('myPosts', 'content', 'commentList', undefined),
+    );
+    await settle();
+    expect(c.http.to(LIST)).toEqual([]);
   });
 });
 

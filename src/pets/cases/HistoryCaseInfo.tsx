@@ -1,14 +1,22 @@
 import '../pets.css';
 import { useEffect, useState } from 'preact/hooks';
 import { useHelpers, usePage } from '../../core/helpers';
+import { ListEmpty, ListFailed } from '../../core/listLoader';
 import { useLongPress } from '../../core/longPress';
 import { useOperation, WindowPage } from '../../core/page';
+import { directGet } from '../../core/request';
 import { write } from '../../core/store';
 import { confirm, openDirect } from '../../core/windows';
+import type { PageHost } from '../../platform/window/definitions';
 import { ArrowIcon, PlusIcon } from '../icons';
 import type { HistoryCase } from './cases';
 
 export const DELETE_CASE_QUESTION = '确定删除当前病历夹信息么？';
+export const NO_CASES_YET = '还没有病历';
+export const ADD_FIRST_CASE = '添加病历';
+
+/** Where a case list stands: asked for, answered, or not answered (no network, a server error). */
+export type CaseListState = 'loading' | 'shown' | 'failed';
 
 export function HistoryCaseInfoWindow() {
   return <WindowPage title="病历夹" />;
@@ -16,34 +24,55 @@ export function HistoryCaseInfoWindow() {
 
 /**
  * The owner's cases by direct GET, loaded when the page opens and anew on "intData" (a case was
- * added or changed); nothing changes when a load fails.
+ * added or changed). A load that fails leaves the cases drawn; with none drawn the list says so.
  */
 export function useCaseList(onLoaded?: (list: HistoryCase[]) => void) {
   const h = useHelpers('D1', 'C');
   const [cases, setCases] = useState<HistoryCase[]>([]);
+  const [state, setState] = useState<CaseListState>('loading');
   const load = () =>
-    h.get<HistoryCase[]>('/history/getHistorycaseList', { uid: h.getUserId() }, (answer) => {
-      const list = Array.isArray(answer.data) ? answer.data : [];
-      onLoaded?.(list);
-      setCases(list);
-    });
+    directGet<HistoryCase[]>(
+      h.restRoot,
+      '/history/getHistorycaseList',
+      { uid: h.getUserId() },
+      (answer) => {
+        const list = Array.isArray(answer.data) ? answer.data : [];
+        onLoaded?.(list);
+        setCases(list);
+        setState('shown');
+      },
+      () => setState('failed'),
+    );
   useEffect(load, []);
-  useOperation('intData', () => {
+  const reload = () => {
     setCases([]);
+    setState('loading');
     load();
-  });
-  return { cases, load };
+  };
+  useOperation('intData', reload);
+  return { cases, state, load, reload };
 }
+
+/**
+ * Below the rows of a case list: the first case to add when there is none, the failure with
+ * "重试" when the list did not come and nothing is drawn.
+ */
+export function CaseListNote(props: { count: number; state: CaseListState; onRetry: () => void }) {
+  const host = usePage();
+  if (props.count > 0) return null;
+  if (props.state === 'failed') return <ListFailed onRetry={props.onRetry} />;
+  if (props.state !== 'shown') return null;
+  return <ListEmpty text={NO_CASES_YET} action={ADD_FIRST_CASE} onAction={() => addCase(host)} />;
+}
+
+const addCase = (host: PageHost) =>
+  openDirect(host, 'addHistoryCaseInfo', '../addHistoryCaseInfo/index');
 
 /** "添加" above a case list: opens the new-case form. */
 export function AddCaseButton() {
   const host = usePage();
   return (
-    <button
-      type="button"
-      class="pets-add"
-      onClick={() => openDirect(host, 'addHistoryCaseInfo', '../addHistoryCaseInfo/index')}
-    >
+    <button type="button" class="pets-add" onClick={() => addCase(host)}>
       <PlusIcon />
       添加
     </button>
@@ -54,7 +83,7 @@ export function AddCaseButton() {
 export function HistoryCaseInfoContent() {
   const h = useHelpers('D1', 'C');
   const host = usePage();
-  const { cases, load } = useCaseList((list) => write('historyList', list));
+  const { cases, state, load, reload } = useCaseList((list) => write('historyList', list));
 
   const open = (index: number) => {
     write('itenIndex', String(index));
@@ -88,6 +117,7 @@ export function HistoryCaseInfoContent() {
           />
         ))}
       </ul>
+      <CaseListNote count={cases.length} state={state} onRetry={reload} />
     </div>
   );
 }

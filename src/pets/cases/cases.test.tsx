@@ -1,5 +1,6 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
+import { LIST_FAILED, RETRY } from '../../core/listLoader';
 import { installPhotoShell, photo, stored } from '../../core/photos/fakes';
 import { openDirect } from '../../core/windows';
 import { FakeHttp } from '../../testing/fakeHttp';
@@ -7,7 +8,7 @@ import { settle, startClient, type TestClient } from '../../testing/harness';
 import type { PetRecord } from '../pets';
 import { NO_PETS } from './ChoosePet';
 import { EMPTY_DESCRIPTION, type HistoryCase, PICK_A_PET } from './cases';
-import { DELETE_CASE_QUESTION } from './HistoryCaseInfo';
+import { ADD_FIRST_CASE, DELETE_CASE_QUESTION, NO_CASES_YET } from './HistoryCaseInfo';
 
 const signedIn = { currentUserId: '7', sessionToken: 'tok-7' };
 
@@ -46,6 +47,7 @@ const PAGES = {
   editHistoryCaseInfo: '002/editHistoryCaseInfo/index',
   historycaseinfo_details: '002/historyCaseInfoDetails/index',
   choosePet: '002/choosePet/index',
+  chooseHistoryCase: '002/chooseHistoryCase/index',
 } as const;
 
 async function start(http: FakeHttp, keys: Record<string, string> = {}) {
@@ -136,6 +138,44 @@ describe('case folder', () => {
     expect(c.frame('historyCaseInfo')?.querySelector('.pets-add')?.textContent).toBe('添加');
     expect(c.store.data.get('historyList')).toBe('[]');
   });
+});
+
+describe('a case list with nothing to show', () => {
+  const state = (c: TestClient, win: string) => c.frame(win)?.querySelector('.list-state');
+
+  it.each(['historyCaseInfo', 'chooseHistoryCase'] as const)(
+    '%s: says there is no case once the service said so, and leads to the form',
+    async (win) => {
+      const http = new FakeHttp();
+      const { c } = await start(http);
+      await open(win);
+      // Not before the answer: a list on its way is no empty list.
+      expect(state(c, win)).toBeNull();
+      await act(() => http.to('/history/getHistorycaseList')[0]?.respond(200, ok([])));
+      await settle();
+      expect(state(c, win)?.querySelector('p')?.textContent).toBe(NO_CASES_YET);
+      await c.tap(ADD_FIRST_CASE, state(c, win) as HTMLElement);
+      expect(c.top()?.dataset.win).toBe('addHistoryCaseInfo');
+    },
+  );
+
+  it.each(['historyCaseInfo', 'chooseHistoryCase'] as const)(
+    '%s: says the list did not come, and draws it on "重试"',
+    async (win) => {
+      const http = new FakeHttp();
+      const { c } = await start(http);
+      await open(win);
+      await act(() => http.to('/history/getHistorycaseList')[0]?.respond(500, 'oops'));
+      await settle();
+      expect(state(c, win)?.querySelector('[role="alert"]')?.textContent).toBe(LIST_FAILED);
+      expect(state(c, win)?.textContent).not.toContain(NO_CASES_YET);
+      await c.tap(RETRY);
+      await act(() => http.to('/history/getHistorycaseList')[1]?.respond(200, ok([CASE_B])));
+      await settle();
+      expect(state(c, win)).toBeNull();
+      expect(items(c, win)).toHaveLength(1);
+    },
+  );
 });
 
 describe('adding a case', () => {

@@ -4,7 +4,7 @@ import { WindowPage } from '../../core/page';
 import { write } from '../../core/store';
 import { closeWindowNamed, sendCommand } from '../../core/windows';
 import type { HistoryCase } from '../cases/cases';
-import { AddCaseButton, CaseRow, useCaseList } from '../cases/HistoryCaseInfo';
+import { AddCaseButton, CaseListNote, CaseRow, useCaseList } from '../cases/HistoryCaseInfo';
 
 export function ChooseHistoryCaseWindow() {
   return <WindowPage title="病历夹" />;
@@ -14,7 +14,7 @@ export function ChooseHistoryCaseWindow() {
 export function ChooseHistoryCaseContent() {
   const host = usePage();
   // This list is the picker's own: it does not replace the stored case list.
-  const { cases } = useCaseList();
+  const { cases, state, reload } = useCaseList();
 
   const pick = (record: HistoryCase) => {
     write('selectHistoryItem', record as unknown as Record<string, unknown>);
@@ -35,6 +35,7 @@ export function ChooseHistoryCaseContent() {
           />
         ))}
       </ul>
+      <CaseListNote count={cases.length} state={state} onRetry={reload} />
     </div>
   );
 }
