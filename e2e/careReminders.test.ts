@@ -7,14 +7,18 @@ import { journeyFixture } from './support/journey';
 
 const journey = journeyFixture();
 
+const NEXT_DEWORMING = /下次驱虫(\d{4})-(\d{1,2})-(\d{1,2})还有(\d+)天/;
+const NEXT_VACCINATION = /下次疫苗(\d{4})-(\d{1,2})-(\d{1,2})还有(\d+)天/;
+/** "2026-3-8" as the calendar writes the day: 20260308. */
+const compact = ([, y, m, d]: RegExpExecArray) =>
+  `${y}${m!.padStart(2, '0')}${d!.padStart(2, '0')}`;
+
 describe('care reminders', () => {
   it('marks the pets row, tags due and overdue pets, and downloads the next dates as a calendar file', async () => {
-    const phone = await journey.openPhone();
+    // The demo pets' care dates are placed relative to the day the demo data was made (today):
+    // the corgi's deworming falls due within the fortnight, the rabbit's is past due.
+    const phone = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phone;
-    // The phone's today: the demo corgi's deworming (12 September) falls due in a week, the
-    // rabbit's (30 July) is past due.
-    await page.clock.setFixedTime(new Date(2025, 11, 5, 10, 0));
-    await page.goto(journey.service.url, { waitUntil: 'load' });
     await journey.signInDemoOwner(page);
     const index = windowNamed(page, 'index');
     await index.getByRole('tab', { name: '我的', exact: true }).click();
@@ -38,8 +42,12 @@ describe('care reminders', () => {
     await waitForTop(page, 'myPetDetail');
     const detail = windowNamed(page, 'myPetDetail');
     const card = detail.locator('.pets-card');
-    await expect.poll(() => card.textContent()).toContain('下次驱虫2025-12-12还有7天');
-    await expect(card.textContent()).resolves.toContain('下次疫苗2026-3-8还有93天');
+    await expect.poll(() => card.textContent()).toMatch(NEXT_DEWORMING);
+    const text = (await card.textContent()) ?? '';
+    const deworming = NEXT_DEWORMING.exec(text)!;
+    const vaccination = NEXT_VACCINATION.exec(text)!;
+    expect(Number(deworming[4])).toBeLessThanOrEqual(14);
+    expect(Number(vaccination![4])).toBeGreaterThan(14);
     await expectNoSeriousA11yViolations(page, 'myPetDetail');
 
     const download = page.waitForEvent('download');
@@ -52,9 +60,10 @@ describe('care reminders', () => {
       unescapeText(prop(event, 'SUMMARY').value),
       prop(childrenNamed(event, 'VALARM')[0]!, 'TRIGGER').value,
     ]);
+    // The days the detail shows, as all-day events.
     expect(events).toEqual([
-      ['20251212', '豆豆驱虫到期', '-P1D'],
-      ['20260308', '豆豆疫苗到期', '-P1D'],
+      [compact(deworming), '豆豆驱虫到期', '-P1D'],
+      [compact(vaccination), '豆豆疫苗到期', '-P1D'],
     ]);
     expect(pageErrors).toEqual([]);
   });

@@ -31,7 +31,7 @@ export async function featuredDemoDoctor(s: RunningService): Promise<DemoDoctor>
 }
 
 export interface WorkbenchClient {
-  /** The doctor the build's workbench acts for. */
+  /** A featured demo doctor, whom an owner finds on the doctor tab. */
   partner: DemoDoctor;
   /** The build, for the service's `clientDir`. */
   clientDir: string;
@@ -39,9 +39,9 @@ export interface WorkbenchClient {
 }
 
 /**
- * The workbench acts for the doctor its build names, so a journey through it builds a client of
- * its own for a featured demo doctor; the demo data is the same in every fresh service, so a
- * probe service finds that doctor's id.
+ * A client whose workbench takes any doctor who signs in, built for the journey whatever the
+ * checkout's env files pin, and a featured demo doctor to work at it; the demo data is the same
+ * in every fresh service, so a probe service finds that doctor.
  */
 export async function buildWorkbenchClient(name: string): Promise<WorkbenchClient> {
   const probe = await startService();
@@ -54,7 +54,8 @@ export async function buildWorkbenchClient(name: string): Promise<WorkbenchClien
   const clientDir = mkdtempSync(join(tmpdir(), `pet-client-${name}-`));
   const remove = () => rmSync(clientDir, { recursive: true, force: true });
   const { build } = await import('vite');
-  process.env.VITE_WORKBENCH_DOCTOR_ID = String(partner.user_id);
+  // Set, even empty, it wins over the env files.
+  process.env.VITE_WORKBENCH_DOCTOR_ID = '';
   try {
     await build({
       root: repoRoot,

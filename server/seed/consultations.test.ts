@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSULTATION_DESK } from '../db/consultations';
 import { timestamp } from '../db/index';
 import { USER_TYPE } from '../db/users';
-import { bearer, startTestService, type TestService } from '../testing';
+import { bearer, restGet, startTestService, type TestService } from '../testing';
 
 let service: TestService;
 let doctorId: number;
@@ -70,6 +70,25 @@ describe('demo consultation requests', () => {
       expect(await cases.findForOwner(request.caseId!, demo.id)).toBeDefined();
     }
     expect((await consultations.listForDoctor(CONSULTATION_DESK)).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the consultation desk of the demo data', () => {
+  it('is the first demo doctor: a request sent with "在线提问" is on that doctor’s workbench', async () => {
+    expect(doctorId).toBe(CONSULTATION_DESK);
+    const { users } = service.app.repos;
+    const owner = (await users.findByPhone(service.config.demoOwnerPhone, USER_TYPE.owner))!;
+    const content = '兔子今天一直歪头，走路转圈，需要马上去医院吗？';
+    // As the client sends it: always to the desk.
+    const sent = await restGet<{ success: boolean }>(
+      service,
+      '/onlineinfo/addOnlineinfo',
+      { uid: owner.id, did: CONSULTATION_DESK, content, image: '', cid: 0 },
+      owner.id,
+    );
+    expect(sent.body.success).toBe(true);
+    const [newest] = await asDoctor<Request>('onlineinfo/getOnlineinfo');
+    expect(newest).toMatchObject({ content, toUid: `${owner.phone}-${USER_TYPE.owner}` });
   });
 });
 

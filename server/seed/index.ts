@@ -47,12 +47,15 @@ export interface Seeder {
 /**
  * In dependency order: later seeders may refer to what earlier ones wrote. New ones go at the
  * end, and a seeder that has run is never changed: its output is part of existing databases.
+ * The doctors come first, needing nothing: the first account of a fresh database is then the
+ * first demo doctor, and owners' "在线提问" (always addressed to the consultation desk, user 1)
+ * reaches a doctor who can sign in to the workbench.
  */
 const SEEDERS: readonly Seeder[] = [
+  doctorsSeeder,
   ownersSeeder,
   bannersSeeder,
   ownerProfilesSeeder,
-  doctorsSeeder,
   postsSeeder,
   doctorDirectorySeeder,
   ownerBalancesSeeder,

@@ -1,6 +1,11 @@
 import type { PostType } from '../db/posts';
 
-/** The demo owner's pets. `scene` picks the drawing of the photo. */
+/**
+ * The demo owner's pets. `scene` picks the drawing of the photo. The last deworming and
+ * vaccination are given in days before the seeding, so that with the usual intervals (3 months
+ * between dewormings, 12 between vaccinations) the care reminders show something on any day the
+ * demo data is made: one deworming due within the fortnight, one overdue, the rest in good time.
+ */
 export interface DemoPet {
   name: string;
   breed: string;
@@ -8,8 +13,9 @@ export interface DemoPet {
   ageMonth: number | null;
   sex: '0' | '1';
   neutered: '0' | '1';
-  dewormedOn: string | null;
-  vaccinatedOn: string | null;
+  /** null: never done, the screens show the date empty. */
+  dewormedDaysAgo: number | null;
+  vaccinatedDaysAgo: number | null;
   scene: PostType;
 }
 
@@ -21,8 +27,9 @@ export const DEMO_PETS: readonly DemoPet[] = [
     ageMonth: 4,
     sex: '1',
     neutered: '0',
-    dewormedOn: '2025-09-12',
-    vaccinatedOn: '2025-03-08',
+    // Next deworming in 4 to 7 days: "驱虫将到期".
+    dewormedDaysAgo: 85,
+    vaccinatedDaysAgo: 200,
     scene: '汪星人',
   },
   {
@@ -32,9 +39,9 @@ export const DEMO_PETS: readonly DemoPet[] = [
     ageMonth: 7,
     sex: '0',
     neutered: '1',
-    // Never dewormed yet: the screens show the date empty.
-    dewormedOn: null,
-    vaccinatedOn: '2025-06-21',
+    // Never dewormed yet; vaccinated a few months ago: nothing due.
+    dewormedDaysAgo: null,
+    vaccinatedDaysAgo: 120,
     scene: '喵星人',
   },
   {
@@ -44,8 +51,9 @@ export const DEMO_PETS: readonly DemoPet[] = [
     ageMonth: null,
     sex: '0',
     neutered: '1',
-    dewormedOn: '2025-07-30',
-    vaccinatedOn: null,
+    // The deworming was due 8 to 11 days ago: "驱虫已过期".
+    dewormedDaysAgo: 100,
+    vaccinatedDaysAgo: null,
     scene: '其他',
   },
 ];

@@ -14,7 +14,10 @@ export interface Settings {
   payGateway?: string;
   /** The workbench service's REST root below the application path. */
   workbenchRestRoot?: string;
-  /** The doctor whom the workbench pages act for; that doctor must be signed in. */
+  /**
+   * When set, the one doctor the workbench pages act for; empty, they act for whichever doctor
+   * signs in to them.
+   */
   workbenchDoctorId?: string;
 }
 
@@ -29,7 +32,7 @@ export const settings: Settings = {
   imAppKey: env.VITE_IM_APP_KEY || 'zorvani#vet01',
   payGateway: env.VITE_PAY_GATEWAY ?? '',
   workbenchRestRoot: env.VITE_WORKBENCH_REST_ROOT || WORKBENCH_REST_ROOT,
-  workbenchDoctorId: env.VITE_WORKBENCH_DOCTOR_ID || '2',
+  workbenchDoctorId: env.VITE_WORKBENCH_DOCTOR_ID?.trim() ?? '',
 };
 
 const coordinate = (text: string | undefined) =>

@@ -3,12 +3,12 @@ import type { Envelope } from '../core/envelope';
 import { useHelpers } from '../core/helpers';
 import { type UserRecord, write } from '../core/store';
 import { alertX, closeToast, toast } from '../core/windows';
-import { workbenchDoctorId } from './workbench';
+import { acceptsDoctor } from './workbench';
 
 /**
  * The workbench's own sign-in, shown in place of a list the service refused: the owners' sign-in
- * call with user type 1. The doctor's session takes the same keys as an owner's, so the phone is
- * signed in as one person at a time.
+ * call with user type 1, open to every doctor unless the deployment pins one. The doctor's
+ * session takes the same keys as an owner's, so the phone is signed in as one person at a time.
  */
 export function WorkbenchSignIn({ onSignedIn }: { onSignedIn: () => void }) {
   const h = useHelpers('B', 'D1');
@@ -29,7 +29,7 @@ export function WorkbenchSignIn({ onSignedIn }: { onSignedIn: () => void }) {
       (answer: Envelope<UserRecord>) => {
         closeToast();
         if (!answer.success || !answer.data) return alertX(answer.message || '登录失败');
-        if (String(answer.data.user_id) !== workbenchDoctorId()) {
+        if (!acceptsDoctor(String(answer.data.user_id))) {
           return alertX('该账号不是本工作台的医生，请换一个账号登录');
         }
         write('currentUserId', String(answer.data.user_id));

@@ -1,5 +1,6 @@
 import { act } from 'preact/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../core/config';
 import { openWin } from '../core/windows';
 import { FakeHttp, type SentRequest } from '../testing/fakeHttp';
 import { settle, startClient, type TestClient } from '../testing/harness';
@@ -36,6 +37,15 @@ async function answer(c: TestClient, path: string, body: unknown) {
 }
 const frame = (c: TestClient, win: string) => c.frame(win);
 
+// Built without a pinned doctor, as the shipped settings are, unless a test pins one.
+const builtWith = settings.workbenchDoctorId;
+beforeEach(() => {
+  settings.workbenchDoctorId = '';
+});
+afterEach(() => {
+  settings.workbenchDoctorId = builtWith;
+});
+
 describe('workbench: clinic hours', () => {
   it.each([
     ['2026-12-28 14:00:00', '下午'],
@@ -44,7 +54,7 @@ describe('workbench: clinic hours', () => {
     ['2026-12-28 12:00:00', '下午'],
   ])('%s is %s', (time, half) => expect(halfOfDay(time)).toBe(half));
 
-  it('lists the slots of the configured doctor, and "修改" hands one to the form', async () => {
+  it('lists the slots of the signed-in doctor, and "修改" hands one to the form', async () => {
     const c = await open('zuoZhen', '005/zuoZhen/zuoZhen');
     expect(c.top()?.querySelector('.win-title')?.textContent).toBe('坐诊时间');
     const [sent] = calls(c, 'zuoZhenInfo/getZuoZhenInfo');
@@ -197,10 +207,7 @@ describe('workbench: bookings', () => {
 
 describe('workbench: sign-in', () => {
   const login = (c: TestClient) => c.http.to('/user/userLogin');
-
-  it('offers a doctor sign-in when the service refuses, keeps the session and loads again', async () => {
-    const c = await open('reserve', '005/reserve/reserve', { currentUserId: '7' });
-    await answer(c, 'reserveInfo/getReserveinfo', signInFirst);
+  const signIn = async (c: TestClient, userId: number, token: string) => {
     await c.type('phone', '13900000001');
     await c.type('pwd', '123456');
     await c.tap('登录');
@@ -211,26 +218,77 @@ describe('workbench: sign-in', () => {
     ]);
     await run(() =>
       sent?.respond(200, {
-        ...ok({ user_id: 2, phone: '13900000001' }, '登录成功'),
-        token: 'tok-d',
+        ...ok({ user_id: userId, phone: '13900000001' }, '登录成功'),
+        token,
       }),
     );
-    expect(
-      ['currentUserId', 'sessionToken', 'userInfo'].map((key) => c.store.data.get(key)),
-    ).toEqual(['2', 'tok-d', JSON.stringify({ user_id: 2, phone: '13900000001' })]);
-    expect(calls(c, 'reserveInfo/getReserveinfo')).toHaveLength(2);
+  };
+  const sessionKeys = (c: TestClient) =>
+    ['currentUserId', 'sessionToken', 'userInfo'].map((key) => c.store.data.get(key));
+
+  it('offers a doctor sign-in when the service refuses, keeps the session and loads again', async () => {
+    const c = await open('reserve', '005/reserve/reserve', { currentUserId: '7' });
+    expect(calls(c, 'reserveInfo/getReserveinfo')[0]?.query).toEqual({ doctorId: '7' });
+    await answer(c, 'reserveInfo/getReserveinfo', signInFirst);
+    await signIn(c, 9, 'tok-d');
+    expect(sessionKeys(c)).toEqual([
+      '9',
+      'tok-d',
+      JSON.stringify({ user_id: 9, phone: '13900000001' }),
+    ]);
+    expect(calls(c, 'reserveInfo/getReserveinfo').map((r) => r.query)).toEqual([
+      { doctorId: '7' },
+      { doctorId: '9' },
+    ]);
   });
 
-  it("refuses a doctor who is not this workbench's and keeps the phone's session", async () => {
-    const c = await open('zuoZhen', '005/zuoZhen/zuoZhen', { currentUserId: '7' });
-    await answer(c, 'zuoZhenInfo/getZuoZhenInfo', signInFirst);
-    await c.type('phone', '13900000005');
-    await c.type('pwd', '123456');
-    await c.tap('登录');
-    await run(() => login(c)[0]?.respond(200, { ...ok({ user_id: 6 }, '登录成功'), token: 't6' }));
-    expect(c.dialog()?.textContent).toContain('该账号不是本工作台的医生');
-    expect(c.store.data.get('currentUserId')).toBe('7');
-    expect(c.store.data.has('sessionToken')).toBe(false);
+  it.each([
+    ['onlineinfo', '005/onlineinfo/onlineinfo', 'onlineinfo/getOnlineinfo'],
+    ['reserve', '005/reserve/reserve', 'reserveInfo/getReserveinfo'],
+    ['zuoZhen', '005/zuoZhen/zuoZhen', 'zuoZhenInfo/getZuoZhenInfo'],
+  ])(
+    '%s: signed out, shows the sign-in at once and then acts for the doctor who signs in',
+    async (name, page, path) => {
+      const c = await open(name, page, {});
+      expect(calls(c, path)).toEqual([]);
+      expect(frame(c, name)?.querySelector('[name="phone"]')).not.toBeNull();
+      await signIn(c, 12, 'tok-12');
+      expect(calls(c, path).map((r) => r.query)).toEqual([{ doctorId: '12' }]);
+    },
+  );
+
+  it('a new slot goes to the doctor signed in', async () => {
+    const c = await open('editZuoZhen', '005/zuoZhen/editZuoZhen', {
+      currentUserId: '12',
+      sessionToken: 't',
+      onlineinfoItem: JSON.stringify({ time: '2026-12-28 14:00:00', person_num: 3 }),
+    });
+    await c.tap('完成');
+    expect(calls(c, 'zuoZhenInfo/editZuoZhenInfo')[0]?.query?.doctorId).toBe('12');
+  });
+
+  describe('pinned to one doctor by VITE_WORKBENCH_DOCTOR_ID', () => {
+    beforeEach(() => {
+      settings.workbenchDoctorId = '2';
+    });
+
+    it('asks for that doctor whoever is signed in, and takes that doctor’s sign-in', async () => {
+      const c = await open('reserve', '005/reserve/reserve', { currentUserId: '7' });
+      expect(calls(c, 'reserveInfo/getReserveinfo')[0]?.query).toEqual({ doctorId: '2' });
+      await answer(c, 'reserveInfo/getReserveinfo', signInFirst);
+      await signIn(c, 2, 'tok-2');
+      expect(sessionKeys(c)[0]).toBe('2');
+      expect(calls(c, 'reserveInfo/getReserveinfo')).toHaveLength(2);
+    });
+
+    it("refuses another doctor and keeps the phone's session", async () => {
+      const c = await open('zuoZhen', '005/zuoZhen/zuoZhen', { currentUserId: '7' });
+      await answer(c, 'zuoZhenInfo/getZuoZhenInfo', signInFirst);
+      await signIn(c, 6, 't6');
+      expect(c.dialog()?.textContent).toContain('该账号不是本工作台的医生');
+      expect(c.store.data.get('currentUserId')).toBe('7');
+      expect(c.store.data.has('sessionToken')).toBe(false);
+    });
   });
 });
 

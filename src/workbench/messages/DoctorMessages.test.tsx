@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { addresses } from '../../core/config';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addresses, settings } from '../../core/config';
 import { answer, envelope, open, run } from '../../doctors/testing';
 import { FakeHttp } from '../../testing/fakeHttp';
 import { FakeIm } from '../../testing/fakeIm';
@@ -96,6 +96,25 @@ describe('workbench: patient messages', () => {
     ]);
   });
 
+  it('says there are no messages only once the list asked for after the login has come', async () => {
+    const { c, im } = await messages();
+    const body = () => c.frame('doctorMessages')?.textContent ?? '';
+    // A report of another account's conversations, from before the doctor's login.
+    await run(() => im.report('recentConversations', JSON.stringify(chats)));
+    expect(rows(c)).toEqual([]);
+    await run(() => im.report('loginResult', 0, ''));
+    // Asked, not answered: an owner's message that waited while the doctor was away may be in it.
+    expect(im.count('load')).toBe(1);
+    expect(body()).not.toContain('还没有患者发来消息');
+    expect(body()).toContain('正在加载...');
+    await run(() => im.report('recentConversations', '[]'));
+    expect(body()).toContain('还没有患者发来消息');
+    expect(body()).not.toContain('正在加载...');
+    await run(() => im.report('recentConversations', JSON.stringify(chats.slice(0, 1))));
+    expect(rows(c)).toHaveLength(1);
+    expect(body()).not.toContain('还没有患者发来消息');
+  });
+
   it('offers the workbench sign-in without a doctor session, then logs in to the chats', async () => {
     const { c, im } = await messages({});
     expect(logins(im)).toEqual([]);
@@ -114,6 +133,34 @@ describe('workbench: patient messages', () => {
     expect(body?.querySelector('[name="phone"]')).not.toBeNull();
     expect(im.count('load')).toBe(0);
   });
+});
+
+describe('workbench: patient messages for any doctor, or only the pinned one', () => {
+  const builtWith = settings.workbenchDoctorId;
+  afterEach(() => {
+    settings.workbenchDoctorId = builtWith;
+  });
+  const ninth = {
+    currentUserId: '9',
+    sessionToken: 'tok-9',
+    userInfo: JSON.stringify({ ...doctor, user_id: 9, phone: '13900000001' }),
+  };
+
+  it.each([
+    ['no doctor pinned', '', [['login', '13900000001-1', 'tok-9']]],
+    ['that doctor pinned', '9', [['login', '13900000001-1', 'tok-9']]],
+    ['another doctor pinned', '2', []],
+  ])(
+    'with %s, the doctor signed in is logged in to the chats or not',
+    async (_case, pin, expected) => {
+      settings.workbenchDoctorId = pin;
+      const { c, im } = await messages(ninth);
+      expect(logins(im)).toEqual(expected);
+      expect(c.frame('doctorMessages')?.querySelector('[name="phone"]') === null).toBe(
+        expected.length > 0,
+      );
+    },
+  );
 });
 
 describe('workbench: answering a consultation', () => {

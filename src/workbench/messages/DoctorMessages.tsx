@@ -14,19 +14,38 @@ export function DoctorMessagesWindow() {
   return <WindowPage title="患者消息" />;
 }
 
-type State = { kind: 'connecting' } | { kind: 'signIn'; message: string } | { kind: 'list' };
+/**
+ * connecting: the doctor's messaging login is under way; asked: logged in, the list asked for
+ * and not come yet; list: the doctor's list has come (and every later report follows).
+ */
+type State =
+  | { kind: 'connecting' }
+  | { kind: 'signIn'; message: string }
+  | { kind: 'asked' }
+  | { kind: 'list' };
 
 /** The signed-in doctor's conversations with owners, newest first, each opening the chat. */
 export function DoctorMessagesContent() {
   const h = useHelpers('B');
-  const [state, setState] = useState<State>({ kind: 'connecting' });
+  const [state, setStateNow] = useState<State>({ kind: 'connecting' });
+  // The reports below read the state of the moment, not that of their first draw.
+  const current = useRef(state);
+  const setState = (next: State) => {
+    current.current = next;
+    setStateNow(next);
+  };
   const [conversations, setConversations] = useState<Conversation[]>([]);
   // Owners found so far, by IM user id: a new report draws them at once.
   const owners = useRef(new Map<string, { name: string; portrait: string }>());
 
   const connect = () => {
     setState({ kind: 'connecting' });
-    doctorChatLogin((ok, message) => setState(ok ? { kind: 'list' } : { kind: 'signIn', message }));
+    // "No messages" is only said once the list asked for after the login has come: an owner's
+    // message that waited while the doctor was away is in it, and the service sends that list
+    // only after handing over everything that waited.
+    doctorChatLogin((ok, message) =>
+      setState(ok ? { kind: 'asked' } : { kind: 'signIn', message }),
+    );
   };
   useEffect(connect, []);
 
@@ -48,6 +67,10 @@ export function DoctorMessagesContent() {
 
   // The bridge stores each report under recentMsg and tells this page.
   useOperation('refreshFillMsg', () => {
+    // A report from before the doctor's login (another account's on this phone) is not theirs.
+    const { kind } = current.current;
+    if (kind !== 'asked' && kind !== 'list') return;
+    setState({ kind: 'list' });
     const records = readList('recentMsg').filter(
       (r): r is RecentConversation => !!r && typeof r === 'object' && !!r.toUid,
     );
@@ -74,6 +97,11 @@ export function DoctorMessagesContent() {
     <div class="wb wb-messages">
       {state.kind === 'list' && conversations.length === 0 ? (
         <p class="wb-messages-none">还没有患者发来消息</p>
+      ) : null}
+      {state.kind === 'connecting' || state.kind === 'asked' ? (
+        <p class="wb-messages-none" role="status">
+          正在加载...
+        </p>
       ) : null}
       <ul class="conversations">
         {conversations.map((item) => (

@@ -6,7 +6,7 @@ import {
   messaging,
 } from '../../messaging/bridge';
 import type { AvatarMap } from '../../platform/im/definitions';
-import { workbenchDoctorId } from '../workbench';
+import { acceptsDoctor } from '../workbench';
 
 // The doctor's side of the messaging plug-in: the workbench logs in to it as the doctor
 // ("<phone>-1") with the doctor's session and opens the plug-in's own chat screen to answer.
@@ -15,7 +15,7 @@ import { workbenchDoctorId } from '../workbench';
 export function signedInDoctor(): { phone: string; name: string; image: string } | undefined {
   const user = read('userInfo');
   const token = readText('sessionToken');
-  if (!user || !token || String(user.user_id ?? '') !== workbenchDoctorId()) return undefined;
+  if (!user || !token || !acceptsDoctor(String(user.user_id ?? ''))) return undefined;
   const phone = String(user.phone ?? '');
   if (!phone) return undefined;
   return { phone, name: String(user.displayname ?? ''), image: String(user.image ?? '') };
