@@ -3,8 +3,8 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser, ensureDeps, header, repoRoot, runTool } from './lib/ensure.mjs';
-import { ensurePostgres } from './lib/postgres.mjs';
 import { ensureNginx } from './lib/nginx.mjs';
+import { ensurePostgres } from './lib/postgres.mjs';
 import { ensureRedis } from './lib/redis.mjs';
 
 /** The usual console report, plus a JSON report to count the tests from. */

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { watchParent } from '../scripts/lib/parent.mjs';
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { DamagedDatabaseError } from './db/index';
 import { drainIm } from './im/service';
 import { DEMO_DOCTOR_COUNT, demoDoctorPhone } from './seed/doctors';
 
@@ -19,7 +20,15 @@ async function main() {
     process.exit(1);
   }
 
-  const app = await buildServer(config);
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer(config);
+  } catch (error) {
+    // Said plainly, with what to do: the operator must act on the file, not read a stack.
+    if (!(error instanceof DamagedDatabaseError)) throw error;
+    console.error(`\n${error.message}\n`);
+    process.exit(1);
+  }
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db/index';
 import type { Database } from './db/schema';
@@ -112,8 +112,8 @@ export async function storePhoto(
   const folder = join(uploadDir, into);
   await mkdir(folder, { recursive: true });
   const id = randomBytes(16).toString('hex');
-  const partial = join(folder, `.${id}.part`);
-  const encoded = join(folder, `.${id}.kept.part`);
+  const partial = partialFile(folder, id, 'received');
+  const encoded = partialFile(folder, id, 'encoded');
   const out = await open(partial, 'wx', 0o600);
   let kept = false;
   try {
@@ -172,12 +172,56 @@ export async function storePhoto(
   }
 }
 
+/**
+ * The hidden file a stage of an upload writes before the photo is whole and accepted ("received":
+ * the bytes as they came, "encoded": the picture encoded again). Every such name ends in
+ * PARTIAL, by which the sweep finds the ones a killed process left behind.
+ */
+function partialFile(folder: string, id: string, stage: 'received' | 'encoded'): string {
+  return join(folder, `.${id}${stage === 'encoded' ? '.kept' : ''}${PARTIAL}`);
+}
+
+const PARTIAL = '.part';
+
+/** Whether a file name is one of partialFile's (any hidden ".part": nothing else writes them). */
+const isPartial = (name: string) => name.startsWith('.') && name.endsWith(PARTIAL);
+
+/**
+ * A partial file this old belongs to no upload still running: a request is cut after
+ * `requestTimeoutMs` (30 s by default), so its process died while writing it.
+ */
+export const ORPHANED_PARTIAL_MS = 60 * 60_000;
+
+/**
+ * Removes the partial files of uploads older than ORPHANED_PARTIAL_MS before `nowMs`, from the
+ * upload folder and its folders (every folder an upload may write to); answers their names
+ * within the upload folder.
+ */
+export async function sweepPartialUploads(uploadDir: string, nowMs: number): Promise<string[]> {
+  const removed: string[] = [];
+  const entries = await readdir(uploadDir, { withFileTypes: true }).catch(() => []);
+  const folders = ['', ...entries.filter((entry) => entry.isDirectory()).map((e) => e.name)];
+  for (const folder of folders) {
+    const names = await readdir(join(uploadDir, folder)).catch(() => [] as string[]);
+    for (const name of names.filter(isPartial)) {
+      const file = join(uploadDir, folder, name);
+      // Gone already (its upload finished) or not a plain file: nothing to do.
+      const info = await stat(file).catch(() => undefined);
+      if (!info?.isFile() || info.mtimeMs > nowMs - ORPHANED_PARTIAL_MS) continue;
+      await rm(file, { force: true });
+      removed.push(folder ? `${folder}/${name}` : name);
+    }
+  }
+  return removed;
+}
+
 /** A photo is kept at least this long after its upload, for the record that will use it. */
 export const UNUSED_PHOTO_GRACE_MS = 24 * 60 * 60_000;
 const SWEEP_BATCH = 500;
 const STORED_NAME = new RegExp(`^${PHOTO_NAME}$`);
 
 export interface SweepResult {
+  /** Unused photos, then the partial files of uploads that never finished (`sweepPartialUploads`). */
   removed: string[];
   kept: number;
 }
@@ -185,7 +229,7 @@ export interface SweepResult {
 /**
  * Removes the photos uploaded more than a day before `nowMs` that no column of `references`
  * names, and marks the others as kept. Only names of the stored shape are removed, and only
- * from the photo folder.
+ * from the photo folder. The partial files that killed uploads left go too.
  */
 export async function sweepUnusedPhotos(
   db: Db,
@@ -208,6 +252,7 @@ export async function sweepUnusedPhotos(
     }
     return false;
   };
+  const partials = await sweepPartialUploads(uploadDir, nowMs);
   const result: SweepResult = { removed: [], kept: 0 };
   for (;;) {
     const batch = await uploads.waiting(nowMs - UNUSED_PHOTO_GRACE_MS, SWEEP_BATCH);
@@ -226,7 +271,7 @@ export async function sweepUnusedPhotos(
       await uploads.forget(name);
       result.removed.push(name);
     }
-    if (batch.length < SWEEP_BATCH) return result;
+    if (batch.length < SWEEP_BATCH) return { ...result, removed: [...result.removed, ...partials] };
   }
 }
 

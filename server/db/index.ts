@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { MEMORY_DB } from '../config';
@@ -51,10 +51,15 @@ export function storeOver(sqlite: SqliteDb): Store {
 
 /**
  * Opens the service's database. File databases get WAL (readers never wait for the writer)
- * and a busy time-out; every database enforces foreign keys, which SQLite leaves off.
+ * and a busy time-out; every database enforces foreign keys, which SQLite leaves off. A file
+ * that is damaged or no database at all is refused before anything is written to it
+ * (`DamagedDatabaseError`).
  */
 export function openDatabase(path: string): SqliteDb {
-  if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (path !== MEMORY_DB) {
+    checkDatabaseFile(path);
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  }
   const db = new Database(path);
   if (path !== MEMORY_DB) {
     db.pragma('journal_mode = WAL');
@@ -63,6 +68,72 @@ export function openDatabase(path: string): SqliteDb {
   }
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+/**
+ * The embedded database's file is damaged or no database: the service must not start on it
+ * (it would answer errors later), nor write to it. The message says in Chinese and in English
+ * what to do.
+ */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly finding: string,
+  ) {
+    const folder = dirname(path);
+    const file = basename(path);
+    super(
+      [
+        `数据库文件已损坏，服务没有启动，也没有改动任何文件。`,
+        `  数据库：${path}`,
+        `  请任选其一：`,
+        `  · 恢复最近的备份：先把 ${file}（以及旁边的 ${file}-wal、${file}-shm）移到别处，再运行 npm run restore -- <备份文件>`,
+        `  · 或者把 ${folder}/ 整个移到别处，下次启动时会生成全新的演示数据`,
+        `The database is damaged; the service did not start and changed no file.`,
+        `  Database: ${path} (${finding})`,
+        `  Either:`,
+        `  · restore the latest backup: move ${file} (and ${file}-wal, ${file}-shm beside it) aside, then run npm run restore -- <backup file>`,
+        `  · or move the folder ${folder}/ aside; the next start begins with fresh demo data`,
+      ].join('\n'),
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
+/** SQLite's codes for a file that is no database, or one whose pages do not hold together. */
+const DAMAGE = /^SQLITE_(NOTADB|CORRUPT)/;
+
+/**
+ * Checks an existing database file (`PRAGMA quick_check`) on a read-only connection, and throws
+ * DamagedDatabaseError when it fails. A file not made yet is a new database, fine. The check
+ * leaves no trace on a damaged file: side files that its reading made are removed again.
+ */
+function checkDatabaseFile(path: string): void {
+  if (!existsSync(path)) return;
+  const madeHere = [`${path}-wal`, `${path}-shm`].filter((side) => !existsSync(side));
+  let finding: string | undefined;
+  let db: SqliteDb | undefined;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+    const rows = db.pragma('quick_check') as { quick_check: string }[];
+    if (rows.length !== 1 || rows[0]?.quick_check !== 'ok') {
+      finding = rows
+        .map((row) => row.quick_check)
+        .join('; ')
+        .split('\n')
+        .slice(0, 3)
+        .join('; ');
+    }
+  } catch (error) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    if (!DAMAGE.test(String(code))) throw error;
+    finding = String(message);
+  } finally {
+    db?.close();
+  }
+  if (finding === undefined) return;
+  for (const side of madeHere) rmSync(side, { force: true });
+  throw new DamagedDatabaseError(path, finding);
 }
 
 /** Local time as "YYYY-MM-DD HH:MM:SS", the form in which the service hands dates out. */

@@ -58,12 +58,50 @@ export type SearchHit =
 // LIKE patterns are built from the owner's words, so its wildcards are taken literally.
 const likePattern = (words: string) => `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** The fewest characters the trigram index can look up. */
+const TRIGRAM = 3;
+
+/** The words as one FTS5 phrase: every character taken as it is, quotes doubled. */
+const phrase = (words: string) => `"${words.replaceAll('"', '""')}"`;
+
+const TABLE_OF = { disease: 'common_diseases', symptom: 'symptoms', drug: 'drugs' } as const;
+
 export function knowledgeRepository(store: Store) {
   const db = store.db;
   // Portable LIKE: an explicit escape character (SQLite has none by default) and lower() on
   // both sides (PostgreSQL's LIKE tells case apart; SQLite's does not, for ASCII).
-  const nameHolds = (column: 'name' | 'drug_name', pattern: string) =>
+  const nameHolds = (column: 'name' | 'drug_name' | 'body', pattern: string) =>
     sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+
+  /**
+   * The entries of one kind that hold the words in their names or texts, as `ref` (the id) and
+   * `inName` (whether the name holds them). SQLite looks them up in its trigram index, which
+   * holds runs of three characters: shorter words are found with LIKE over the same rows.
+   * PostgreSQL reads the tables, whose trigram indexes answer the LIKE.
+   */
+  const hits = (kind: SearchHit['kind'], words: string, pattern: string) => {
+    if (store.dialect === 'postgres') {
+      const table = TABLE_OF[kind];
+      const name = kind === 'drug' ? 'drug_name' : 'name';
+      // search_text is lower-cased already (migrations/postgres/020).
+      const inText = sql<SqlBool>`search_text LIKE lower(${pattern}) ESCAPE '\\'`;
+      return db
+        .selectFrom(table)
+        .select(['id as ref', nameHolds(name, pattern).as('inName')])
+        .where((eb) => eb.or([nameHolds(name, pattern), inText]))
+        .as('hit');
+    }
+    const found =
+      [...words].length >= TRIGRAM
+        ? sql<SqlBool>`knowledge_search MATCH ${phrase(words)}`
+        : sql<SqlBool>`(${nameHolds('name', pattern)} OR ${nameHolds('body', pattern)})`;
+    return db
+      .selectFrom('knowledge_search')
+      .select(['ref', nameHolds('name', pattern).as('inName')])
+      .where('kind', '=', kind)
+      .where(found)
+      .as('hit');
+  };
 
   return {
     diseases: async (): Promise<Pick<Disease, 'id' | 'name'>[]> =>
@@ -123,42 +161,61 @@ export function knowledgeRepository(store: Store) {
         .orderBy('id', 'desc')
         .execute(),
 
-    /** Diseases, symptoms and drugs whose names hold the words, at most `limit` of each kind. */
+    /**
+     * Diseases, symptoms and drugs whose names or texts hold the words, at most `limit` of each
+     * kind: the entries whose names hold them first, then those that name them in their texts,
+     * each kind in the order of its index.
+     */
     async search(words: string, limit: number): Promise<SearchHit[]> {
       const pattern = likePattern(words);
       const [diseases, symptoms, drugs] = await Promise.all([
         db
-          .selectFrom('common_diseases')
-          .select(['id', 'name'])
-          .where(nameHolds('name', pattern))
-          .orderBy('sort')
-          .orderBy('id')
+          .selectFrom('common_diseases as t')
+          .innerJoin(hits('disease', words, pattern), 'hit.ref', 't.id')
+          .select(['t.id', 't.name', 'hit.inName'])
+          .orderBy('hit.inName', 'desc')
+          .orderBy('t.sort')
+          .orderBy('t.id')
           .limit(limit)
           .execute(),
         db
-          .selectFrom('symptoms')
-          .select(['id', 'name'])
-          .where(nameHolds('name', pattern))
-          .orderBy('part_id')
-          .orderBy('sort')
-          .orderBy('id')
+          .selectFrom('symptoms as t')
+          .innerJoin(hits('symptom', words, pattern), 'hit.ref', 't.id')
+          .select(['t.id', 't.name', 'hit.inName'])
+          .orderBy('hit.inName', 'desc')
+          .orderBy('t.part_id')
+          .orderBy('t.sort')
+          .orderBy('t.id')
           .limit(limit)
           .execute(),
         db
-          .selectFrom('drugs')
-          .select(['id', 'drug_name as name', 'functions', 'usage', 'notes'])
-          .where(nameHolds('drug_name', pattern))
-          .orderBy('use_id')
-          .orderBy('sort')
-          .orderBy('id')
+          .selectFrom('drugs as t')
+          .innerJoin(hits('drug', words, pattern), 'hit.ref', 't.id')
+          .select([
+            't.id',
+            't.drug_name as name',
+            't.functions',
+            't.usage',
+            't.notes',
+            'hit.inName',
+          ])
+          .orderBy('hit.inName', 'desc')
+          .orderBy('t.use_id')
+          .orderBy('t.sort')
+          .orderBy('t.id')
           .limit(limit)
           .execute(),
       ]);
-      return [
+      const all: (SearchHit & { inName: unknown })[] = [
         ...diseases.map((row) => ({ kind: 'disease' as const, ...row })),
         ...symptoms.map((row) => ({ kind: 'symptom' as const, ...row })),
         ...drugs.map((row) => ({ kind: 'drug' as const, ...row })),
       ];
+      // SQLite answers 1 or 0, PostgreSQL true or false.
+      const named = (hit: { inName: unknown }) => Boolean(Number(hit.inName));
+      return [...all.filter(named), ...all.filter((hit) => !named(hit))].map(
+        ({ inName: _, ...hit }) => hit as SearchHit,
+      );
     },
 
     async createDisease(d: Omit<Disease, 'id'>, sort: number): Promise<number> {

@@ -83,9 +83,16 @@ describe.skipIf(onPostgres)('migrate, on the embedded database', () => {
 
     expect(await migrate(storeOver(old), migrations)).toBe(migrations.length - before);
     expect(schemaVersion(old)).toBe(migrations.length);
-    const { service_secrets: added, ...kept } = everyRow();
-    expect(kept).toEqual(rows);
-    expect(added).toEqual([]);
+    const after = everyRow();
+    // Every table there was holds what it held; the tables made since hold what their
+    // migrations put in: no secrets yet, the knowledge base in its search index.
+    expect(Object.fromEntries(Object.keys(rows).map((table) => [table, after[table]]))).toEqual(
+      rows,
+    );
+    expect(after.service_secrets).toEqual([]);
+    const entries = ['common_diseases', 'symptoms', 'drugs'].map((t) => rows[t]?.length ?? 0);
+    expect(entries.every((n) => n > 0)).toBe(true);
+    expect(after.knowledge_search?.length).toBe(entries.reduce((a, b) => a + b));
     // The migrator took the older versions as done: none of them ran twice.
     expect(old.prepare('SELECT count(*) AS n FROM kysely_migration').get()).toEqual({
       n: migrations.length,

@@ -99,6 +99,20 @@ export interface DrugsTable {
   sort: Generated<number>;
 }
 
+/**
+ * The knowledge base's search index on SQLite (migration 020), kept by triggers: an FTS5 table
+ * of the trigram tokenizer, one row per entry. PostgreSQL has no such table: there each of the
+ * three tables keeps a `search_text` column of its own, which only the search reads.
+ */
+export interface KnowledgeSearchTable {
+  name: string;
+  /** The entry's texts without their markup. */
+  body: string;
+  kind: 'disease' | 'symptom' | 'drug';
+  /** The entry's id in its own table. */
+  ref: number;
+}
+
 export interface FeedbackTable {
   id: Generated<number>;
   user_id: number;
@@ -375,6 +389,7 @@ export interface Database {
   health_articles: HealthArticlesTable;
   history_cases: HistoryCasesTable;
   hospitals: HospitalsTable;
+  knowledge_search: KnowledgeSearchTable;
   list_versions: ListVersionsTable;
   meetings: MeetingsTable;
   message_sends: MessageSendsTable;

@@ -24,8 +24,12 @@ export async function tablesInOrder(store: Store): Promise<string[]> {
   if (store.sqlite) {
     return store.sqlite
       .prepare<[], { name: string }>(
+        // The search index (a virtual table and its shadow tables) is built from the rows by
+        // each database itself: it is not data to copy.
         `SELECT name FROM sqlite_master WHERE type = 'table'
-           AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY rowid`,
+           AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'
+           AND name NOT IN (SELECT name FROM pragma_table_list WHERE type IN ('virtual', 'shadow'))
+         ORDER BY rowid`,
       )
       .all()
       .map((row) => row.name);

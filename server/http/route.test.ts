@@ -14,7 +14,7 @@ beforeAll(async () => {
         post('/login', { phone: phone(), pwd: text(32), userType: oneOf(0, 1) }, (params) =>
           ok(params),
         ),
-        get('/search', { keyword: text(10), page: optional(id()) }, (params) => ok(params)),
+        get('/search', { q: text(10), pageNum: optional(id()) }, (params) => ok(params)),
       ]),
     { prefix: rest('/probe') },
   );
@@ -54,13 +54,13 @@ describe('POST parameters', () => {
   });
 
   it.each([
-    ['a malformed phone', { ...LOGIN, phone: '1391234' }, '参数错误：phone 必须是 11 位手机号码'],
-    ['a code outside the set', { ...LOGIN, userType: 7 }, '参数错误：userType 必须是 0、1 之一'],
-    ['too long a text', { ...LOGIN, pwd: 'x'.repeat(33) }, '参数错误：pwd 必须是 1 到 32 个字符'],
-    ['an empty required text', { ...LOGIN, pwd: '' }, '参数错误：pwd 必须是 1 到 32 个字符'],
-    ['a missing field', { phone: LOGIN.phone, userType: 0 }, '参数错误：缺少 pwd'],
-    ['an array for a text', { ...LOGIN, pwd: ['a', 'b'] }, '参数错误：pwd 必须是 1 到 32 个字符'],
-    ['a JSON array body', [LOGIN], '参数错误：请求参数格式不正确'],
+    ['a malformed phone', { ...LOGIN, phone: '1391234' }, '请输入 11 位手机号码'],
+    ['a code outside the set', { ...LOGIN, userType: 7 }, '请从给出的选项中选择账号类型'],
+    ['too long a text', { ...LOGIN, pwd: 'x'.repeat(33) }, '请填写密码，且不超过 32 个字符'],
+    ['an empty required text', { ...LOGIN, pwd: '' }, '请填写密码，且不超过 32 个字符'],
+    ['a missing field', { phone: LOGIN.phone, userType: 0 }, '请填写密码，且不超过 32 个字符'],
+    ['an array for a text', { ...LOGIN, pwd: ['a', 'b'] }, '请填写密码，且不超过 32 个字符'],
+    ['a JSON array body', [LOGIN], '提交的内容格式不正确，请返回后重试'],
   ])('are refused with HTTP 200 for %s', async (_case, payload, message) => {
     const answer = await service.app.inject({ method: 'POST', url: rest('/probe/login'), payload });
     expect(answer.statusCode).toBe(200);
@@ -70,7 +70,7 @@ describe('POST parameters', () => {
   it.each([
     ['broken JSON', 'application/json', '{"phone":', '请求内容无法解析'],
     ['an unsupported type', 'application/xml', '<phone/>', '不支持的请求格式'],
-    ['a text body', 'text/plain', 'phone=13912345678', '参数错误：请求参数格式不正确'],
+    ['a text body', 'text/plain', 'phone=13912345678', '提交的内容格式不正确，请返回后重试'],
   ])('are refused with HTTP 200 for %s', async (_case, contentType, payload, message) => {
     const answer = await service.app.inject({
       method: 'POST',
@@ -85,28 +85,24 @@ describe('POST parameters', () => {
 
 describe('GET parameters', () => {
   it('treat an empty optional field as left out, and check it when given', async () => {
-    const empty = await service.app.inject({ url: rest('/probe/search?keyword=%E7%8C%AB&page=') });
-    expect(empty.json().data).toEqual({ keyword: '猫' });
+    const empty = await service.app.inject({ url: rest('/probe/search?q=%E7%8C%AB&pageNum=') });
+    expect(empty.json().data).toEqual({ q: '猫' });
 
-    const given = await service.app.inject({ url: rest('/probe/search?keyword=cat&page=2') });
-    expect(given.json().data).toEqual({ keyword: 'cat', page: 2 });
+    const given = await service.app.inject({ url: rest('/probe/search?q=cat&pageNum=2') });
+    expect(given.json().data).toEqual({ q: 'cat', pageNum: 2 });
 
-    const bad = await service.app.inject({ url: rest('/probe/search?keyword=cat&page=x') });
-    expect(bad.json().message).toBe('参数错误：page 必须是正整数');
+    const bad = await service.app.inject({ url: rest('/probe/search?q=cat&pageNum=x') });
+    expect(bad.json().message).toBe('页码有误，请返回后重试');
   });
 
   it.each([
-    ['a declared one', 'keyword=a%00b', '参数错误：keyword 不能包含空字符'],
-    [
-      'one value of a repeated one',
-      'keyword=cat&keyword=a%00b',
-      '参数错误：keyword 不能包含空字符',
-    ],
-    ['an undeclared one', 'keyword=cat&note=a%00b', '参数错误：参数不能包含空字符'],
+    ['a declared one', 'q=a%00b', '搜索的词中有无法识别的字符，请删除后重试'],
+    ['one value of a repeated one', 'q=cat&q=a%00b', '搜索的词中有无法识别的字符，请删除后重试'],
+    ['an undeclared one', 'q=cat&note=a%00b', '填写的内容中有无法识别的字符，请删除后重试'],
     [
       'one value of a repeated undeclared one',
-      'keyword=cat&x=1&x=%00',
-      '参数错误：参数不能包含空字符',
+      'q=cat&x=1&x=%00',
+      '填写的内容中有无法识别的字符，请删除后重试',
     ],
   ])('refuse a NUL character in %s', async (_case, query, message) => {
     const answer = await service.app.inject({ url: rest(`/probe/search?${query}`) });
@@ -115,7 +111,7 @@ describe('GET parameters', () => {
 
   it('count characters, not bytes, against the length limit', async () => {
     const tenHanzi = encodeURIComponent('宠'.repeat(10));
-    const answer = await service.app.inject({ url: rest(`/probe/search?keyword=${tenHanzi}`) });
+    const answer = await service.app.inject({ url: rest(`/probe/search?q=${tenHanzi}`) });
     expect(answer.json().success).toBe(true);
   });
 });

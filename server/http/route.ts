@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { type Envelope, fail } from '../envelope';
 import { type WriteLimit, writeLimiter } from './limits';
-import { objectSchema, type Params, type Shape } from './schema';
+import { fieldName, objectSchema, type Params, type Shape } from './schema';
 
 /**
  * One call of the service, declared as a row of its area's table:
@@ -58,9 +58,29 @@ export function post<S extends Shape>(
   return call('POST', path, shape, handler, options);
 }
 
+/** A call as mounted: its method, whole address and parameter schema. */
+export interface MountedCall {
+  method: string;
+  url: string;
+  schema: ReturnType<typeof objectSchema>;
+}
+
+// Every call mounted in this process, by method and address (a service built again replaces its
+// own): the wording checks go over the parameters of all of them.
+const mounted = new Map<string, MountedCall>();
+
+/** The calls mounted so far, with their parameters. */
+export function mountedCalls(): MountedCall[] {
+  return [...mounted.values()];
+}
+
 /** Registers the calls of an area on its plugin instance. */
 export function mount(app: FastifyInstance, calls: readonly RouteOptions[]): void {
   for (const route of calls) {
+    const method = String(route.method);
+    const url = `${app.prefix}${route.url}`;
+    const params = route.schema?.querystring ?? route.schema?.body;
+    mounted.set(`${method} ${url}`, { method, url, schema: params as MountedCall['schema'] });
     const limit = route.config?.writeLimit;
     // After the app's session check, so the limiter knows whose call it is.
     app.route(limit ? { ...route, preHandler: writeLimiter(app, limit) } : route);
@@ -94,7 +114,7 @@ function call<S extends Shape>(
       if (bodyOnly) {
         const inQuery = names.find((name) => isRecord(request.query) && name in request.query);
         if (inQuery !== undefined) {
-          reply.send(fail(`参数错误：${inQuery} ${IN_BODY_ONLY}`));
+          reply.send(fail(`${fieldName(inQuery)}${IN_BODY_ONLY}`));
           return;
         }
         request.body = mergeQueryIntoBody({}, request.body);
@@ -109,7 +129,10 @@ function call<S extends Shape>(
   };
 }
 
-const IN_BODY_ONLY = '不能放在请求地址中，请以表单提交';
+// Whoever put it in an address knows why; the owner only needs to try again from the screen.
+const IN_BODY_ONLY = '不能放在网址中提交，请在应用的页面上重新填写';
+
+const HOLDS_NUL = '中有无法识别的字符，请删除后重试';
 
 /**
  * The refusal for a NUL character in any parameter, declared or not: no text of ours holds
@@ -125,9 +148,7 @@ function nulIn(source: unknown, declared: readonly string[]): string | undefined
   if (!isRecord(source)) return undefined;
   for (const name in source) {
     if (!Object.hasOwn(source, name) || !holdsNul(source[name])) continue;
-    return declared.includes(name)
-      ? `参数错误：${name} 不能包含空字符`
-      : '参数错误：参数不能包含空字符';
+    return `${declared.includes(name) ? fieldName(name) : '填写的内容'}${HOLDS_NUL}`;
   }
   return undefined;
 }

@@ -14,18 +14,18 @@ const get = (url: string, headers: Record<string, string> = {}) =>
 describe('numbers in parameters', () => {
   // Each of these coerces to a number that compares as within any bound.
   it.each([
-    ['/posts/getPostsListByType?type=%E5%96%B5%E6%98%9F%E4%BA%BA&pageNum=Infinity', 'pageNum'],
-    ['/posts/getPostsListByType?type=%E5%96%B5%E6%98%9F%E4%BA%BA&pageNum=1e309', 'pageNum'],
-    ['/doctor/listForDoctorIndex?pageNum=-Infinity&latitude=31&longitude=121', 'pageNum'],
-    ['/doctor/listForDoctorIndex?pageNum=1&latitude=Infinity&longitude=121', 'latitude'],
-    ['/doctor/listForDoctorIndex?pageNum=1&latitude=31&longitude=-1e400', 'longitude'],
-    ['/assess/list?toId=Infinity&pageNum=1', 'toId'],
-    ['/assess/list?toId=9&pageNum=1e309', 'pageNum'],
+    ['/posts/getPostsListByType?type=%E5%96%B5%E6%98%9F%E4%BA%BA&pageNum=Infinity', '页码'],
+    ['/posts/getPostsListByType?type=%E5%96%B5%E6%98%9F%E4%BA%BA&pageNum=1e309', '页码'],
+    ['/doctor/listForDoctorIndex?pageNum=-Infinity&latitude=31&longitude=121', '页码'],
+    ['/doctor/listForDoctorIndex?pageNum=1&latitude=Infinity&longitude=121', '位置的纬度'],
+    ['/doctor/listForDoctorIndex?pageNum=1&latitude=31&longitude=-1e400', '位置的经度'],
+    ['/assess/list?toId=Infinity&pageNum=1', '医生信息'],
+    ['/assess/list?toId=9&pageNum=1e309', '页码'],
   ])('%s is refused as a bad %s', async (url, name) => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ success: false, data: null });
-    expect(response.json().message).toMatch(new RegExp(`^参数错误：${name} `));
+    expect(response.json().message).toMatch(new RegExp(`^${name}(有误|须为)`));
   });
 
   it('still takes finite numbers written as a client may write them', async () => {

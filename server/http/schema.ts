@@ -35,7 +35,8 @@ export function ruleKeywords(ajv: Ajv): Ajv {
 
 /**
  * Parameter rules of the calls. Each helper gives a JSON schema for Fastify's validator and,
- * in `description`, the rule in words: a refusal reads "参数错误：<name> <description>".
+ * in `description`, the refusal as the owner reads it: a sentence in which NAME stands for what
+ * the owner calls the parameter (FIELD_NAMES), never its code name: "请填写昵称，且不超过 20 个字符".
  * Values arrive as form or query text and are coerced to the schema's type before checking.
  */
 export interface FieldSchema {
@@ -62,6 +63,96 @@ function field<T>(schema: FieldSchema): Field<T> {
   return { schema, required: true };
 }
 
+/** Where a refusal's sentence names the parameter; replaced by its entry in FIELD_NAMES. */
+export const NAME = '{name}';
+
+/** What the page sent cannot be put right by the owner: only going back and trying again can. */
+const FROM_THE_PAGE = `${NAME}有误，请返回后重试`;
+
+/**
+ * What the owner calls each parameter of the calls, for the refusals. A name several calls use
+ * for different things gets the word that fits them all. Every parameter of a mounted call has
+ * an entry (`http/wording.test.ts` holds that).
+ */
+export const FIELD_NAMES: Readonly<Record<string, string>> = {
+  // Who and what a call is about: ids the page sends.
+  uid: '用户信息',
+  userId: '用户信息',
+  user_id: '用户信息',
+  fid: '用户信息',
+  fromUid: '用户信息',
+  toUid: '被举报的用户',
+  doctorId: '医生信息',
+  did: '医生信息',
+  toId: '医生信息',
+  tid: '评价对象',
+  id: '所选内容',
+  pid: '所选内容',
+  petId: '宠物信息',
+  pet_id: '宠物信息',
+  caseId: '病例信息',
+  case_id: '病例信息',
+  cid: '病例信息',
+  zuozhenId: '出诊时段',
+  parent_id: '回复的评论',
+  useId: '药品用途',
+  partId: '身体部位',
+  pageNum: '页码',
+  isProposal: '列表类型',
+  latitude: '位置的纬度',
+  lat: '位置的纬度',
+  longitude: '位置的经度',
+  log: '位置的经度',
+  type: '类型',
+  status: '状态',
+  orderNo: '订单号',
+  resetToken: '重设密码的凭证',
+  // The account.
+  userType: '账号类型',
+  phone: '手机号码',
+  mobile: '手机号码',
+  pwd: '密码',
+  password: '密码',
+  oldPwd: '原密码',
+  mobileCode: '验证码',
+  checkCode: '验证码',
+  // The profile.
+  portraitURLimage: '头像',
+  image: '图片',
+  username: '昵称',
+  displayname: '姓名',
+  age: '年龄',
+  sex: '性别',
+  address: '城市',
+  personDetiles: '个人简介',
+  // Pets.
+  pet_name: '宠物昵称',
+  bread: '品种',
+  ageMonth: '年龄的月数',
+  jueyu: '绝育情况',
+  qc_lasttime: '驱虫时间',
+  lasttime: '疫苗时间',
+  // What owners write and attach.
+  title: '标题',
+  content: '内容',
+  belongs: '所属分类',
+  imgs: '图片',
+  Image: '图片',
+  userContent: '反馈内容',
+  doctor_advice: '医生建议',
+  q: '搜索的词',
+  // Bookings, pennants and clinic hours.
+  time: '时间',
+  num: '名额',
+  pennants: '锦旗数量',
+  count: '数量',
+};
+
+/** A parameter's name for the owner; a name missing from the table still never shows. */
+export function fieldName(name: string): string {
+  return Object.hasOwn(FIELD_NAMES, name) ? (FIELD_NAMES[name] as string) : '填写的内容';
+}
+
 /** A record id: a positive integer that fits a JavaScript number exactly. */
 export function id(): Field<number> {
   return field({
@@ -69,7 +160,7 @@ export function id(): Field<number> {
     minimum: 1,
     maximum: Number.MAX_SAFE_INTEGER,
     finite: true,
-    description: '必须是正整数',
+    description: FROM_THE_PAGE,
   });
 }
 
@@ -79,7 +170,11 @@ export function integer(minimum: number, maximum: number): Field<number> {
     minimum,
     maximum,
     finite: true,
-    description: `必须是 ${minimum} 到 ${maximum} 之间的整数`,
+    // The widest bound is an id's (0 for none): no owner types one.
+    description:
+      maximum >= Number.MAX_SAFE_INTEGER
+        ? FROM_THE_PAGE
+        : `${NAME}须为 ${minimum} 到 ${maximum} 之间的整数`,
   });
 }
 
@@ -89,13 +184,13 @@ export function decimal(minimum: number, maximum: number): Field<number> {
     minimum,
     maximum,
     finite: true,
-    description: `必须是 ${minimum} 到 ${maximum} 之间的数`,
+    description: `${NAME}须为 ${minimum} 到 ${maximum} 之间的数`,
   });
 }
 
 /** A mainland mobile number: 11 digits starting with 1. */
 export function phone(): Field<string> {
-  return field({ type: 'string', pattern: '^1[0-9]{10}$', description: '必须是 11 位手机号码' });
+  return field({ type: 'string', pattern: '^1[0-9]{10}$', description: '请输入 11 位手机号码' });
 }
 
 /** A phone number, or an IM user id: the phone, "-" and the user type ("13900000001-1"). */
@@ -103,7 +198,7 @@ export function phoneOrImId(): Field<string> {
   return field({
     type: 'string',
     pattern: '^1[0-9]{10}(-[01])?$',
-    description: '必须是 11 位手机号码',
+    description: '请输入 11 位手机号码',
   });
 }
 
@@ -114,7 +209,11 @@ export function text(maxLength: number, { minLength = 1 } = {}): Field<string> {
     minLength,
     maxLength,
     description:
-      minLength > 0 ? `必须是 ${minLength} 到 ${maxLength} 个字符` : `不能超过 ${maxLength} 个字符`,
+      minLength === 0
+        ? `${NAME}不能超过 ${maxLength} 个字符`
+        : minLength === 1
+          ? `请填写${NAME}，且不超过 ${maxLength} 个字符`
+          : `${NAME}须为 ${minLength} 到 ${maxLength} 个字符`,
   });
 }
 
@@ -128,7 +227,7 @@ export function words(maxLength: number): Field<string> {
     minLength: 1,
     maxLength,
     notBlank: true,
-    description: `不能为空，且不能超过 ${maxLength} 个字符`,
+    description: `请填写${NAME}，且不超过 ${maxLength} 个字符`,
   });
 }
 
@@ -140,7 +239,8 @@ export function oneOf<const V extends readonly number[] | readonly string[]>(
   return field({
     type: numeric ? 'integer' : 'string',
     enum: [...values],
-    description: `必须是 ${values.join('、')} 之一`,
+    // The codes mean nothing to the owner, who picked one of the screen's choices.
+    description: `请从给出的选项中选择${NAME}`,
   });
 }
 
@@ -159,20 +259,33 @@ export function objectSchema(shape: Shape): Record<string, unknown> {
   };
 }
 
+/** The refusal of a body or query that is not a set of named values at all. */
+export const MALFORMED = '提交的内容格式不正确，请返回后重试';
+
+/** A field's refusal sentence with the owner's name for it put in. */
+export function refusal(rule: string, name: string): string {
+  return rule.replaceAll(NAME, fieldName(name));
+}
+
 /**
  * The refusal text for the first failed rule. Needs the validator's `verbose` option so each
- * error carries the schema it broke. Names come from our schemas, never from the request.
+ * error carries the schema it broke. Names come from our schemas, never from the request; the
+ * rule of a missing parameter is its own field's.
  */
 export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
   const error = errors[0] as
-    | (FastifySchemaValidationError & { parentSchema?: { description?: unknown } })
+    | (FastifySchemaValidationError & {
+        parentSchema?: { description?: unknown; properties?: Record<string, FieldSchema> };
+      })
     | undefined;
-  if (!error) return '参数错误';
+  if (!error) return MALFORMED;
   if (error.keyword === 'required') {
-    return `参数错误：缺少 ${String(error.params.missingProperty)}`;
+    const name = String(error.params.missingProperty);
+    const rule = error.parentSchema?.properties?.[name]?.description;
+    return refusal(typeof rule === 'string' ? rule : `请填写${NAME}`, name);
   }
-  const name = error.instancePath.split('/').filter(Boolean).join('.');
-  if (!name) return '参数错误：请求参数格式不正确';
+  const name = error.instancePath.split('/').filter(Boolean)[0];
+  if (!name) return MALFORMED;
   const rule = error.parentSchema?.description;
-  return `参数错误：${name} ${typeof rule === 'string' ? rule : '格式不正确'}`;
+  return refusal(typeof rule === 'string' ? rule : `${NAME}格式不正确`, name);
 }

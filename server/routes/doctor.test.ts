@@ -329,31 +329,31 @@ describe('refusals', () => {
       'a latitude above 90',
       '/doctor/listForDoctorIndex',
       () => ({ ...position, latitude: 91 }),
-      '参数错误：latitude 必须是 -90 到 90 之间的数',
+      '位置的纬度须为 -90 到 90 之间的数',
     ],
     [
       'a latitude that is no number',
       '/doctor/listForDoctorIndex',
       () => ({ ...position, latitude: '北纬31' }),
-      '参数错误：latitude 必须是 -90 到 90 之间的数',
+      '位置的纬度须为 -90 到 90 之间的数',
     ],
     [
       'a longitude beyond 180',
       '/doctor/listForDoctorIndex',
       () => ({ ...position, longitude: -180.5 }),
-      '参数错误：longitude 必须是 -180 到 180 之间的数',
+      '位置的经度须为 -180 到 180 之间的数',
     ],
     [
       'no longitude',
       '/doctor/listForDoctorIndex',
       () => ({ pageNum: 1, latitude: 31.2 }),
-      '参数错误：缺少 longitude',
+      '位置的经度须为 -180 到 180 之间的数',
     ],
     [
       'page 0',
       '/doctor/listForDoctorIndex',
       () => ({ ...position, pageNum: 0 }),
-      '参数错误：pageNum 必须是 1 到 100000 之间的整数',
+      '页码须为 1 到 100000 之间的整数',
     ],
     [
       'an unknown doctor’s clinic hours',
@@ -371,11 +371,16 @@ describe('refusals', () => {
       'a doctor id that is no id',
       '/doctor/listForZuoZhen',
       () => ({ doctorId: '1.5' }),
-      '参数错误：doctorId 必须是正整数',
+      '医生信息有误，请返回后重试',
     ],
     ['comments on an unknown doctor', '/assess/list', () => ({ toId: 999, pageNum: 1 }), NO_DOCTOR],
     ['comments on an owner', '/assess/list', (owner) => ({ toId: owner, pageNum: 1 }), NO_DOCTOR],
-    ['comments without a page', '/assess/list', () => ({ toId: 1 }), '参数错误：缺少 pageNum'],
+    [
+      'comments without a page',
+      '/assess/list',
+      () => ({ toId: 1 }),
+      '页码须为 1 到 100000 之间的整数',
+    ],
   ])('refuses %s', async (_case, path, params, message) => {
     await addDoctor([31.2, 121.4]);
     const owner = await addOwner('13700000009', { nickname: '豆豆妈妈' });

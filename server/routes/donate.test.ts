@@ -73,8 +73,8 @@ describe('giving pennants', () => {
     ['more than the stock', 11, undefined, '锦旗数不足'],
     ['to an owner, not a doctor', 1, 'owner', '医生不存在'],
     ['more than the stock to an owner, not a doctor', 11, 'owner', '医生不存在'],
-    ['none', 0, undefined, '参数错误：count 必须是 1 到 100000 之间的整数'],
-    ['a part of one', '1.5', undefined, '参数错误：count 必须是 1 到 100000 之间的整数'],
+    ['none', 0, undefined, '数量须为 1 到 100000 之间的整数'],
+    ['a part of one', '1.5', undefined, '数量须为 1 到 100000 之间的整数'],
   ])('refuses %s and changes no count', async (_case, count, to, message) => {
     const answer = await give(count, to === 'owner' ? owner : doctor);
     expect(answer).toMatchObject({ success: false, message });

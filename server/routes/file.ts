@@ -46,7 +46,7 @@ export function uploadedPhotos(count: number): Field<string> {
       type: 'string',
       maxLength: count * 64,
       pattern: `^${PHOTO_PATH}(,${PHOTO_PATH}){0,${count - 1}}$`,
-      description: `必须是上传后得到的图片路径（"/upload/…"），以逗号分隔，最多 ${count} 张`,
+      description: `图片有误，请重新上传（最多 ${count} 张）`,
     },
   };
 }

@@ -97,15 +97,19 @@ describe('history cases', () => {
       { Image: `/upload/photo/${'a'.repeat(32)}.jpg` },
       NO_SUCH_PHOTO,
     ],
-    ['a path outside the uploads', { Image: '/upload/../service.db' }, '参数错误：Image'],
-    ['an empty description', { content: '   ' }, '参数错误：content'],
+    [
+      'a path outside the uploads',
+      { Image: '/upload/../service.db' },
+      '图片有误，请重新上传（最多 6 张）',
+    ],
+    ['an empty description', { content: '   ' }, '请填写内容，且不超过 1000 个字符'],
   ])('refuses an add with %s and stores nothing', async (_name, fields, message) => {
     const resolved = Object.fromEntries(
       Object.entries(fields).map(([k, v]) => [k, v === 'OTHERS_PET' ? othersPet : v]),
     );
     const answer = await addCase(resolved);
     expect(answer.success).toBe(false);
-    expect(answer.message).toContain(message);
+    expect(answer.message).toBe(message);
     expect(await list()).toEqual([]);
   });
 

@@ -127,14 +127,18 @@ describe('hospital list', () => {
   });
 
   it.each([
-    ['no position', { pageNum: 1 }],
-    ['a latitude off the earth', { log: 121, lat: 91, pageNum: 1 }],
-    ['page 0', { ...HOME, pageNum: 0 }],
-  ])('refuses %s', async (_, params) => {
+    ['no position', { pageNum: 1 }, '位置的经度须为 -180 到 180 之间的数'],
+    [
+      'a latitude off the earth',
+      { log: 121, lat: 91, pageNum: 1 },
+      '位置的纬度须为 -90 到 90 之间的数',
+    ],
+    ['page 0', { ...HOME, pageNum: 0 }, '页码须为 1 到 100000 之间的整数'],
+  ])('refuses %s', async (_, params, message) => {
     expect(await call('/hospital/getHospitalList', params)).toMatchObject({
       status: 200,
       success: false,
-      message: expect.stringContaining('参数错误'),
+      message,
     });
   });
 });
@@ -174,7 +178,7 @@ describe('comments on hospitals and clinical cases', () => {
     ['a comment of blanks', { content: '  \n ' }, 'ju', 200, '请输入评论内容'],
     ['an unknown hospital', { tid: 999 }, 'ju', 200, '医院不存在'],
     ['an unknown clinical case', { type: 3, tid: 999 }, 'ju', 200, '临床病例不存在'],
-    ['an unknown type', { type: 2 }, 'ju', 200, '参数错误：type 必须是 1、3 之一'],
+    ['an unknown type', { type: 2 }, 'ju', 200, '请从给出的选项中选择类型'],
   ])('refuses %s and stores nothing', async (_, change, signer, status, message) => {
     const params: Record<string, string | number> = {
       type: 1,

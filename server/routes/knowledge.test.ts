@@ -122,14 +122,13 @@ describe('indexes', () => {
   });
 
   it.each([
-    ['/symptom/listForIndex', {}, 'partId'],
-    ['/drug/listForIndex', { useId: 'abc' }, 'useId'],
-    ['/commonDisease/one', { id: '0' }, 'id'],
-    ['/symptom/one', {}, 'id'],
-  ])('refuse %s with bad parameters', async (path, query, name) => {
+    ['/symptom/listForIndex', {}, '请填写身体部位，且不超过 20 个字符'],
+    ['/drug/listForIndex', { useId: 'abc' }, '药品用途有误，请返回后重试'],
+    ['/commonDisease/one', { id: '0' }, '所选内容有误，请返回后重试'],
+    ['/symptom/one', {}, '所选内容有误，请返回后重试'],
+  ])('refuse %s with bad parameters', async (path, query, message) => {
     const answer = await call(path, query);
-    expect(answer).toMatchObject({ success: false, data: null });
-    expect(answer.message).toContain(name);
+    expect(answer).toEqual({ success: false, message, data: null });
   });
 });
 
@@ -223,6 +222,83 @@ describe('search', () => {
     }
   });
 
+  describe('inside the texts', () => {
+    // Ear mites named in a disease's, a symptom's and a drug's texts, once across an emphasis;
+    // one disease has them in its name. A tag's name is no word of the texts.
+    beforeEach(async () => {
+      const { knowledge } = service.app.repos;
+      await knowledge.createDisease(
+        {
+          name: '外耳炎',
+          detils: '<p>常由<strong>耳螨</strong>、过敏引起</p>',
+          symptom: '<ul><li>甩头</li><li>抓耳</li></ul>',
+          diagnosis: '',
+          dealWay: '',
+        },
+        5,
+      );
+      await knowledge.createDisease(
+        { name: '耳螨病', detils: '<p>耳道里的螨虫</p>', symptom: '', diagnosis: '', dealWay: '' },
+        40,
+      );
+      await knowledge.createSymptom(
+        {
+          partId: '001',
+          name: '频繁甩头',
+          symptom: '',
+          cause: '<p>耳<em>螨</em>感染</p>',
+          dealWay: '',
+        },
+        30,
+      );
+      await knowledge.createDrug(
+        {
+          useId: ids.dewormers,
+          name: '塞拉菌素滴剂',
+          functions: '<p>驱除跳蚤与耳螨</p>',
+          usage: '',
+          notes: '&lt;3 月龄幼猫慎用',
+        },
+        30,
+      );
+    });
+
+    it.each([
+      [
+        'two characters, looked up by LIKE',
+        '耳螨',
+        ['disease:耳螨病', 'disease:外耳炎', 'symptom:频繁甩头', 'drug:塞拉菌素滴剂'],
+      ],
+      ['three or more, looked up in the trigram index', '耳螨感', ['symptom:频繁甩头']],
+      ['three or more, in a name and in texts', '耳螨病', ['disease:耳螨病']],
+    ])('finds words of %s, the names that hold them first', async (_case, q, hits) => {
+      expect(await found(q)).toEqual(hits);
+    });
+
+    it.each([
+      ['a tag name', 'strong', []],
+      ['a tag name of two letters', 'li', []],
+      ['words of two list items run together', '甩头抓耳', []],
+      ['an entity read as its character', '<3 月龄', ['drug:塞拉菌素滴剂']],
+      ['a word across an emphasis', '耳螨、过敏', ['disease:外耳炎']],
+    ])('reads the texts without markup: %s', async (_case, q, hits) => {
+      expect(await found(q)).toEqual(hits);
+    });
+
+    it('keeps up with changes and removals of the entries', async () => {
+      const { db } = service.app.store;
+      await db
+        .updateTable('common_diseases')
+        .set({ detils: '<p>多见于垂耳犬</p>' })
+        .where('name', '=', '外耳炎')
+        .execute();
+      await db.deleteFrom('drugs').where('drug_name', '=', '塞拉菌素滴剂').execute();
+      expect(await found('耳螨')).toEqual(['disease:耳螨病', 'symptom:频繁甩头']);
+      expect(await found('垂耳犬')).toEqual(['disease:外耳炎']);
+      expect(await found('垂耳')).toEqual(['disease:外耳炎']);
+    });
+  });
+
   it('refuses missing and overlong words', async () => {
     expect(await call('/selfcheck/search')).toMatchObject({ success: false });
     expect(await call('/selfcheck/search', { q: '病'.repeat(41) })).toMatchObject({
@@ -257,6 +333,12 @@ describe('demo knowledge base', () => {
         }
       }
       expect(articles.some((a) => a.content.includes('width="600"'))).toBe(true);
+
+      // Ear mites: the ear diseases and the drugs whose texts name them.
+      const hits: { kind: string; name: string }[] = await get('/selfcheck/search', { q: '耳螨' });
+      const names = (kind: string) => hits.filter((h) => h.kind === kind).map((h) => h.name);
+      expect(names('disease').some((name) => name.includes('耳'))).toBe(true);
+      expect(names('drug').length).toBeGreaterThanOrEqual(2);
     } finally {
       await demo.close();
     }

@@ -125,16 +125,16 @@ describe('pet profiles', () => {
   it.each([
     [{ qc_lasttime: '2015-02-30' }, '驱虫时间不是有效的日期'],
     [{ lasttime: '2024-05-02' }, '疫苗时间不能晚于今天'],
-    [{ lasttime: '2015/06/03' }, '参数错误：lasttime'],
-    [{ age: '41' }, '参数错误：age 必须是 0 到 40 之间的整数'],
-    [{ ageMonth: '12' }, '参数错误：ageMonth 必须是 0 到 11 之间的整数'],
-    [{ pet_name: '  ' }, '参数错误：pet_name 不能为空'],
-    [{ pet_name: '名'.repeat(21) }, '参数错误：pet_name 不能为空，且不能超过 20 个字符'],
+    [{ lasttime: '2015/06/03' }, '请按“年-月-日”填写疫苗时间，例如 2015-06-03'],
+    [{ age: '41' }, '年龄须为 0 到 40 之间的整数'],
+    [{ ageMonth: '12' }, '年龄的月数须为 0 到 11 之间的整数'],
+    [{ pet_name: '  ' }, '请填写宠物昵称，且不超过 20 个字符'],
+    [{ pet_name: '名'.repeat(21) }, '请填写宠物昵称，且不超过 20 个字符'],
     [{ image: 'someone-elses.jpg' }, NO_SUCH_PET_PHOTO],
   ])('refuses %o with a message and stores nothing', async (fields, message) => {
     const answer = await save(fields);
     expect(answer.success).toBe(false);
-    expect(answer.message).toContain(message);
+    expect(answer.message).toBe(message);
     expect(await service.app.repos.pets.listForOwner(owner)).toEqual([]);
   });
 

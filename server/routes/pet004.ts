@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Pet, PetFields } from '../db/pets';
 import { fail, ok } from '../envelope';
 import { get, mount, post } from '../http/route';
-import { type Field, id, integer, oneOf, optional, text, words } from '../http/schema';
+import { type Field, id, integer, NAME, oneOf, optional, text, words } from '../http/schema';
 import { receivePhoto } from './file';
 
 /** The folder of pet photos in the upload folder, served at the pet photo root. */
@@ -46,7 +46,7 @@ function calendarDate(): Field<string> {
     schema: {
       type: 'string',
       pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$',
-      description: '必须是“年-月-日”格式的日期，例如 2015-06-03',
+      description: `请按“年-月-日”填写${NAME}，例如 2015-06-03`,
     },
   };
 }
@@ -59,7 +59,7 @@ function photoFileName(): Field<string> {
       type: 'string',
       maxLength: 100,
       pattern: '^[A-Za-z0-9_-][A-Za-z0-9_.-]*$',
-      description: '必须是上传后得到的照片名称',
+      description: '照片有误，请重新上传',
     },
   };
 }

@@ -187,27 +187,23 @@ describe('likes', () => {
 
 describe('refusals', () => {
   it.each([
-    ['/posts/getPostsListByType', { uid: '', pageNum: 1 }, '参数错误：缺少 type'],
-    [
-      '/posts/getPostsListByType',
-      { type: '狗', uid: '', pageNum: 1 },
-      '参数错误：type 必须是 喵星人、汪星人、水族馆、爬宠馆、其他 之一',
-    ],
+    ['/posts/getPostsListByType', { uid: '', pageNum: 1 }, '请从给出的选项中选择类型'],
+    ['/posts/getPostsListByType', { type: '狗', uid: '', pageNum: 1 }, '请从给出的选项中选择类型'],
     // Without pageNum the whole type comes unpaged (posts by type); without a type, nothing.
-    ['/posts/getPostsListByType', { uid: '', pageNum: 1 }, '参数错误：缺少 type'],
+    ['/posts/getPostsListByType', { uid: '', pageNum: 1 }, '请从给出的选项中选择类型'],
     [
       '/posts/getPostsListByType',
       { type: '喵星人', uid: '', pageNum: 0 },
-      '参数错误：pageNum 必须是 1 到 100000 之间的整数',
+      '页码须为 1 到 100000 之间的整数',
     ],
     [
       '/posts/getPostsListByType',
       { type: '喵星人', uid: 'x', pageNum: 1 },
-      '参数错误：uid 必须是正整数',
+      '用户信息有误，请返回后重试',
     ],
-    ['/posts/addLover', { pid: 'abc', uid: 'SELF' }, '参数错误：pid 必须是正整数'],
-    ['/posts/deleteLover', { pid: 1 }, '参数错误：缺少 uid'],
-    ['/posts/deleteLover', { pid: -1, uid: 'SELF' }, '参数错误：pid 必须是正整数'],
+    ['/posts/addLover', { pid: 'abc', uid: 'SELF' }, '所选内容有误，请返回后重试'],
+    ['/posts/deleteLover', { pid: 1 }, '用户信息有误，请返回后重试'],
+    ['/posts/deleteLover', { pid: -1, uid: 'SELF' }, '所选内容有误，请返回后重试'],
     ['/posts/addLover', { pid: 999, uid: 'SELF' }, '帖子不存在'],
     ['/posts/deleteLover', { pid: 999, uid: 'SELF' }, '帖子不存在'],
   ])('%s %j: "%s"', async (path, params, message) => {

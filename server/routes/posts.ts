@@ -32,7 +32,7 @@ function postType(): Field<string> {
     schema: {
       type: 'string',
       pattern: `^\\s*(?:${POST_TYPES.join('|')})\\s*$`,
-      description: `必须是 ${POST_TYPES.join('、')} 之一`,
+      description: `请在${POST_TYPES.join('、')}中选择一个类型`,
     },
   };
 }
@@ -52,7 +52,7 @@ export function uploadPaths(count: number): Field<string> {
       type: 'string',
       maxLength: count * 200,
       pattern: `^${UPLOAD_PATH}(,${UPLOAD_PATH}){0,${count - 1}}$`,
-      description: `必须是以 "/upload/" 开头、以逗号分隔的图片路径，最多 ${count} 张`,
+      description: `图片有误，请重新上传（最多 ${count} 张）`,
     },
   };
 }

@@ -103,18 +103,23 @@ describe('GET /posts/addMyPosts', () => {
   });
 
   const given = (paths: string[]) => async () => paths;
+  const BAD_PHOTOS = '图片有误，请重新上传（最多 10 张）';
   it.each([
-    ['a path out of the folder', given(['/upload/../service.db']), 'imgs'],
-    ['a demo picture, not an upload', given(['/upload/posts/demo-1.svg']), 'imgs'],
-    ['another address', given(['http://example.com/a.png']), 'imgs'],
-    ['a path without "/upload/"', given([`photo/${'0'.repeat(32)}.png`]), 'imgs'],
+    ['a path out of the folder', given(['/upload/../service.db']), BAD_PHOTOS],
+    ['a demo picture, not an upload', given(['/upload/posts/demo-1.svg']), BAD_PHOTOS],
+    ['another address', given(['http://example.com/a.png']), BAD_PHOTOS],
+    ['a path without "/upload/"', given([`photo/${'0'.repeat(32)}.png`]), BAD_PHOTOS],
     [
       'an upload-shaped name never uploaded',
       given([`/upload/photo/${'0'.repeat(32)}.png`]),
       NO_SUCH_PHOTO,
     ],
-    ['eleven photos', () => uploadPhotos(11), 'imgs'],
-    ['a blank after the comma', async () => (await uploadPhotos(2)).join(', ').split(','), 'imgs'],
+    ['eleven photos', () => uploadPhotos(11), BAD_PHOTOS],
+    [
+      'a blank after the comma',
+      async () => (await uploadPhotos(2)).join(', ').split(','),
+      BAD_PHOTOS,
+    ],
   ])('refuses %s and publishes nothing', async (_case, photos, refusal) => {
     // A real file of the demo pictures, so that being in the folder is not enough.
     mkdirSync(join(service.config.uploadDir, 'posts'), { recursive: true });
@@ -122,13 +127,12 @@ describe('GET /posts/addMyPosts', () => {
     const imgs = (await photos()).join(',');
     const answer = await publish({ content: '看看', imgs, type: '喵星人' });
     expect(answer.success).toBe(false);
-    if (refusal === 'imgs') expect(answer.message).toMatch(/^参数错误：imgs /);
-    else expect(answer.message).toBe(refusal);
+    expect(answer.message).toBe(refusal);
     expect(await feed('喵星人')).toEqual([]);
   });
 
-  const TYPES = '参数错误：type 必须是 喵星人、汪星人、水族馆、爬宠馆、其他 之一';
-  const CONTENT = '参数错误：content 不能为空，且不能超过 1000 个字符';
+  const TYPES = '请在喵星人、汪星人、水族馆、爬宠馆、其他中选择一个类型';
+  const CONTENT = '请填写内容，且不超过 1000 个字符';
   it.each<[string, { type?: string; content?: string; uid?: string }, string]>([
     ['an unknown type', { type: '狗' }, TYPES],
     ['a type twice', { type: '喵星人喵星人' }, TYPES],

@@ -58,9 +58,8 @@ async function call(path: string, params: Record<string, string | number>, userI
   return answer.body;
 }
 
-const BAD_IMAGE =
-  '参数错误：image 必须是上传后得到的图片路径（"/upload/…"），以逗号分隔，最多 9 张';
-const BLANK = '参数错误：content 不能为空，且不能超过 500 个字符';
+const BAD_IMAGE = '图片有误，请重新上传（最多 9 张）';
+const BLANK = '请填写内容，且不超过 500 个字符';
 const uploaded = async (uid: number) =>
   `/upload/${(await upload(service, { bytes: PNG, name: 'a.png' }, uid)).body.data}`;
 
@@ -169,18 +168,18 @@ describe('comments', () => {
   });
 
   it.each([
-    [{ content: '' }, '参数错误：content 不能为空，且不能超过 500 个字符'],
+    [{ content: '' }, '请填写内容，且不超过 500 个字符'],
     [{ content: '   ' }, BLANK],
     [{ content: '\u200b\u200c\u2060\ufeff' }, BLANK],
     [{ content: '\u3000\u00a0\t\n' }, BLANK],
     [{ content: '\u0001\u001f\u007f' }, BLANK],
-    [{ content: '好\u0000可爱' }, '参数错误：content 不能包含空字符'],
-    [{ content: '好可爱', note: 'a\u0000b' }, '参数错误：参数不能包含空字符'],
+    [{ content: '好\u0000可爱' }, '内容中有无法识别的字符，请删除后重试'],
+    [{ content: '好可爱', note: 'a\u0000b' }, '填写的内容中有无法识别的字符，请删除后重试'],
     [{ image: `/upload/photo/${'a'.repeat(32)}.svg` }, BAD_IMAGE],
-    [{ content: '好'.repeat(501) }, '参数错误：content 不能为空，且不能超过 500 个字符'],
-    [{ pid: 'x' }, '参数错误：pid 必须是正整数'],
+    [{ content: '好'.repeat(501) }, '请填写内容，且不超过 500 个字符'],
+    [{ pid: 'x' }, '所选内容有误，请返回后重试'],
     [{ pid: 999 }, '帖子不存在'],
-    [{ parent_id: -1 }, `参数错误：parent_id 必须是 0 到 ${Number.MAX_SAFE_INTEGER} 之间的整数`],
+    [{ parent_id: -1 }, '回复的评论有误，请返回后重试'],
     [{ parent_id: 999 }, '回复的评论不存在'],
     [{ image: '/upload/../secret.svg' }, BAD_IMAGE],
     [{ image: 'http://elsewhere.example/a.svg' }, BAD_IMAGE],
@@ -240,12 +239,8 @@ describe('GET /review/addReport', () => {
   it.each([
     ['oneself', () => report(ju, ju, '测试'), '不能举报自己'],
     ['nobody', () => report(ju, 999, '发广告'), '被举报的用户不存在'],
-    [
-      'with no text',
-      () => report(ju, mo, ' '),
-      '参数错误：content 不能为空，且不能超过 500 个字符',
-    ],
-    ['without toUid', () => report(ju, '', '发广告'), '参数错误：toUid 必须是正整数'],
+    ['with no text', () => report(ju, mo, ' '), '请填写内容，且不超过 500 个字符'],
+    ['without toUid', () => report(ju, '', '发广告'), '被举报的用户有误，请返回后重试'],
     ['in the name of someone else', () => report(mo, ju, '发广告', ju), OTHER_USER],
   ])('refuses a report about %s', async (_case, send, message) => {
     expect(await send()).toEqual({ success: false, message, data: null });

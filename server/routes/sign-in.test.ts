@@ -105,7 +105,7 @@ describe('POST /user/userLogin', () => {
       });
       expect(answer.json()).toEqual({
         success: false,
-        message: '参数错误：phone 不能放在请求地址中，请以表单提交',
+        message: '手机号码不能放在网址中提交，请在应用的页面上重新填写',
         data: null,
       });
     }

@@ -176,7 +176,10 @@ describe('registration with an SMS code', () => {
       path: `/user/register004?password=secret1`,
       fields: { phone: freshPhone(), userType: 0, mobileCode: '123456' },
     });
-    expect(body).toMatchObject({ success: false, message: expect.stringContaining('password') });
+    expect(body).toMatchObject({
+      success: false,
+      message: '密码不能放在网址中提交，请在应用的页面上重新填写',
+    });
   });
 });
 

@@ -207,13 +207,9 @@ describe('POST /user/update004', () => {
 
   it.each([
     ['blank names', { username: '  ' }, NAMES_MISSING],
-    ['an age that is not a number', { age: '二十' }, '参数错误：age 必须是 0 到 150 之间的整数'],
-    ['an unknown sex', { sex: 'x' }, '参数错误：sex 必须是 m、w 之一'],
-    [
-      'a nickname too long',
-      { username: '长'.repeat(21) },
-      '参数错误：username 必须是 1 到 20 个字符',
-    ],
+    ['an age that is not a number', { age: '二十' }, '年龄须为 0 到 150 之间的整数'],
+    ['an unknown sex', { sex: 'x' }, '请从给出的选项中选择性别'],
+    ['a nickname too long', { username: '长'.repeat(21) }, '请填写昵称，且不超过 20 个字符'],
   ])('refuses %s with a clear message', async (_case, changes, message) => {
     expect(await update(profileForm(changes))).toEqual({ success: false, message, data: null });
   });

@@ -42,14 +42,14 @@ describe('GET /user/checkUserOnLine', () => {
   });
 
   it.each([
-    ['uid=abc', '参数错误：uid 必须是正整数'],
-    ['', '参数错误：缺少 uid'],
-    ['uid=', '参数错误：uid 必须是正整数'],
-    ['uid=0', '参数错误：uid 必须是正整数'],
-    ['uid=-3', '参数错误：uid 必须是正整数'],
-    ['uid=1.5', '参数错误：uid 必须是正整数'],
-    ['uid=99999999999999999999999', '参数错误：uid 必须是正整数'],
-    ['uid=1&uid=2', '参数错误：uid 必须是正整数'],
+    ['uid=abc', '用户信息有误，请返回后重试'],
+    ['', '用户信息有误，请返回后重试'],
+    ['uid=', '用户信息有误，请返回后重试'],
+    ['uid=0', '用户信息有误，请返回后重试'],
+    ['uid=-3', '用户信息有误，请返回后重试'],
+    ['uid=1.5', '用户信息有误，请返回后重试'],
+    ['uid=99999999999999999999999', '用户信息有误，请返回后重试'],
+    ['uid=1&uid=2', '用户信息有误，请返回后重试'],
   ])('refuses the query "%s" with a clear message and no trace', async (query, message) => {
     const answer = await service.app.inject({ url: rest(`/user/checkUserOnLine?${query}`) });
     expect(answer.statusCode).toBe(200);

@@ -65,7 +65,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         const [number = '', typeInId] = phone.split('-');
         const fromId = typeInId === undefined ? undefined : (Number(typeInId) as UserType);
         if (userType !== undefined && fromId !== undefined && userType !== fromId) {
-          return fail('参数错误：userType 与 phone 中的用户类型不一致');
+          return fail('账号类型与手机号码不符，请返回后重试');
         }
         if ((userType ?? fromId ?? USER_TYPE.owner) === USER_TYPE.doctor) {
           const doctor = await doctors.findByPhone(number);
