@@ -6,6 +6,9 @@
 //   npm run bench -- uploads         the upload figure alone (about 3.5 minutes)
 //   npm run bench -- --all           every figure, the long ones too
 //
+// Figures not measured in a run (not chosen, or long and skipped) keep their rows of the last
+// results.json, marked with the date they were measured, so the table is always whole.
+//
 // The client is built from the working tree into a temporary folder first, so the figures
 // measure the code as it is (dist/ is left alone). A figure module exports
 //   { name, run(context), long?: { minutes } }
@@ -24,7 +27,7 @@
 // command fail.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -166,7 +169,8 @@ function tableLines(rows) {
     const ratio = ratioOf(row);
     return {
       cells: [
-        row.figure,
+        // A row kept from an earlier run says when it was measured.
+        row.measured ? `${row.figure} [${row.measured.slice(0, 10)}]` : row.figure,
         formatValue(row.value, row.unit),
         row.baseline === undefined ? '—' : formatValue(row.baseline, row.unit),
         ratio === null ? '—' : ratio.toFixed(2),
@@ -270,8 +274,12 @@ async function main() {
     });
   }
 
+  // A run of some figures keeps the others' last rows (with the date they were measured), so
+  // the table stays whole; a figure measured now takes the place of its old rows.
+  const all = mergedWithEarlier(rows);
+
   header('Results');
-  const lines = tableLines(rows);
+  const lines = tableLines(all);
   for (const line of lines) console.log(line);
   const seconds = Math.round((Date.now() - began) / 1000);
   console.log(
@@ -284,7 +292,7 @@ async function main() {
     source: { ...sourceVersion(), client: client.source },
     seconds,
     table: lines,
-    figures: rows.map((row) => ({
+    figures: all.map((row) => ({
       ...row,
       ratio: ratioOf(row),
       verdict: verdictOf(row),
@@ -294,6 +302,41 @@ async function main() {
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`Wrote ${resultsFile} (${seconds} s in all)`);
   if (failed > 0) process.exitCode = 1;
+}
+
+/**
+ * `rows` in the table of the last results: a figure not measured now (not chosen, or a long one
+ * skipped) keeps its last rows, with the date they were measured, so the table stays whole; a
+ * figure measured now takes the place of its old rows.
+ */
+function mergedWithEarlier(rows) {
+  if (!existsSync(resultsFile)) return rows;
+  let earlier;
+  try {
+    earlier = JSON.parse(readFileSync(resultsFile, 'utf8'));
+  } catch {
+    return rows;
+  }
+  const isSkipNote = (row) => typeof row.note === 'string' && row.note.startsWith('skipped');
+  const measured = new Set(rows.filter((row) => !isSkipNote(row)).map((row) => row.group));
+  const earlierGroups = new Set(
+    (earlier.figures ?? []).filter((row) => !isSkipNote(row)).map((row) => row.group),
+  );
+  const fresh = rows.filter((row) => !(isSkipNote(row) && earlierGroups.has(row.group)));
+  const merged = [];
+  const placed = new Set();
+  for (const row of earlier.figures ?? []) {
+    if (measured.has(row.group)) {
+      if (!placed.has(row.group)) merged.push(...fresh.filter((r) => r.group === row.group));
+      placed.add(row.group);
+      continue;
+    }
+    if (isSkipNote(row)) continue;
+    const { ratio, verdict, spread, ...kept } = row;
+    merged.push({ measured: row.measured ?? earlier.date, ...kept });
+  }
+  merged.push(...fresh.filter((row) => !placed.has(row.group)));
+  return merged;
 }
 
 main().catch((error) => {

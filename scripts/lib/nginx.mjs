@@ -104,6 +104,12 @@ export async function startNginx({ upstreams, clientDir, port }) {
     throw error;
   }
   let stopped = false;
+  // A process that ends without stopping it (killed, or exit() on a signal) takes it along.
+  const orphaned = () => {
+    server.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', orphaned);
   return {
     url: `http://127.0.0.1:${listen}`,
     port: listen,
@@ -111,6 +117,7 @@ export async function startNginx({ upstreams, clientDir, port }) {
     async stop() {
       if (stopped) return;
       stopped = true;
+      process.off('exit', orphaned);
       if (server.exitCode === null) {
         const ended = new Promise((resolve) => server.once('exit', resolve));
         server.kill('SIGQUIT');

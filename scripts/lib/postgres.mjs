@@ -65,6 +65,17 @@ export async function startPostgres() {
     ]);
   start();
   let stopped = false;
+  // A process that ends without stopping it (killed, or exit() on a signal) takes it along: the
+  // server runs detached from us and would outlive us.
+  const orphaned = () => {
+    try {
+      as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // Already stopped.
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', orphaned);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
@@ -80,6 +91,7 @@ export async function startPostgres() {
     stop() {
       if (stopped) return;
       stopped = true;
+      process.off('exit', orphaned);
       try {
         as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {

@@ -56,12 +56,19 @@ export async function startRedis({ port: wanted } = {}) {
   server.stdout.resume();
   server.stderr.resume();
   let stopped = false;
+  // A process that ends without stopping it (killed, or exit() on a signal) takes it along.
+  const orphaned = () => {
+    server.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', orphaned);
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
     async stop() {
       if (stopped) return;
       stopped = true;
+      process.off('exit', orphaned);
       if (server.exitCode === null) {
         const ended = new Promise((resolve) => server.once('exit', resolve));
         server.kill('SIGTERM');
