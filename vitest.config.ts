@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'common/**/*.test.ts'],
           setupFiles: ['src/testing/setup.ts'],
         },
       },
@@ -30,7 +30,7 @@ export default defineConfig({
           name: 'service on PostgreSQL',
           environment: 'node',
           include: ['server/**/*.test.ts'],
-          globalSetup: ['server/postgres-setup.ts'],
+          globalSetup: ['server/testing/postgres-setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

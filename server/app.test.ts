@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { ok } from './envelope';
 import { get, mount } from './http/route';
-import { captureLogs, rest, startTestService, type TestService } from './testing';
+import { ok } from './lib/envelope';
+import { captureLogs, rest, startTestService, type TestService } from './testing/index';
 
 let service: TestService | undefined;
 afterEach(async () => {

@@ -9,14 +9,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { sessionCheck } from './auth';
-import { type Clock, systemClock } from './clock';
-import type { ServiceConfig } from './config';
+import type { ServiceConfig } from './config/index';
 import { openStore, type SqliteDb, type Store } from './db/index';
 import { migrate } from './db/migrate';
 import { createRepositories, type Repositories } from './db/repositories';
 import { takeSecretsFromDatabase } from './db/secrets';
-import { fail } from './envelope';
 import { CONNECTION_TIMEOUTS, connectionCap, limitConnections } from './http/connections';
 import { registerHealthChecks } from './http/health';
 import { registerWriteLimits, TOO_OFTEN, TOO_OFTEN_CODE } from './http/limits';
@@ -24,9 +21,13 @@ import { ruleKeywords, validationMessage } from './http/schema';
 import { registerSecurityHeaders } from './http/security';
 import { registerStaticFiles } from './http/static';
 import { type ImOptions, imService, MAX_PAYLOAD_BYTES } from './im/service';
-import { runPeriodically } from './jobs';
-import { type LogStream, loggerOptions } from './logging';
+import { type Clock, systemClock } from './lib/clock';
+import { fail } from './lib/envelope';
 import { paySandbox, SANDBOX_PATH } from './pay-sandbox/index';
+import { sweepUnusedPhotos } from './photos/uploads';
+import { sessionCheck } from './plugins/auth';
+import { runPeriodically } from './plugins/jobs';
+import { type LogStream, loggerOptions } from './plugins/logging';
 import { assessRoutes } from './routes/assess';
 import { clinicalRoutes } from './routes/clinical';
 import { commonDiseaseRoutes } from './routes/commonDisease';
@@ -57,7 +58,6 @@ import { seedDemoData } from './seed/index';
 import { openShared, type Shared } from './shared/index';
 import type { SmsGateway } from './sms/gateway';
 import { createSmsService } from './sms/index';
-import { sweepUnusedPhotos } from './uploads';
 import { workbenchPlugin } from './workbench/plugin';
 
 declare module 'fastify' {

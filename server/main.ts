@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { watchParent } from '../scripts/lib/parent.mjs';
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { loadConfig } from './config/index';
 import { DamagedDatabaseError } from './db/index';
 import { drainIm } from './im/service';
 import { DEMO_DOCTOR_COUNT, demoDoctorPhone } from './seed/doctors';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onPostgres } from './testing';
+import { onPostgres } from './testing/index';
 
 // `npm start` on a port something already listens on says so before it installs or builds
 // anything: the service running there serves dist/. The script runs from a copy of scripts/

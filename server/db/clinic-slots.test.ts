@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { repositoriesWithDoctor, serially } from '../testing';
+import { addOwner, repositoriesWithDoctor, serially } from '../testing/index';
 import type { Store } from './index';
 import type { Repositories } from './repositories';
-import { USER_TYPE } from './users';
 
 // A slot never has fewer places than bookings holding one, whichever of a booking and the
 // doctor's resize comes first.
@@ -17,15 +16,7 @@ let slotId: number;
 
 beforeEach(async () => {
   ({ store, repos, doctor } = await repositoriesWithDoctor());
-  owners = await serially(
-    [1, 2, 3],
-    async (n) =>
-      await repos.users.create({
-        phone: `1380000000${n}`,
-        userType: USER_TYPE.owner,
-        passwordHash: '!',
-      }),
-  );
+  owners = await serially([1, 2, 3], async (n) => await addOwner(repos, `1380000000${n}`));
   slotId = await repos.clinicSlots.create({ doctorId: doctor, starts: STARTS, ends: ENDS });
 });
 afterEach(() => store.close());

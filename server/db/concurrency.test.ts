@@ -2,15 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
+import { loadConfig } from '../config/index';
 import { seedDemoData } from '../seed/index';
 import {
+  addOwner,
   freshPostgresDatabase,
   freshStore,
   onPostgres,
   repositoriesWithDoctor,
   serially,
-} from '../testing';
+} from '../testing/index';
 import { openStore, type Store } from './index';
 import { migrate } from './migrate';
 import { createRepositories, type Repositories } from './repositories';
@@ -155,12 +156,8 @@ describe.skipIf(!onPostgres)('secrets nobody configured, on a database server', 
     try {
       expect(a.config.tokenSecret).toBe(b.config.tokenSecret);
       expect(a.config.payMerchantPrivateKey).toBe(b.config.payMerchantPrivateKey);
-      const owner = await a.repos.users.create({
-        phone: '13700000001',
-        userType: USER_TYPE.owner,
-        passwordHash: '!',
-      });
-      const { startSession } = await import('../auth');
+      const owner = await addOwner(a.repos, '13700000001');
+      const { startSession } = await import('../plugins/auth');
       const token = await startSession(owner, {
         sessions: a.repos.sessions,
         secret: a.config.tokenSecret,

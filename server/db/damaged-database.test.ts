@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { loadConfig } from '../config';
-import { onPostgres } from '../testing';
+import { loadConfig } from '../config/index';
+import { onPostgres } from '../testing/index';
 import { DamagedDatabaseError, openDatabase } from './index';
 
 // A damaged database file stops the start with what to do, and is left exactly as it was.

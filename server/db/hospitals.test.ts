@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshStore, serially } from '../testing';
-import { DOCTOR_STATUS } from './doctors';
+import { addDoctor, addHospital, freshStore, serially } from '../testing/index';
 import type { Store } from './index';
 import { createRepositories, type Repositories } from './repositories';
-import { USER_TYPE } from './users';
 
 // The hospital list ranks by distance in the database, the doctor directory in memory: with a
 // doctor in the place of every hospital, both must come out in the same order.
@@ -18,28 +16,20 @@ afterEach(() => store.close());
 /** Hospitals with one doctor each, in the same place; ids of both grow together. */
 async function place(places: readonly (readonly [number, number])[]) {
   await serially(places, async ([latitude, longitude], i) => {
-    const hospitalId = await repos.doctors.createHospital({
+    const hospitalId = await addHospital(repos, {
       name: `医院${i}`,
       address: '',
       telPhone: '',
-      introduction: '',
-      image: null,
       latitude,
       longitude,
     });
-    const userId = await repos.users.create({
-      phone: `1390000${String(i).padStart(4, '0')}`,
-      userType: USER_TYPE.doctor,
-      passwordHash: '!',
-    });
-    await repos.doctors.create(userId, {
+    await addDoctor(
+      repos,
       hospitalId,
-      status: DOCTOR_STATUS.certified,
-      specialty: '',
-      introduction: '',
-      latitude,
-      longitude,
-    });
+      `1390000${String(i).padStart(4, '0')}`,
+      {},
+      { specialty: '', latitude, longitude },
+    );
   });
 }
 

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { MEMORY_DB } from '../config';
+import { MEMORY_DB } from '../config/index';
 import { type DialectName, dialectOf, postgresKysely, sqliteKysely } from './dialect';
 import type { Database as Tables } from './schema';
 

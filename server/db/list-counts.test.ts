@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serially } from '../testing';
+import { addHospital, addOwner, addDoctor as placeDoctor, serially } from '../testing/index';
 import { openDatabase, type SqliteDb, storeOver } from './index';
 import { loadMigrations, migrate } from './migrate';
 import type { PostType } from './posts';
 import { createRepositories, type Repositories } from './repositories';
-import { USER_TYPE } from './users';
 
 // The feed and the doctor directory answer from counts kept by triggers and from pages kept in
 // memory; every write a list can show must reach the next answer.
@@ -19,16 +18,8 @@ beforeEach(async () => {
   db = openDatabase(':memory:');
   await migrate(storeOver(db));
   repos = createRepositories(storeOver(db));
-  ju = await repos.users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
-  mo = await repos.users.create({
-    phone: '13700000002',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  ju = await addOwner(repos, '13700000001');
+  mo = await addOwner(repos, '13700000002');
 });
 afterEach(() => db.close());
 
@@ -209,34 +200,18 @@ describe('the doctor directory kept in memory', () => {
   let made = 0;
   const addDoctor = async (latitude: number, longitude = 121.4) => {
     made += 1;
-    const userId = await repos.users.create({
-      phone: `1390000${String(made).padStart(4, '0')}`,
-      userType: USER_TYPE.doctor,
-      passwordHash: '!',
-      nickname: `医生${made}`,
-    });
-    await repos.doctors.create(userId, {
+    return await placeDoctor(
+      repos,
       hospitalId,
-      status: 2,
-      specialty: '犬猫内科',
-      introduction: '',
-      latitude,
-      longitude,
-    });
-    return userId;
+      `1390000${String(made).padStart(4, '0')}`,
+      { nickname: `医生${made}` },
+      { status: 2, latitude, longitude },
+    );
   };
   const page = async () =>
     await repos.doctors.pageByDistance({ latitude: 31.2, longitude: 121.4 }, 1, 10);
   beforeEach(async () => {
-    hospitalId = await repos.doctors.createHospital({
-      name: '青禾宠物医院',
-      address: '',
-      telPhone: '',
-      introduction: '',
-      image: null,
-      latitude: 31.2,
-      longitude: 121.4,
-    });
+    hospitalId = await addHospital(repos, { address: '', telPhone: '' });
   });
 
   it('ranks deep pages as the first ones, nearest first and ties by id', async () => {
@@ -373,28 +348,8 @@ describe('the lists with another connection writing', () => {
     ],
   ])('show %s written elsewhere from the next turn on', async (_case, list, change) => {
     const repos = createRepositories(storeOver(service));
-    const hospitalId = await repos.doctors.createHospital({
-      name: '青禾宠物医院',
-      address: '',
-      telPhone: '',
-      introduction: '',
-      image: null,
-      latitude: 31.2,
-      longitude: 121.4,
-    });
-    const user = await repos.users.create({
-      phone: '13900000001',
-      userType: USER_TYPE.doctor,
-      passwordHash: '!',
-    });
-    await repos.doctors.create(user, {
-      hospitalId,
-      status: 2,
-      specialty: '犬猫内科',
-      introduction: '',
-      latitude: 31.2,
-      longitude: 121.4,
-    });
+    const hospitalId = await addHospital(repos, { address: '', telPhone: '' });
+    const user = await placeDoctor(repos, hospitalId, '13900000001', {}, { status: 2 });
     await nextTurn();
     const before = await list(repos);
     change(user);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshStore } from '../testing';
+import { freshStore } from '../testing/index';
 import type { Store } from './index';
 import { createRepositories, type Repositories } from './repositories';
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { repositoriesWithDoctor } from '../testing';
+import { addOwner, repositoriesWithDoctor } from '../testing/index';
 import type { Store } from './index';
 import type { Repositories } from './repositories';
 import { RESERVATION_STATUS } from './reservations';
-import { USER_TYPE } from './users';
 
 // Changes of one booking that arrive together: each is decided by its own statement, so one
 // takes effect and the others are refused for the state it left, never both on a stale read.
@@ -17,11 +16,7 @@ let booking: number;
 
 beforeEach(async () => {
   ({ store, repos, doctor } = await repositoriesWithDoctor());
-  owner = await repos.users.create({
-    phone: '13800000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  owner = await addOwner(repos, '13800000001');
   const slotId = await repos.clinicSlots.create({
     doctorId: doctor,
     starts: STARTS,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { checkPaymentKeys, type DatabaseSecret, type ServiceConfig } from '../config';
+import { checkPaymentKeys, type DatabaseSecret, type ServiceConfig } from '../config/index';
 import { newPrivateKey } from '../pay-sandbox/protocol';
 import type { Db } from './index';
 

@@ -6,14 +6,13 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSession } from '../auth';
-import { REPO_ROOT } from '../config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REPO_ROOT } from '../config/index';
 import { openDatabase, storeOver } from '../db/index';
 import { migrate } from '../db/migrate';
 import { createRepositories } from '../db/repositories';
-import { USER_TYPE } from '../db/users';
-import { rest, startTestService, type TestService } from '../testing';
+import { startSession } from '../plugins/auth';
+import { addOwner, rest, startTestService, type TestService } from '../testing/index';
 
 /** A connection that sent the headers of a POST and 10 of the 1000 bytes of its body. */
 function slowBody(port: number, path = rest('/review/addReport')): Promise<net.Socket> {
@@ -74,9 +73,12 @@ describe('slow requests', () => {
       const { port } = service.app.server.address() as AddressInfo;
       const socket = await slowBody(port, path);
       sockets.push(socket);
-      const closed = new Promise((resolve) => socket.once('close', () => resolve('closed')));
-      const waited = new Promise((resolve) => setTimeout(() => resolve('still open'), 8000));
-      expect(await Promise.race([closed, waited])).toBe('closed');
+      let closed = false;
+      socket.once('close', () => {
+        closed = true;
+      });
+      // Cut by the service's own timer: 8 s leaves room for a loaded machine.
+      await vi.waitFor(() => expect(closed).toBe(true), { timeout: 8000, interval: 50 });
     },
     15_000,
   );
@@ -89,8 +91,9 @@ describe('slow requests', () => {
     expect(await fresh(port, rest('/user/getBannerImages'))).toBe(200);
     // The oldest went first; the newest are still held.
     expect(sockets[0]?.destroyed).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(sockets.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(50);
+    await vi.waitFor(() =>
+      expect(sockets.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(50),
+    );
     expect(sockets.at(-1)?.destroyed).toBe(false);
   });
 });
@@ -105,11 +108,7 @@ describe.skipIf(!hasPrlimit)('a process short of open files', () => {
     const db = openDatabase(dbPath);
     await migrate(storeOver(db));
     const repos = createRepositories(storeOver(db));
-    const owner = await repos.users.create({
-      phone: '13700000001',
-      userType: USER_TYPE.owner,
-      passwordHash: '!',
-    });
+    const owner = await addOwner(repos, '13700000001');
     const token = await startSession(owner, { sessions: repos.sessions, secret, now: Date.now() });
     db.close();
     // The service alone may hold 512 files; we open four times as many connections.

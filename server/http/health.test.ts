@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/index';
 import { CHECK_TIME_LIMIT_MS, withinTime } from './health';
 
 const HEALTHZ = '/mavrund-app-web/healthz';

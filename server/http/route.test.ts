@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ok } from '../envelope';
-import { rest, startTestService, type TestService } from '../testing';
+import { ok } from '../lib/envelope';
+import { rest, startTestService, type TestService } from '../testing/index';
 import { get, mount, post } from './route';
 import { id, oneOf, optional, phone, text } from './schema';
 

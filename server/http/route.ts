@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { type Envelope, fail } from '../envelope';
+import { type Envelope, fail } from '../lib/envelope';
 import { type WriteLimit, writeLimiter } from './limits';
 import { fieldName, objectSchema, type Params, type Shape } from './schema';
 

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rest, startTestService, type TestService } from '../testing';
+import { rest, startTestService, type TestService } from '../testing/index';
 
 let service: TestService;
 beforeAll(async () => {

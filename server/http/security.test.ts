@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildOrigins } from '../../scripts/lib/page-origins';
-import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { addOwner, bearer, rest, startTestService, type TestService } from '../testing/index';
 import { BUILD_ORIGINS_FILE } from './security';
 
 /** A policy header as directive → sources. */
@@ -54,11 +53,7 @@ beforeAll(async () => {
   origins.connect.push("https://x.example.com; script-src 'unsafe-inline'");
   writeFileSync(join(client, BUILD_ORIGINS_FILE), JSON.stringify(origins));
   service = await startTestService({ demoData: false, clientDir: client });
-  owner = await service.app.repos.users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  owner = await addOwner(service.app.repos, '13700000001');
 });
 afterAll(async () => {
   await service.close();

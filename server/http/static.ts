@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceConfig } from '../config';
+import type { ServiceConfig } from '../config/index';
 import { clientPolicy, ownPagePolicy } from './security';
 
 const NOT_BUILT_PAGE = `<!doctype html>

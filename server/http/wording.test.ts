@@ -1,7 +1,7 @@
 import { Ajv } from 'ajv';
 import type { FastifySchemaValidationError } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rest, startTestService, type TestService } from '../testing';
+import { rest, startTestService, type TestService } from '../testing/index';
 import { type MountedCall, mountedCalls } from './route';
 import { FIELD_NAMES, type FieldSchema, ruleKeywords, validationMessage } from './schema';
 

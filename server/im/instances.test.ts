@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRedis } from '../../scripts/lib/redis.mjs';
-import { hashPassword } from '../auth';
 import type { UserType } from '../db/users';
+import { hashPassword } from '../plugins/auth';
 import {
   bearer,
   type Frame,
@@ -17,7 +17,7 @@ import {
   signInAs,
   startTestService,
   type TestService,
-} from '../testing';
+} from '../testing/index';
 import { SIGNED_OUT_ELSEWHERE } from './service';
 
 const OWNER = '13800000000-0';

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceConfig } from '../config';
+import type { ServiceConfig } from '../config/index';
 import type { UserType } from '../db/users';
 import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
+import { photoExists, sweepUnusedPhotos } from '../photos/uploads';
 import {
   type Frame,
   ImClient,
@@ -11,8 +12,7 @@ import {
   startTestService,
   type TestService,
   upload,
-} from '../testing';
-import { photoExists, sweepUnusedPhotos } from '../uploads';
+} from '../testing/index';
 import { drainIm } from './service';
 
 const OWNER = '13800000000-0';

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { liveSession } from '../auth';
 import { timestamp } from '../db/index';
 import type { Message, NewMessage } from '../db/messages';
 import type { SessionEnd } from '../db/sessions';
 import { USER_TYPE } from '../db/users';
 import { messageLimit } from '../http/limits';
-import { PHOTO_PATH, photoExists } from '../uploads';
+import { PHOTO_PATH, photoExists } from '../photos/uploads';
+import { liveSession } from '../plugins/auth';
 import {
   type ClientFrame,
   type ClientId,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { ServiceConfig } from '../config';
+import type { ServiceConfig } from '../config/index';
 import { timestamp } from '../db/index';
 import {
   type Fields,

@@ -2,14 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ItemComment } from '../db/assess';
 import { ASSESS_TYPE, type AssessType } from '../db/hospitals';
 import { timestamp } from '../db/index';
-import { fail, ok, paged } from '../envelope';
+import { MAX_PAGE } from '../http/bounds';
+import { NO_SUCH_DOCTOR, NO_SUCH_PHOTO, NO_SUCH_USER } from '../http/messages';
+import { uploadedPhotos } from '../http/photos';
 import { get, mount } from '../http/route';
 import { id, integer, isBlank, oneOf, optional, text } from '../http/schema';
-import { doctorCommentRecord } from '../records';
-import { ownPhotos } from '../uploads';
-import { MAX_PAGE, NO_SUCH_DOCTOR } from './doctor';
-import { uploadedPhotos } from './file';
-import { NO_SUCH_PHOTO, NO_SUCH_USER } from './posts';
+import { fail, ok, paged } from '../lib/envelope';
+import { doctorCommentRecord } from '../lib/records';
+import { ownPhotos } from '../photos/uploads';
 
 /** Comments per page on the doctor detail. */
 export const COMMENT_PAGE_SIZE = 10;

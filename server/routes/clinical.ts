@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ClinicalCase } from '../db/school';
-import { ok } from '../envelope';
 import { get, mount } from '../http/route';
+import { ok } from '../lib/envelope';
 
 /** The most cases one answer holds; the school shows the newest. */
 export const MAX_CLINICAL_CASES = 50;

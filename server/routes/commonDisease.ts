@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Disease } from '../db/knowledge';
-import { fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id } from '../http/schema';
+import { fail, ok } from '../lib/envelope';
 
 export const NO_SUCH_DISEASE = '该疾病不存在';
 

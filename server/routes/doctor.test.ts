@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DOCTOR_STATUS, type DoctorStatus } from '../db/doctors';
-import { USER_TYPE } from '../db/users';
 import {
-  CLINIC,
+  addHospital,
   clinicMorning,
+  addDoctor as createDoctor,
+  addOwner as createOwner,
   restGet,
   serially,
   startTestService,
   type TestService,
-} from '../testing';
+} from '../testing/index';
 
 // Doctors placed by hand (no demo data), on a clock at 08:00 local time on Wed 1 May 2024.
 let service: TestService;
@@ -16,7 +17,7 @@ let hospitalId: number;
 let made = 0;
 beforeEach(async () => {
   service = await startTestService({ demoData: false }, { clock: clinicMorning() });
-  hospitalId = await service.app.repos.doctors.createHospital(CLINIC);
+  hospitalId = await addHospital(service.app.repos);
 });
 afterEach(() => service.close());
 
@@ -31,32 +32,17 @@ async function addDoctor(
   { status = DOCTOR_STATUS.certified, pennants = 0, displayName = '' }: DoctorOptions = {},
 ): Promise<number> {
   made += 1;
-  const { users, doctors } = service.app.repos;
-  const userId = await users.create({
-    phone: `1390000${String(made).padStart(4, '0')}`,
-    userType: USER_TYPE.doctor,
-    passwordHash: '!',
-    nickname: `医生${made}`,
-    displayName,
-    portrait: `upload/portrait/d-${made}.svg`,
-    pennants,
-  });
-  await doctors.create(userId, {
+  return await createDoctor(
+    service.app.repos,
     hospitalId,
-    status,
-    specialty: '犬猫内科',
-    introduction: '<p>从事临床 <b>8</b> 年</p>',
-    latitude,
-    longitude,
-  });
-  return userId;
+    `1390000${String(made).padStart(4, '0')}`,
+    { nickname: `医生${made}`, displayName, portrait: `upload/portrait/d-${made}.svg`, pennants },
+    { status, introduction: '<p>从事临床 <b>8</b> 年</p>', latitude, longitude },
+  );
 }
 
 async function addOwner(phone: string, names: { nickname?: string; displayName?: string } = {}) {
-  return await service.app.repos.users.create({
-    phone,
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
+  return await createOwner(service.app.repos, phone, {
     portrait: names.nickname ? 'upload/portrait/owner.svg' : null,
     ...names,
   });

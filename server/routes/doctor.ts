@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Doctor } from '../db/doctors';
 import { timestamp } from '../db/index';
-import { fail, ok } from '../envelope';
 import { keptJsonList, listEnvelope, record, withAnswer } from '../http/answers';
+import { MAX_PAGE } from '../http/bounds';
+import { NO_SUCH_DOCTOR } from '../http/messages';
 import { get, mount } from '../http/route';
 import { decimal, id, integer, optional } from '../http/schema';
-import { clinicSlotRecord, doctorRecord } from '../records';
+import { fail, ok } from '../lib/envelope';
+import { clinicSlotRecord, doctorRecord } from '../lib/records';
 
 /** Doctors per page of the directory; the client takes whatever size comes. */
 export const DOCTOR_PAGE_SIZE = 10;
@@ -15,9 +17,6 @@ export const FEATURED_DOCTORS = 10;
 export const CLINIC_DAYS = 7;
 /** Most slots in one answer, whatever a doctor has entered. */
 const MAX_SLOTS = 60;
-export const MAX_PAGE = 100_000;
-
-export const NO_SUCH_DOCTOR = '医生不存在';
 
 /** The fields of `doctorRecord`, for the compiled serialiser of the two doctor lists. */
 export const DOCTOR_LIST = listEnvelope(

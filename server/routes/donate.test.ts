@@ -1,43 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DOCTOR_STATUS } from '../db/doctors';
-import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import {
+  addDoctor,
+  addHospital,
+  addOwner,
+  bearer,
+  rest,
+  startTestService,
+  type TestService,
+} from '../testing/index';
 
 let service: TestService;
 let owner: number;
 let doctor: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
-  const { users, doctors } = service.app.repos;
-  owner = await users.create({
-    phone: '13800000021',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-    pennants: 10,
-  });
-  doctor = await users.create({
-    phone: '13900000021',
-    userType: USER_TYPE.doctor,
-    passwordHash: '!',
-    pennants: 4,
-  });
-  const hospitalId = await doctors.createHospital({
-    name: '青禾宠物医院',
-    address: '',
-    telPhone: '',
-    introduction: '',
-    image: null,
-    latitude: 31.2,
-    longitude: 121.4,
-  });
-  await doctors.create(doctor, {
-    hospitalId,
-    status: DOCTOR_STATUS.certified,
-    specialty: '',
-    introduction: '',
-    latitude: 31.2,
-    longitude: 121.4,
-  });
+  const { repos } = service.app;
+  owner = await addOwner(repos, '13800000021', { pennants: 10 });
+  const hospitalId = await addHospital(repos, { address: '', telPhone: '' });
+  doctor = await addDoctor(repos, hospitalId, '13900000021', { pennants: 4 }, { specialty: '' });
 });
 afterEach(() => service.close());
 

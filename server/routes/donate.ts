@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
-import { fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id, integer } from '../http/schema';
+import { fail, ok } from '../lib/envelope';
 
 /** Calls under /rest/app/donate: an owner gives pennants to a doctor. */
 export const donateRoutes: FastifyPluginAsync = async (app) => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Drug } from '../db/knowledge';
-import { ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id } from '../http/schema';
+import { ok } from '../lib/envelope';
 
 /** A drug whole: its detail screen shows what the list handed over, without another call. */
 export const drugRecord = (d: Drug) => ({

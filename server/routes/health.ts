@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../envelope';
 import { get, mount } from '../http/route';
+import { ok } from '../lib/envelope';
 
 /** Calls under /rest/app/health: the published health articles, newest first. */
 export const healthRoutes: FastifyPluginAsync = async (app) => {

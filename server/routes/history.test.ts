@@ -1,12 +1,18 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_USER } from '../auth';
 import { CONSULTATION_DESK } from '../db/consultations';
-import { USER_TYPE } from '../db/users';
-import { PNG, query, restGet, startTestService, type TestService, upload } from '../testing';
-import { NO_SUCH_CASE, PICK_A_PET } from './history';
-import { NO_SUCH_PET } from './pet004';
-import { NO_SUCH_PHOTO } from './posts';
+import { NO_SUCH_CASE, NO_SUCH_PET, NO_SUCH_PHOTO } from '../http/messages';
+import { OTHER_USER } from '../plugins/auth';
+import {
+  addOwner,
+  PNG,
+  query,
+  restGet,
+  startTestService,
+  type TestService,
+  upload,
+} from '../testing/index';
+import { PICK_A_PET } from './history';
 
 type Answer = { success: boolean; message: string; data: unknown };
 
@@ -17,18 +23,10 @@ let pet: number;
 let othersPet: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
-  const { users, pets } = service.app.repos;
-  owner = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-    nickname: '阿橘',
-  });
-  other = await users.create({
-    phone: '13700000002',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  const { repos } = service.app;
+  const { pets } = repos;
+  owner = await addOwner(repos, '13700000001', { nickname: '阿橘' });
+  other = await addOwner(repos, '13700000002');
   const fields = {
     breed: null,
     age: 2,

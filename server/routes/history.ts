@@ -1,22 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { HistoryCase } from '../db/cases';
 import { timestamp } from '../db/index';
-import { fail, ok } from '../envelope';
+import { CASE_PHOTOS, MAX_CASE_TEXT } from '../http/bounds';
+import { NO_SUCH_CASE, NO_SUCH_PET, NO_SUCH_PHOTO } from '../http/messages';
+import { uploadedPhotos, uploadPaths } from '../http/photos';
 import { get, mount } from '../http/route';
-import { id, integer, optional, text } from '../http/schema';
-import { ownPhotos } from '../uploads';
-import { uploadedPhotos } from './file';
-import { NO_SUCH_PET } from './pet004';
-import { NO_SUCH_PHOTO, uploadPaths, words } from './posts';
+import { id, integer, optional, text, words } from '../http/schema';
+import { fail, ok } from '../lib/envelope';
+import { ownPhotos } from '../photos/uploads';
 
-export const NO_SUCH_CASE = '病历不存在';
 export const PICK_A_PET = '请选择宠物';
 export const CASE_SAVED = '保存成功';
 export const CASE_DELETED = '删除成功';
-
-/** A case's description; the calls are GETs, and an address must stay within 16 KB. */
-export const MAX_CASE_TEXT = 1000;
-export const CASE_PHOTOS = 6;
 
 /** A case as the case screens read it. */
 export function caseRecord(record: HistoryCase) {

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_USER } from '../auth';
-import { USER_TYPE } from '../db/users';
-import { bearer, manualClock, rest, restGet, startTestService, type TestService } from '../testing';
+import { OTHER_USER } from '../plugins/auth';
+import {
+  addDoctor,
+  addOwner,
+  bearer,
+  manualClock,
+  rest,
+  restGet,
+  startTestService,
+  type TestService,
+} from '../testing/index';
 
 // Hospitals around a point, a doctor in the second one, owners who comment, a clinical case.
 const HOME = { lat: 31.2, log: 121.5 };
@@ -17,7 +25,7 @@ let caseId: number;
 beforeEach(async () => {
   clock = manualClock();
   service = await startTestService({ demoData: false }, { clock });
-  const { users, doctors, hospitals, school } = service.app.repos;
+  const { doctors, hospitals, school } = service.app.repos;
   const hospital = async (name: string, dLat: number, telPhone = '') =>
     await doctors.createHospital({
       name,
@@ -37,34 +45,18 @@ beforeEach(async () => {
     smallImage: null,
     largeImage: 'upload/hospital/n-large.svg',
   });
-  const doctor = await users.create({
-    phone: '13900000001',
-    userType: USER_TYPE.doctor,
-    passwordHash: '!',
-    nickname: '王医生',
-    displayName: '王建国',
-  });
-  await doctors.create(doctor, {
-    hospitalId: middle,
-    status: 2,
-    specialty: '内科',
-    introduction: '',
-    latitude: HOME.lat,
-    longitude: HOME.log,
-  });
-  ju = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
+  await addDoctor(
+    service.app.repos,
+    middle,
+    '13900000001',
+    { nickname: '王医生', displayName: '王建国' },
+    { status: 2, specialty: '内科', latitude: HOME.lat, longitude: HOME.log },
+  );
+  ju = await addOwner(service.app.repos, '13700000001', {
     nickname: '阿橘',
     portrait: 'upload/portrait/ju.svg',
   });
-  mo = await users.create({
-    phone: '13700000002',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-    nickname: '豆豆妈妈',
-  });
+  mo = await addOwner(service.app.repos, '13700000002', { nickname: '豆豆妈妈' });
   caseId = await school.addCase({
     title: '骨折一例',
     content: '术后恢复良好',

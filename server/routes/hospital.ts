@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { distanceKm, type HospitalListing, type Position } from '../db/hospitals';
-import { paged } from '../envelope';
+import { MAX_PAGE } from '../http/bounds';
 import { get, mount } from '../http/route';
 import { decimal, integer, optional } from '../http/schema';
-import { doctorRecord } from '../records';
-import { MAX_PAGE } from './doctor';
+import { paged } from '../lib/envelope';
+import { doctorRecord } from '../lib/records';
 
 /** Hospitals per page of the hospital list. */
 export const HOSPITAL_PAGE_SIZE = 10;

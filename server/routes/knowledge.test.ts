@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rest, startTestService, type TestService } from '../testing';
+import { rest, startTestService, type TestService } from '../testing/index';
 
 // A small knowledge base placed by hand; the demo content has a test of its own below.
 let service: TestService;

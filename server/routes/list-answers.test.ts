@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { POST_TYPES } from '../db/posts';
 import { USER_TYPE } from '../db/users';
-import type { TestService } from '../testing';
+import type { TestService } from '../testing/index';
 
 // The busiest lists are written by a serialiser compiled from a declared shape, which silently
 // drops any field the shape does not list, and joined from JSON kept per record, which could
@@ -49,7 +49,7 @@ async function demoService(kind: Kind): Promise<TestService> {
   const route: RouteOptions = { method: 'GET', url: '/x', handler: () => null };
   const declared: unknown = answers.withAnswer(route, answers.listEnvelope(answers.record({})));
   expect(declared === route).toBe(kind === 'plain');
-  const { startTestService } = await import('../testing');
+  const { startTestService } = await import('../testing/index');
   return startTestService({ demoData: true });
 }
 
@@ -71,7 +71,7 @@ type Answer = { status: number; body: any; raw: string; headers: Record<string, 
 
 /** The answer of the three services to the same call, as the demo owner when `asOwner`. */
 async function all(url: string, asOwner = false, headers: Record<string, string> = {}) {
-  const { rest, bearer } = await import('../testing');
+  const { rest, bearer } = await import('../testing/index');
   const answers = await Promise.all(
     (['joined', 'shaped', 'plain'] as const).map(async (kind): Promise<Answer> => {
       const service = services[kind];

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
 import type { Meeting } from '../db/school';
-import { ok } from '../envelope';
 import { get, mount } from '../http/route';
+import { ok } from '../lib/envelope';
 
 /** The most meetings one answer holds. */
 export const MAX_MEETINGS = 50;

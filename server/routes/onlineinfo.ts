@@ -2,16 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CONSULTATION_DESK } from '../db/consultations';
 import { timestamp } from '../db/index';
 import { USER_TYPE } from '../db/users';
-import { fail, ok } from '../envelope';
+import { CASE_PHOTOS, MAX_CASE_TEXT } from '../http/bounds';
+import { NO_SUCH_CASE, NO_SUCH_DOCTOR, NO_SUCH_PHOTO } from '../http/messages';
+import { uploadedPhotos } from '../http/photos';
 import { get, mount } from '../http/route';
-import { id, integer, optional } from '../http/schema';
-import { ownPhotos } from '../uploads';
-import { uploadedPhotos } from './file';
-import { CASE_PHOTOS, MAX_CASE_TEXT, NO_SUCH_CASE } from './history';
-import { NO_SUCH_PHOTO, words } from './posts';
+import { id, integer, optional, words } from '../http/schema';
+import { fail, ok } from '../lib/envelope';
+import { ownPhotos } from '../photos/uploads';
 
 export const SENT = '发布成功';
-export const NO_SUCH_DOCTOR = '医生不存在';
 
 /**
  * Calls under /rest/app/onlineinfo: owners' consultation requests, kept for the doctors'

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { USER_TYPE } from '../db/users';
 import { SANDBOX_PATH } from '../pay-sandbox/index';
 import {
   type Fields,
@@ -9,13 +8,14 @@ import {
   signFields,
 } from '../pay-sandbox/protocol';
 import {
+  addOwner,
   bearer,
   captureLogs,
   manualClock,
   rest,
   startTestService,
   type TestService,
-} from '../testing';
+} from '../testing/index';
 
 let service: TestService;
 let logs: ReturnType<typeof captureLogs>;
@@ -27,17 +27,9 @@ beforeEach(async () => {
     { demoData: false, logLevel: 'info' },
     { clock: manualClock(Date.UTC(2024, 4, 1, 2, 0, 0)), logStream: logs.stream },
   );
-  const { users } = service.app.repos;
-  owner = await users.create({
-    phone: '13800000011',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
-  otherOwner = await users.create({
-    phone: '13800000012',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  const { repos } = service.app;
+  owner = await addOwner(repos, '13800000011');
+  otherOwner = await addOwner(repos, '13800000012');
 });
 afterEach(() => service.close());
 

@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ServiceConfig } from '../config';
+import type { ServiceConfig } from '../config/index';
 import { timestamp } from '../db/index';
 import type { OrderStatus } from '../db/payments';
 import { USER_TYPE } from '../db/users';
-import { fail, ok } from '../envelope';
+import { MAX_PENNANTS_PER_ORDER } from '../http/bounds';
 import { get, mount } from '../http/route';
 import { id, integer } from '../http/schema';
+import { fail, ok } from '../lib/envelope';
 import { type Fields, fenOf, signedText, verifyFields, yuan } from '../pay-sandbox/protocol';
 
 /** The price of one pennant, in fen. */
 export const PENNANT_PRICE_FEN = 500;
-export const MAX_PENNANTS_PER_ORDER = 10_000;
 export const PENNANT_SUBJECT = '锦旗';
 export const PENNANT_BODY = '锦旗5块钱一个';
 export const OWNERS_ONLY = '只有宠物主人可以购买锦旗';

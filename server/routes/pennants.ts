@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
 import type { CreditResult } from '../db/payments';
-import { fail, ok } from '../envelope';
+import { MAX_PENNANTS_PER_ORDER } from '../http/bounds';
 import { get, mount } from '../http/route';
 import { id, integer, text } from '../http/schema';
-import { MAX_PENNANTS_PER_ORDER } from './pay';
+import { fail, ok } from '../lib/envelope';
 
 const REFUSALS: Record<Exclude<CreditResult['kind'], 'credited'>, string> = {
   unknown: '订单不存在',

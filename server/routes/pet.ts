@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fail, ok } from '../envelope';
+import { NO_SUCH_PET } from '../http/messages';
 import { get, mount } from '../http/route';
 import { id } from '../http/schema';
-import { NO_SUCH_PET, petRecord } from './pet004';
+import { fail, ok } from '../lib/envelope';
+import { petRecord } from '../lib/records';
 
 /**
  * Calls under /rest/app/pet: the same pets for the history case screens. `uid` is the caller's

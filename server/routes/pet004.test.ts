@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_USER } from '../auth';
-import { USER_TYPE } from '../db/users';
-import { bearer, manualClock, PNG, rest, startTestService, type TestService } from '../testing';
-import { NO_SUCH_PET, NO_SUCH_PET_PHOTO } from './pet004';
+import { NO_SUCH_PET } from '../http/messages';
+import { OTHER_USER } from '../plugins/auth';
+import {
+  addOwner,
+  bearer,
+  manualClock,
+  PNG,
+  rest,
+  startTestService,
+  type TestService,
+} from '../testing/index';
+import { NO_SUCH_PET_PHOTO } from './pet004';
 
 type Answer = { success: boolean; message: string; data: Record<string, unknown> | null };
 
@@ -12,17 +20,9 @@ let other: number;
 beforeEach(async () => {
   // 1 May 2024 in the service's time: later dates are in the future.
   service = await startTestService({ demoData: false }, { clock: manualClock() });
-  const { users } = service.app.repos;
-  owner = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
-  other = await users.create({
-    phone: '13700000002',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  const { repos } = service.app;
+  owner = await addOwner(repos, '13700000001');
+  other = await addOwner(repos, '13700000002');
 });
 afterEach(() => service.close());
 

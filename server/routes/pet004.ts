@@ -2,42 +2,24 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Pet, PetFields } from '../db/pets';
-import { fail, ok } from '../envelope';
+import type { PetFields } from '../db/pets';
+import { NO_SUCH_PET } from '../http/messages';
+import { receivePhoto } from '../http/photos';
 import { get, mount, post } from '../http/route';
 import { type Field, id, integer, NAME, oneOf, optional, text, words } from '../http/schema';
-import { receivePhoto } from './file';
+import { fail, ok } from '../lib/envelope';
+import { petRecord } from '../lib/records';
+import { PET_PHOTO_FOLDER } from '../photos/uploads';
 
-/** The folder of pet photos in the upload folder, served at the pet photo root. */
-export const PET_PHOTO_FOLDER = 'petphoto';
 /** The form field of the pet photo upload. */
 export const PET_PHOTO_FIELD = 'inputName';
 
-export const NO_SUCH_PET = '宠物不存在';
 export const NO_SUCH_PET_PHOTO = '宠物照片不存在，请重新上传';
 export const SAVED = '保存成功';
 export const UPDATED = '修改成功';
 export const DELETED = '删除成功';
 
 const DATE_LABELS = { qc_lasttime: '驱虫时间', lasttime: '疫苗时间' } as const;
-
-/** A pet as the pet screens read it, field names as the client spells them. */
-export function petRecord(pet: Pet) {
-  return {
-    pet_id: pet.id,
-    user_id: pet.userId,
-    pet_name: pet.name,
-    bread: pet.breed,
-    age: pet.age,
-    ageMonth: pet.ageMonth,
-    sex: pet.sex,
-    jueyu: pet.neutered,
-    // Calendar dates as text: the phone shows them as they are, in any time zone.
-    qc_lasttime: pet.dewormedOn ?? '',
-    lasttime: pet.vaccinatedOn ?? '',
-    image: pet.image,
-  };
-}
 
 /** A calendar date as the date fields give it; whether the day exists is checked by the call. */
 function calendarDate(): Field<string> {

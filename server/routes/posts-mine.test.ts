@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { USER_TYPE } from '../db/users';
-import { restGet, serially, startTestService, type TestService } from '../testing';
+import { addOwner, restGet, serially, startTestService, type TestService } from '../testing/index';
 
 let service: TestService;
 let ju: number;
 let mo: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
-  const { users } = service.app.repos;
-  ju = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-    nickname: '阿橘',
-  });
-  mo = await users.create({ phone: '13711112222', userType: USER_TYPE.owner, passwordHash: '!' });
+  const { repos } = service.app;
+  ju = await addOwner(repos, '13700000001', { nickname: '阿橘' });
+  mo = await addOwner(repos, '13711112222');
 });
 afterEach(() => service.close());
 

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fail, ok, paged } from '../envelope';
+import { MAX_PAGE, POST_PAGE_SIZE } from '../http/bounds';
+import { NO_SUCH_POST } from '../http/messages';
 import { get, mount } from '../http/route';
 import { id, integer, oneOf, optional } from '../http/schema';
-import { NO_SUCH_POST, POST_PAGE_SIZE, postRecord } from './posts';
-
-const MAX_PAGE = 100_000;
+import { fail, ok, paged } from '../lib/envelope';
+import { postRecord } from '../lib/records';
 
 /**
  * "我的帖子" under /rest/app/posts. The session check makes `uid` the caller's own; the deletion

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_USER, SESSION_ENDED } from '../auth';
 import type { PostType } from '../db/posts';
-import { USER_TYPE } from '../db/users';
-import { restGet, serially, startTestService, type TestService } from '../testing';
+import { OTHER_USER, SESSION_ENDED } from '../plugins/auth';
+import { addOwner, restGet, serially, startTestService, type TestService } from '../testing/index';
 
 // A small community of its own (no demo data): two owners and posts written here.
 let service: TestService;
@@ -10,15 +9,12 @@ let ju: number;
 let mo: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
-  const { users } = service.app.repos;
-  ju = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
+  const { repos } = service.app;
+  ju = await addOwner(repos, '13700000001', {
     nickname: '阿橘',
     portrait: 'upload/portrait/ju.svg',
   });
-  mo = await users.create({ phone: '13711112222', userType: USER_TYPE.owner, passwordHash: '!' });
+  mo = await addOwner(repos, '13711112222');
 });
 afterEach(() => service.close());
 

@@ -1,22 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
-import { POST_TYPES, type Post, type PostType, type SharedPost } from '../db/posts';
-import { fail, ok } from '../envelope';
+import { POST_TYPES, type PostType, type SharedPost } from '../db/posts';
 import { keptJsonList, listEnvelope, record, withAnswer } from '../http/answers';
+import { MAX_PAGE, POST_PAGE_SIZE } from '../http/bounds';
+import { NO_SUCH_PHOTO, NO_SUCH_POST, NO_SUCH_USER } from '../http/messages';
+import { uploadedPhotos } from '../http/photos';
 import { get, mount } from '../http/route';
 import { type Field, id, integer, oneOf, optional, text, words } from '../http/schema';
-import { ownPhotos } from '../uploads';
-import { uploadedPhotos } from './file';
+import { fail, ok } from '../lib/envelope';
+import { postRecord } from '../lib/records';
+import { ownPhotos } from '../photos/uploads';
 
-/** Posts per page of a post list; the client takes whatever size comes. */
-export const POST_PAGE_SIZE = 20;
 /** Most posts of one type in an unpaged list. */
 const WHOLE_TYPE_LIST = 500;
-const MAX_PAGE = 100_000;
-
-export const NO_SUCH_POST = '帖子不存在';
-export const NO_SUCH_USER = '用户不存在';
-export const NO_SUCH_PHOTO = '图片不存在，请重新上传';
 
 /** The text of a post. The call is a GET, and the address must stay within Node's 16 KB. */
 const MAX_POST = 1000;
@@ -34,44 +30,6 @@ function postType(): Field<string> {
       pattern: `^\\s*(?:${POST_TYPES.join('|')})\\s*$`,
       description: `请在${POST_TYPES.join('、')}中选择一个类型`,
     },
-  };
-}
-
-/** Text the owner typed (the shared not-blank rule); kept here for the areas that import it. */
-export { words };
-
-// One stored picture: "/upload/" and a relative path whose parts are plain names (no "..").
-const UPLOAD_PATH =
-  '/upload/[A-Za-z0-9_-]+(\\.[A-Za-z0-9_-]+)*(/[A-Za-z0-9_-]+(\\.[A-Za-z0-9_-]+)*)*';
-
-/** Server paths of uploaded pictures joined by "," (at most `count`), as the upload gave them. */
-export function uploadPaths(count: number): Field<string> {
-  return {
-    required: true,
-    schema: {
-      type: 'string',
-      maxLength: count * 200,
-      pattern: `^${UPLOAD_PATH}(,${UPLOAD_PATH}){0,${count - 1}}$`,
-      description: `图片有误，请重新上传（最多 ${count} 张）`,
-    },
-  };
-}
-
-/** A post as every post list hands it out. */
-export function postRecord(post: Post) {
-  return {
-    post_id: post.id,
-    user_id: post.userId,
-    type: post.type,
-    username: post.author,
-    level: post.level,
-    userHeadPic: post.portrait,
-    create_date: post.created,
-    post_content: post.content,
-    image: post.image,
-    lover: post.lover,
-    isLove: post.liked ? 1 : 0,
-    reservenum: post.reservenum,
   };
 }
 

@@ -1,28 +1,26 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_USER } from '../auth';
-import { USER_TYPE } from '../db/users';
-import { bearer, PNG, rest, startTestService, type TestService, upload } from '../testing';
-import { NO_SUCH_PHOTO } from './posts';
+import { NO_SUCH_PHOTO } from '../http/messages';
+import { OTHER_USER } from '../plugins/auth';
+import {
+  addOwner,
+  bearer,
+  PNG,
+  rest,
+  startTestService,
+  type TestService,
+  upload,
+} from '../testing/index';
 
 let service: TestService;
 let owner: number;
 let other: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
-  const { users } = service.app.repos;
-  owner = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-    nickname: '阿橘',
-  });
-  other = await users.create({
-    phone: '13700000002',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  const { repos } = service.app;
+  owner = await addOwner(repos, '13700000001', { nickname: '阿橘' });
+  other = await addOwner(repos, '13700000002');
 });
 afterEach(() => service.close());
 

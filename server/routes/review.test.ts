@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_USER } from '../auth';
 import { timestamp } from '../db/index';
-import { USER_TYPE } from '../db/users';
 import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
+import { OTHER_USER } from '../plugins/auth';
 import {
+  addOwner,
   bearer,
   manualClock,
   PNG,
@@ -12,7 +12,7 @@ import {
   startTestService,
   type TestService,
   upload,
-} from '../testing';
+} from '../testing/index';
 import { REVIEW_LIST_LIMIT } from './review';
 
 let service: TestService;
@@ -23,20 +23,13 @@ let pid: number;
 beforeEach(async () => {
   clock = manualClock();
   service = await startTestService({ demoData: false }, { clock });
-  const { users, posts } = service.app.repos;
-  ju = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
+  const { repos } = service.app;
+  const { posts } = repos;
+  ju = await addOwner(repos, '13700000001', {
     nickname: '阿橘',
     portrait: 'upload/portrait/ju.svg',
   });
-  mo = await users.create({
-    phone: '13700000002',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-    nickname: '豆豆妈妈',
-  });
+  mo = await addOwner(repos, '13700000002', { nickname: '豆豆妈妈' });
   pid = await posts.create({
     userId: mo,
     type: '汪星人',

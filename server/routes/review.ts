@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
 import type { Review } from '../db/reviews';
-import { fail, ok } from '../envelope';
+import { NO_SUCH_PHOTO, NO_SUCH_POST, NO_SUCH_USER } from '../http/messages';
+import { uploadedPhotos } from '../http/photos';
 import { get, mount } from '../http/route';
 import { id, integer, optional, words } from '../http/schema';
-import { ownPhotos } from '../uploads';
-import { uploadedPhotos } from './file';
-import { NO_SUCH_PHOTO, NO_SUCH_POST, NO_SUCH_USER } from './posts';
+import { fail, ok } from '../lib/envelope';
+import { ownPhotos } from '../photos/uploads';
 
 const MAX_COMMENT = 500;
 const MAX_REPORT = 500;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { text } from '../http/schema';
+import { ok } from '../lib/envelope';
 
 /** Most hits of each kind in one answer. */
 export const SEARCH_LIMIT = 20;

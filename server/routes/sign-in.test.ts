@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword, verifyToken } from '../auth';
-import { captureLogs, manualClock, rest, startTestService, type TestService } from '../testing';
-import { ADDRESS_POLICY } from '../throttle';
+import { ADDRESS_POLICY } from '../lib/throttle';
+import { hashPassword, verifyToken } from '../plugins/auth';
+import {
+  captureLogs,
+  manualClock,
+  rest,
+  startTestService,
+  type TestService,
+} from '../testing/index';
 
 const PHONE = '13712345678';
 const PASSWORD = 'right-password';

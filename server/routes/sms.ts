@@ -1,19 +1,16 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { USER_TYPE } from '../db/users';
-import { fail, ok } from '../envelope';
+import { ALREADY_REGISTERED } from '../http/messages';
 import { get, mount, post } from '../http/route';
 import { oneOf, optional, phone, text } from '../http/schema';
+import { fail, ok } from '../lib/envelope';
+import { resetTokenHash } from '../plugins/auth';
 import { CODE_SENT } from '../sms/codes';
 
-export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 export const CODE_CHECKED = '验证成功';
 /** How long a checked reset code lets the owner set a new password. */
 export const RESET_TTL_MS = 10 * 60_000;
-
-/** The hash under which a reset permission is kept; the token itself is never stored. */
-export const resetTokenHash = (token: string) =>
-  createHash('sha256').update(token).digest('base64url');
 
 /** Calls under /rest/app/sms: codes for registering and for resetting a password. */
 export const smsRoutes: FastifyPluginAsync = async (app) => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Symptom } from '../db/knowledge';
-import { fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id, text } from '../http/schema';
+import { fail, ok } from '../lib/envelope';
 
 export const NO_SUCH_SYMPTOM = '该症状不存在';
 

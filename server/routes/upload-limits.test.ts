@@ -2,17 +2,17 @@ import { readdirSync, statSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { USER_TYPE } from '../db/users';
 import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
+import { CANNOT_STORE, QUOTA_REACHED } from '../http/photos';
 import {
+  addOwner,
   jpegOfSize,
   manualClock,
   noisePng,
   startTestService,
   type TestService,
   upload,
-} from '../testing';
-import { CANNOT_STORE, QUOTA_REACHED } from './file';
+} from '../testing/index';
 
 vi.mock('node:fs/promises', async (original) => {
   const real = await original<typeof import('node:fs/promises')>();
@@ -30,17 +30,9 @@ beforeEach(async () => {
     { demoData: false, uploadMaxBytes: MAX, uploadQuotaBytes: 2 * MAX },
     { clock },
   );
-  const { users } = service.app.repos;
-  owner = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
-  other = await users.create({
-    phone: '13700000002',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  const { repos } = service.app;
+  owner = await addOwner(repos, '13700000001');
+  other = await addOwner(repos, '13700000002');
 });
 afterEach(() => service.close());
 
@@ -131,11 +123,7 @@ describe('how often one account uploads', () => {
   it('refuses uploads beyond the limit of a minute', async () => {
     await service.close();
     service = await startTestService({ demoData: false, uploadMaxBytes: MAX }, { clock });
-    const id = await service.app.repos.users.create({
-      phone: '13700000003',
-      userType: USER_TYPE.owner,
-      passwordHash: '!',
-    });
+    const id = await addOwner(service.app.repos, '13700000003');
     const photo = await jpeg(300);
     for (let i = 0; i < WRITE_LIMITS.upload.max; i++) {
       expect((await upload(service, { bytes: photo, name: 'a.jpg' }, id)).body.success).toBe(true);

@@ -2,10 +2,18 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_ENDED } from '../auth';
 import { USER_TYPE } from '../db/users';
-import { bearer, picture, rest, startTestService, type TestService, upload } from '../testing';
-import { NO_FILE, NOT_AN_IMAGE, NOT_MULTIPART, tooLarge, WRONG_FIELD } from './file';
+import { NOT_AN_IMAGE, NOT_MULTIPART, tooLarge } from '../http/photos';
+import { SESSION_ENDED } from '../plugins/auth';
+import {
+  bearer,
+  picture,
+  rest,
+  startTestService,
+  type TestService,
+  upload,
+} from '../testing/index';
+import { NO_FILE, WRONG_FIELD } from './file';
 
 const LIMIT = 4096;
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTHER_USER, SESSION_ENDED } from '../auth';
 import { USER_TYPE } from '../db/users';
+import { ALREADY_REGISTERED } from '../http/messages';
 import { SIGNED_OUT_ELSEWHERE } from '../im/service';
+import { OTHER_USER, SESSION_ENDED } from '../plugins/auth';
 import {
   ADDRESS_CALLS_PER_HOUR,
   CODE_DEAD,
@@ -20,8 +21,7 @@ import {
   signInAs,
   startTestService,
   type TestService,
-} from '../testing';
-import { ALREADY_REGISTERED } from './sms';
+} from '../testing/index';
 import {
   FEEDBACK_EMPTY,
   NOT_REGISTERED,

@@ -1,12 +1,18 @@
 import type { FastifyPluginAsync, RouteOptions } from 'fastify';
-import { hashPassword, OTHER_USER, SESSION_ENDED, verifyPassword } from '../auth';
 import { USER_TYPE } from '../db/users';
-import { fail, ok } from '../envelope';
+import { ALREADY_REGISTERED } from '../http/messages';
 import { get, mount, post } from '../http/route';
 import { id, isBlank, oneOf, optional, phone, text } from '../http/schema';
+import { fail, ok } from '../lib/envelope';
+import { createThrottle, LOGIN_POLICY } from '../lib/throttle';
+import {
+  hashPassword,
+  OTHER_USER,
+  resetTokenHash,
+  SESSION_ENDED,
+  verifyPassword,
+} from '../plugins/auth';
 import { CODE_SENT, TOO_MANY_REQUESTS } from '../sms/codes';
-import { createThrottle, LOGIN_POLICY } from '../throttle';
-import { ALREADY_REGISTERED, resetTokenHash } from './sms';
 
 export const REGISTERED = '注册成功';
 export const NOT_REGISTERED = '用户未注册，请先注册！';

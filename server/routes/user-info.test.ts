@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_ENDED } from '../auth';
 import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { SESSION_ENDED } from '../plugins/auth';
+import { bearer, rest, startTestService, type TestService } from '../testing/index';
 
 let service: TestService;
 let signedIn: { authorization: string };

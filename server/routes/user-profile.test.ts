@@ -1,10 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_USER, SESSION_ENDED } from '../auth';
-import { USER_TYPE } from '../db/users';
-import { bearer, PNG, rest, startTestService, type TestService } from '../testing';
-import { NOT_AN_IMAGE } from './file';
+import { NOT_AN_IMAGE } from '../http/photos';
+import { OTHER_USER, SESSION_ENDED } from '../plugins/auth';
+import { addOwner, bearer, PNG, rest, startTestService, type TestService } from '../testing/index';
 import { NAMES_MISSING, NO_SUCH_PORTRAIT, SAVED } from './user-profile';
 
 let service: TestService;
@@ -12,15 +11,9 @@ let owner: number;
 let other: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
-  const { users } = service.app.repos;
-  owner = await users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
-  other = await users.create({
-    phone: '13700000002',
-    userType: USER_TYPE.owner,
+  const { repos } = service.app;
+  owner = await addOwner(repos, '13700000001');
+  other = await addOwner(repos, '13700000002', {
     passwordHash: 'scrypt$secret',
     nickname: '别人',
     portrait: 'upload/portrait/owner-2.svg',

@@ -2,11 +2,12 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { PORTRAIT_FOLDER } from '../db/portraits';
 import type { Profile } from '../db/users';
-import { fail, ok } from '../envelope';
+import { NO_SUCH_USER } from '../http/messages';
+import { receivePhoto } from '../http/photos';
 import { get, mount, post } from '../http/route';
 import { id, integer, isBlank, oneOf, optional, text } from '../http/schema';
-import { userRecord } from '../records';
-import { receivePhoto } from './file';
+import { fail, ok } from '../lib/envelope';
+import { userRecord } from '../lib/records';
 
 /** The form field of the portrait upload. */
 export const PORTRAIT_FIELD = 'inputName';
@@ -16,7 +17,6 @@ export const PORTRAIT_PATH = `upload/${PORTRAIT_FOLDER}/`;
 export const NAMES_MISSING = '请填写昵称和真实姓名！';
 export const NO_SUCH_PORTRAIT = '头像不存在，请重新上传';
 export const SAVED = '保存成功';
-const NO_SUCH_USER = '用户不存在';
 
 /** The part of a stored portrait path after its last "/", as the editor sends it back. */
 const fileNameOf = (path: string | null) => (path ? path.slice(path.lastIndexOf('/') + 1) : '');

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DOCTOR_STATUS } from '../db/doctors';
-import { USER_TYPE } from '../db/users';
 import {
+  addDoctor,
+  addHospital,
   bearer,
-  CLINIC,
   clinicMorning,
+  addOwner as createOwner,
   type manualClock,
   rest,
   serially,
   startTestService,
   type TestService,
-} from '../testing';
+} from '../testing/index';
 
 // Placed by hand on a clock at 08:00 local time on Wed 1 May 2024.
 let service: TestService;
@@ -21,22 +21,10 @@ let made = 0;
 
 beforeEach(async () => {
   service = await startTestService({ demoData: false }, { clock: clinicMorning() });
-  const { users, doctors } = service.app.repos;
-  const hospitalId = await doctors.createHospital(CLINIC);
-  doctor = await users.create({
-    phone: '13900000001',
-    userType: USER_TYPE.doctor,
-    passwordHash: '!',
+  const { repos } = service.app;
+  doctor = await addDoctor(repos, await addHospital(repos), '13900000001', {
     nickname: 'lijy',
     displayName: '李静怡',
-  });
-  await doctors.create(doctor, {
-    hospitalId,
-    status: DOCTOR_STATUS.certified,
-    specialty: '犬猫内科',
-    introduction: '',
-    latitude: 31.2,
-    longitude: 121.4,
   });
   owner = await addOwner();
   other = await addOwner();
@@ -45,10 +33,7 @@ afterEach(() => service.close());
 
 async function addOwner(): Promise<number> {
   made += 1;
-  return await service.app.repos.users.create({
-    phone: `1380000${String(made).padStart(4, '0')}`,
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
+  return await createOwner(service.app.repos, `1380000${String(made).padStart(4, '0')}`, {
     nickname: `主人${made}`,
   });
 }

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timestamp } from '../db/index';
 import type { BookingResult, Reservation } from '../db/reservations';
-import { fail, ok, paged } from '../envelope';
+import { MAX_PAGE } from '../http/bounds';
+import { NO_SUCH_DOCTOR } from '../http/messages';
 import { get, mount, post } from '../http/route';
 import { id, integer, isBlank, optional, text } from '../http/schema';
-import { doctorRecord, slotTimeText } from '../records';
-import { MAX_PAGE, NO_SUCH_DOCTOR } from './doctor';
+import { fail, ok, paged } from '../lib/envelope';
+import { doctorRecord, slotTimeText } from '../lib/records';
 
 /** Bookings per page of the owner's "我预约的". */
 export const RESERVATION_PAGE_SIZE = 10;

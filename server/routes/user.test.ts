@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
-import { bearer, rest, signInAs, startTestService, type TestService } from '../testing';
+import { issueToken } from '../plugins/auth';
+import { bearer, rest, signInAs, startTestService, type TestService } from '../testing/index';
 
 let service: TestService;
 beforeEach(async () => {

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { hashPassword, startSession, verifyPassword } from '../auth';
 import { timestamp } from '../db/index';
 import { USER_TYPE, type UserType } from '../db/users';
-import { fail, ok, signedIn } from '../envelope';
 import { get, mount, post } from '../http/route';
 import { id, oneOf, optional, phone, phoneOrImId, text } from '../http/schema';
-import { doctorRecord, publicUserRecord, userRecord } from '../records';
-import { createSignInThrottle } from '../throttle';
+import { fail, ok, signedIn } from '../lib/envelope';
+import { doctorRecord, publicUserRecord, userRecord } from '../lib/records';
+import { createSignInThrottle } from '../lib/throttle';
+import { hashPassword, startSession, verifyPassword } from '../plugins/auth';
 
 const SIGNED_IN = '登录成功';
 // The same words whether the phone is unknown or the password wrong: no probing for accounts.

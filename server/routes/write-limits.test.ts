@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ASSESS_TYPE } from '../db/hospitals';
 import { USER_TYPE, type UserType } from '../db/users';
 import { TOO_OFTEN, WRITE_LIMITS, type WriteLimit } from '../http/limits';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { bearer, rest, startTestService, type TestService } from '../testing/index';
 
 let service: TestService;
 let owners: [number, number];

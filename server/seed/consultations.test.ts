@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSULTATION_DESK } from '../db/consultations';
 import { timestamp } from '../db/index';
 import { USER_TYPE } from '../db/users';
-import { bearer, restGet, startTestService, type TestService } from '../testing';
+import { bearer, restGet, startTestService, type TestService } from '../testing/index';
 
 let service: TestService;
 let doctorId: number;

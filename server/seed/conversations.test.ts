@@ -8,7 +8,7 @@ import {
   signInAs,
   startTestService,
   type TestService,
-} from '../testing';
+} from '../testing/index';
 import data from './conversations-data.json';
 
 // The demo chats as the client meets them: through the messaging service, on the real clock.

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../auth';
 import type { Doctor } from '../db/doctors';
 import { USER_TYPE } from '../db/users';
-import { query, rest, startTestService, type TestService } from '../testing';
+import { verifyPassword } from '../plugins/auth';
+import { query, rest, startTestService, type TestService } from '../testing/index';
 import { DIRECTORY_DOCTOR_COUNT, directoryDoctorPhone } from './doctor-directory';
 import { DEMO_DOCTOR_COUNT, demoDoctorPhone } from './doctors';
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rest, startTestService, type TestService } from '../testing';
+import { rest, startTestService, type TestService } from '../testing/index';
 
 // The demo hospitals and school as the client meets them: through the calls.
 let service: TestService;

@@ -1,4 +1,4 @@
-import type { ServiceConfig } from '../config';
+import type { ServiceConfig } from '../config/index';
 import type { Db, Store } from '../db/index';
 import type { Repositories } from '../db/repositories';
 import { createRepositories } from '../db/repositories';

@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth';
+import { hashPassword } from '../plugins/auth';
 
 // Every fresh database gets the same demo passwords, and tests and benches seed many databases
 // in one process: scrypt is slow on purpose, so each password is hashed once per process. The

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TYPE } from '../db/users';
-import { query, startTestService, type TestService } from '../testing';
+import { query, startTestService, type TestService } from '../testing/index';
 
 let service: TestService;
 afterEach(() => service.close());

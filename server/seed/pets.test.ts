@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TYPE } from '../db/users';
-import { startTestService, type TestService } from '../testing';
+import { startTestService, type TestService } from '../testing/index';
 import { daysBefore } from './pets';
 import { DEMO_PETS } from './pets-data';
 

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { timestamp } from '../db/index';
 import { USER_TYPE } from '../db/users';
-import { PET_PHOTO_FOLDER } from '../routes/pet004';
+import { PET_PHOTO_FOLDER } from '../photos/uploads';
 import type { Seeder } from './index';
 import { DEMO_PETS } from './pets-data';
 import { drawPostPhoto } from './post-art';

@@ -4,7 +4,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { timestamp } from '../db/index';
 import { POST_TYPES } from '../db/posts';
-import { bearer, query, rest, startTestService, type TestService } from '../testing';
+import { bearer, query, rest, startTestService, type TestService } from '../testing/index';
 
 const services: TestService[] = [];
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { USER_TYPE } from '../db/users';
-import { bearer, rest, startTestService, type TestService } from '../testing';
+import { bearer, rest, startTestService, type TestService } from '../testing/index';
 
 let service: TestService | undefined;
 afterEach(() => service?.close());

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
-import type { Clock } from '../clock';
-import type { ServiceConfig } from '../config';
+import type { ServiceConfig } from '../config/index';
+import type { Clock } from '../lib/clock';
 import { memoryShared } from './memory';
 import { redisShared } from './redis';
 

@@ -1,12 +1,12 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRedis } from '../../scripts/lib/redis.mjs';
-import { hashPassword } from '../auth';
 import { USER_TYPE } from '../db/users';
 import { TOO_OFTEN, WRITE_LIMITS } from '../http/limits';
+import { LOGIN_POLICY } from '../lib/throttle';
+import { hashPassword } from '../plugins/auth';
 import { CODE_SENT, PHONE_CALLS_PER_HOUR, TOO_MANY_REQUESTS } from '../sms/codes';
-import { bearer, manualClock, rest, startTestService, type TestService } from '../testing';
-import { LOGIN_POLICY } from '../throttle';
+import { bearer, manualClock, rest, startTestService, type TestService } from '../testing/index';
 import { openShared, type Shared, SINGLE_INSTANCE_WARNING } from './index';
 import { memoryShared } from './memory';
 import { KEY_PREFIX, redisShared } from './redis';

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Clock } from '../clock';
 import type { CodePurpose, SmsCodesRepository } from '../db/sms-codes';
+import type { Clock } from '../lib/clock';
 import type { Shared } from '../shared/index';
 import type { SmsGateway } from './gateway';
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { captureLogs, manualClock, rest, startTestService } from '../testing';
+import { captureLogs, manualClock, rest, startTestService } from '../testing/index';
 import { NOT_CONFIGURED, SEND_FAILED } from './codes';
 
 // A stand-in for a provider's sending address: records each request and answers with the status

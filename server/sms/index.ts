@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock } from '../clock';
-import type { ServiceConfig } from '../config';
+import type { ServiceConfig } from '../config/index';
 import type { Repositories } from '../db/repositories';
+import type { Clock } from '../lib/clock';
 import type { Shared } from '../shared/index';
 import { createSmsCodes, type SmsCodes } from './codes';
 import { consoleGateway } from './console';

@@ -4,7 +4,7 @@
 //   npm run restore -- FILE              FILE restored into the (empty) database
 //   npm run migrate-to-postgres -- URL   the embedded database copied into PostgreSQL at URL
 
-import { loadConfig } from '../config';
+import { loadConfig } from '../config/index';
 import { backup, moveToPostgres, restore } from '../db/transfer';
 
 async function main(): Promise<number> {

@@ -8,7 +8,7 @@ import {
   startTestService,
   type TestService,
   upload,
-} from '../testing';
+} from '../testing/index';
 
 // What the workbench's "患者消息" shows comes from the recent list the doctor's client asks for
 // right after its login: it must hold every conversation, however its messages came.

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DOCTOR_STATUS } from '../db/doctors';
-import { USER_TYPE } from '../db/users';
-import { bearer, manualClock, rest, startTestService, type TestService } from '../testing';
+import {
+  addDoctor,
+  addHospital,
+  addOwner,
+  bearer,
+  manualClock,
+  rest,
+  startTestService,
+  type TestService,
+} from '../testing/index';
 
 // Two doctors and an owner on a clock at 08:00 local time on Wed 1 May 2024.
 let service: TestService;
@@ -14,34 +21,11 @@ beforeEach(async () => {
     { demoData: false },
     { clock: manualClock(new Date(2024, 4, 1, 8, 0, 0).getTime()) },
   );
-  const { users, doctors } = service.app.repos;
-  const hospitalId = await doctors.createHospital({
-    name: '青禾宠物医院',
-    address: '梧桐街 26 号',
-    telPhone: '021-55020026',
-    introduction: '',
-    image: null,
-    latitude: 31.2,
-    longitude: 121.4,
-  });
-  const addDoctor = async (phone: string) => {
-    const userId = await users.create({ phone, userType: USER_TYPE.doctor, passwordHash: '!' });
-    await doctors.create(userId, {
-      hospitalId,
-      status: DOCTOR_STATUS.certified,
-      specialty: '犬猫内科',
-      introduction: '',
-      latitude: 31.2,
-      longitude: 121.4,
-    });
-    return userId;
-  };
-  doctor = await addDoctor('13900000001');
-  otherDoctor = await addDoctor('13900000002');
-  owner = await users.create({
-    phone: '13800000000',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
+  const { repos } = service.app;
+  const hospitalId = await addHospital(repos);
+  doctor = await addDoctor(repos, hospitalId, '13900000001');
+  otherDoctor = await addDoctor(repos, hospitalId, '13900000002');
+  owner = await addOwner(repos, '13800000000', {
     nickname: '豆豆妈',
     portrait: 'upload/portrait/owner-1.svg',
   });
@@ -216,11 +200,7 @@ describe('workbench clinic hours', () => {
   it("keeps a slot's places above its bookings, shows a full slot closed, and never edits another doctor's", async () => {
     const id = await slot(doctor, '2024-05-02 09:00:00', 5);
     await book(id);
-    const second = await service.app.repos.users.create({
-      phone: '13800000002',
-      userType: USER_TYPE.owner,
-      passwordHash: '!',
-    });
+    const second = await addOwner(service.app.repos, '13800000002');
     await book(id, doctor, second);
     expect(await edit({ id, time: '2024-05-02 09:00:00', num: 1 })).toMatchObject({
       success: false,

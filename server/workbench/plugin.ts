@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, liveSession } from '../auth';
 import type { ClinicSlot } from '../db/clinic-slots';
 import { timestamp } from '../db/index';
 import type { Reservation } from '../db/reservations';
 import { USER_TYPE } from '../db/users';
 import type { DoctorConsultation } from '../db/workbench';
-import { type Envelope, fail, ok } from '../envelope';
 import { get, mount } from '../http/route';
 import { id, oneOf, optional, text } from '../http/schema';
-import { slotTimeText } from '../records';
+import { type Envelope, fail, ok } from '../lib/envelope';
+import { slotTimeText } from '../lib/records';
+import { bearerToken, liveSession } from '../plugins/auth';
 
 /** Most slots in one answer of the clinic-hours list. */
 const MAX_SLOTS = 200;

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { USER_TYPE } from './db/users';
-import { SANDBOX_PATH } from './pay-sandbox/index';
+import { USER_TYPE } from '../db/users';
+import { SANDBOX_PATH } from '../pay-sandbox/index';
 import {
   bearer,
   captureLogs,
@@ -9,7 +9,7 @@ import {
   rest,
   startTestService,
   type TestService,
-} from './testing';
+} from '../testing/index';
 
 // What a password reset and a pennant purchase leave in the service's log: no reset code outside
 // the demo gateway's own line, no reset permission, no session token, no signature.

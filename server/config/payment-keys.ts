@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { newPrivateKey, privateKeyOf, publicKeyOf } from './pay-sandbox/protocol';
+import { newPrivateKey, privateKeyOf, publicKeyOf } from '../pay-sandbox/protocol';
 
 // Keys of a database in memory live as long as the process; making an RSA key takes a while,
 // so one per name serves every such database.

@@ -1,7 +1,9 @@
-import type { DoctorComment } from './db/assess';
-import type { ClinicSlot } from './db/clinic-slots';
-import type { Doctor } from './db/doctors';
-import type { User } from './db/users';
+import type { DoctorComment } from '../db/assess';
+import type { ClinicSlot } from '../db/clinic-slots';
+import type { Doctor } from '../db/doctors';
+import type { Pet } from '../db/pets';
+import type { Post } from '../db/posts';
+import type { User } from '../db/users';
 
 // The records as the client reads them, field names spelled as the client spells them. Each is
 // built field by field from what may leave the service: never a hash, never session data.
@@ -146,5 +148,41 @@ export function doctorCommentRecord(comment: DoctorComment): DoctorCommentRecord
     displayname: comment.author,
     create_date: comment.created,
     content: comment.content,
+  };
+}
+
+/** A post as every post list hands it out. */
+export function postRecord(post: Post) {
+  return {
+    post_id: post.id,
+    user_id: post.userId,
+    type: post.type,
+    username: post.author,
+    level: post.level,
+    userHeadPic: post.portrait,
+    create_date: post.created,
+    post_content: post.content,
+    image: post.image,
+    lover: post.lover,
+    isLove: post.liked ? 1 : 0,
+    reservenum: post.reservenum,
+  };
+}
+
+/** A pet as the pet screens read it, field names as the client spells them. */
+export function petRecord(pet: Pet) {
+  return {
+    pet_id: pet.id,
+    user_id: pet.userId,
+    pet_name: pet.name,
+    bread: pet.breed,
+    age: pet.age,
+    ageMonth: pet.ageMonth,
+    sex: pet.sex,
+    jueyu: pet.neutered,
+    // Calendar dates as text: the phone shows them as they are, in any time zone.
+    qc_lasttime: pet.dewormedOn ?? '',
+    lasttime: pet.vaccinatedOn ?? '',
+    image: pet.image,
   };
 }

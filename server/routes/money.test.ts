@@ -1,18 +1,18 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DOCTOR_STATUS } from './db/doctors';
-import { USER_TYPE } from './db/users';
-import { SANDBOX_PATH } from './pay-sandbox/index';
-import { type Fields, signFields } from './pay-sandbox/protocol';
+import { SANDBOX_PATH } from '../pay-sandbox/index';
+import { type Fields, signFields } from '../pay-sandbox/protocol';
 import {
+  addDoctor,
+  addHospital,
+  addOwner,
   bearer,
-  CLINIC,
   manualClock,
   query,
   rest,
   startTestService,
   type TestService,
-} from './testing';
+} from '../testing/index';
 
 // Pennants cost money: a purchase is credited once however its calls arrive, and no count
 // below one, above the order's limit or beyond the stock moves any.
@@ -23,25 +23,9 @@ let doctor: number;
 
 beforeAll(async () => {
   service = await startTestService({ demoData: false }, { clock: manualClock() });
-  const { users, doctors } = service.app.repos;
-  owner = await users.create({
-    phone: '13800000021',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
-  doctor = await users.create({
-    phone: '13900000021',
-    userType: USER_TYPE.doctor,
-    passwordHash: '!',
-  });
-  await doctors.create(doctor, {
-    hospitalId: await doctors.createHospital(CLINIC),
-    status: DOCTOR_STATUS.certified,
-    specialty: '犬猫内科',
-    introduction: '',
-    latitude: 31.2,
-    longitude: 121.4,
-  });
+  const { repos } = service.app;
+  owner = await addOwner(repos, '13800000021');
+  doctor = await addDoctor(repos, await addHospital(repos), '13900000021');
 });
 afterAll(() => service.close());
 

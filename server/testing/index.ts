@@ -9,15 +9,15 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { inject } from 'vitest';
 import { WebSocket } from 'ws';
-import { type BuildOptions, buildServer } from './app';
-import { startSession, type TokenOptions } from './auth';
-import { loadConfig, type ServiceConfig } from './config';
-import { DOCTOR_STATUS } from './db/doctors';
-import { openDatabase, openStore, type Store, storeOver } from './db/index';
-import { migrate } from './db/migrate';
-import { createRepositories } from './db/repositories';
-import { USER_TYPE } from './db/users';
-import type { ImageKind } from './uploads';
+import { type BuildOptions, buildServer } from '../app';
+import { loadConfig, type ServiceConfig } from '../config/index';
+import { DOCTOR_STATUS, type Hospital, type NewDoctor } from '../db/doctors';
+import { openDatabase, openStore, type Store, storeOver } from '../db/index';
+import { migrate } from '../db/migrate';
+import { createRepositories, type Repositories } from '../db/repositories';
+import { type NewUser, USER_TYPE } from '../db/users';
+import type { ImageKind } from '../photos/uploads';
+import { startSession, type TokenOptions } from '../plugins/auth';
 
 /** A service on a fresh in-memory database, with its folders in a temporary directory. */
 export interface TestService {
@@ -332,6 +332,66 @@ export async function serially<T, R>(
   return results;
 }
 
+// ---- People and places ----------------------------------------------------------------------
+// The hospital, doctors and owners that tests place by hand (no demo data). Accounts get the
+// password hash "!", which no password matches: tests act through `bearer` or `signInAs`.
+
+/** Fields of an account that a test may set; the phone and the user type are the fixture's. */
+export type AccountFields = Omit<NewUser, 'phone' | 'userType' | 'passwordHash'> & {
+  passwordHash?: string;
+};
+
+/** A hospital: the test clinic, with any field told otherwise. Answers its id. */
+export async function addHospital(
+  repos: Repositories,
+  fields: Partial<Omit<Hospital, 'id'>> = {},
+): Promise<number> {
+  return await repos.doctors.createHospital({ ...CLINIC, ...fields });
+}
+
+/**
+ * A doctor's account and its doctor record at the hospital: certified, "犬猫内科", at the test
+ * clinic's position unless told otherwise. Answers the doctor's user id.
+ */
+export async function addDoctor(
+  repos: Repositories,
+  hospitalId: number,
+  phone: string,
+  account: AccountFields = {},
+  doctor: Partial<Omit<NewDoctor, 'hospitalId'>> = {},
+): Promise<number> {
+  const userId = await repos.users.create({
+    phone,
+    userType: USER_TYPE.doctor,
+    passwordHash: '!',
+    ...account,
+  });
+  await repos.doctors.create(userId, {
+    hospitalId,
+    status: DOCTOR_STATUS.certified,
+    specialty: '犬猫内科',
+    introduction: '',
+    latitude: CLINIC.latitude,
+    longitude: CLINIC.longitude,
+    ...doctor,
+  });
+  return userId;
+}
+
+/** A pet owner's account. Answers its user id. */
+export async function addOwner(
+  repos: Repositories,
+  phone: string,
+  account: AccountFields = {},
+): Promise<number> {
+  return await repos.users.create({
+    phone,
+    userType: USER_TYPE.owner,
+    passwordHash: '!',
+    ...account,
+  });
+}
+
 /**
  * Repositories over a fresh in-memory database with one certified doctor at the test clinic,
  * for tests of the data layer that need no service around it.
@@ -339,20 +399,13 @@ export async function serially<T, R>(
 export async function repositoriesWithDoctor(poolSize?: number) {
   const store = await freshStore(poolSize);
   const repos = createRepositories(store);
-  const hospitalId = await repos.doctors.createHospital(CLINIC);
-  const doctor = await repos.users.create({
-    phone: '13900000001',
-    userType: USER_TYPE.doctor,
-    passwordHash: '!',
-  });
-  await repos.doctors.create(doctor, {
-    hospitalId,
-    status: DOCTOR_STATUS.certified,
-    specialty: '',
-    introduction: '',
-    latitude: 31.2,
-    longitude: 121.4,
-  });
+  const doctor = await addDoctor(
+    repos,
+    await addHospital(repos),
+    '13900000001',
+    {},
+    { specialty: '' },
+  );
   return { store, repos, doctor };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { captureLogs, ImClient, listenForIm, rest, startTestService } from '../testing/index';
 import { redactUrl } from './logging';
-import { captureLogs, ImClient, listenForIm, rest, startTestService } from './testing';
 
 describe('redactUrl', () => {
   it.each([

@@ -1,8 +1,8 @@
-import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from './clock';
-import type { SessionsRepository } from './db/sessions';
-import { fail } from './envelope';
+import type { SessionsRepository } from '../db/sessions';
+import type { Clock } from '../lib/clock';
+import { fail } from '../lib/envelope';
 
 // ---- Session tokens -------------------------------------------------------------------------
 // "v2.<user id>.<session id>.<expiry in unix seconds>.<HMAC-SHA256 of the part before, base64url>".
@@ -261,3 +261,9 @@ function derive(
     );
   });
 }
+
+// ---- Password resets ------------------------------------------------------------------------
+
+/** The hash under which a reset permission is kept; the token itself is never stored. */
+export const resetTokenHash = (token: string) =>
+  createHash('sha256').update(token).digest('base64url');

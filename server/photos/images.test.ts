@@ -3,10 +3,18 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { USER_TYPE } from './db/users';
+import { TOO_MANY_PIXELS, UNREADABLE_IMAGE } from '../http/photos';
+import {
+  addOwner,
+  bearer,
+  PNG,
+  picture,
+  rest,
+  startTestService,
+  type TestService,
+  upload,
+} from '../testing/index';
 import { KEPT_LONG_SIDE, MAX_PIXELS, MAX_SIDE } from './images';
-import { TOO_MANY_PIXELS, UNREADABLE_IMAGE } from './routes/file';
-import { bearer, PNG, picture, rest, startTestService, type TestService, upload } from './testing';
 
 // Every fixture is made here, none is larger than a few hundred kilobytes: an image bomb is a
 // header that declares huge dimensions, not the gigabyte it would decode to.
@@ -112,11 +120,7 @@ let service: TestService;
 let owner: number;
 beforeEach(async () => {
   service = await startTestService({ demoData: false });
-  owner = await service.app.repos.users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  owner = await addOwner(service.app.repos, '13700000001');
 });
 afterEach(() => service.close());
 

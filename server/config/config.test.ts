@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig, REPO_ROOT } from './config';
+import { loadConfig, REPO_ROOT } from './index';
 
 let dir: string;
 beforeEach(() => {

@@ -9,8 +9,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PNG, startTestService } from './testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PNG, startTestService } from '../testing/index';
 import { ORPHANED_PARTIAL_MS, PHOTO_FOLDER, storePhoto, sweepPartialUploads } from './uploads';
 
 // The hidden files an upload writes before its photo is whole stay behind when its process is
@@ -46,7 +46,7 @@ describe('the sweep of partial uploads', () => {
     const storing = storePhoto(stalled, uploadDir, 1_000_000);
     const folder = join(uploadDir, PHOTO_FOLDER);
     const listing = () => (existsSync(folder) ? readdirSync(folder) : []);
-    while (listing().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(listing()).not.toHaveLength(0));
     const [partial] = listing();
     expect(partial).toMatch(/^\./);
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 // The client's request log follows the same rule, so what one side hides the other does too.
-import { isSecretName } from '../src/core/secretNames';
-import { maskPhone } from './sms/gateway';
+import { isSecretName } from '../../common/secretNames';
+import { maskPhone } from '../sms/gateway';
 
 /**
  * The URL with the values of secret query parameters replaced by "***". A name that cannot be

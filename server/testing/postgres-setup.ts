@@ -4,12 +4,12 @@
 
 import { sql } from 'kysely';
 import type { TestProject } from 'vitest/node';
-import { startPostgres } from '../scripts/lib/postgres.mjs';
-import { loadConfig } from './config';
-import { openStore } from './db/index';
-import { migrate } from './db/migrate';
-import { takeSecretsFromDatabase } from './db/secrets';
-import { TEMPLATE_DATABASE } from './testing';
+import { startPostgres } from '../../scripts/lib/postgres.mjs';
+import { loadConfig } from '../config/index';
+import { openStore } from '../db/index';
+import { migrate } from '../db/migrate';
+import { takeSecretsFromDatabase } from '../db/secrets';
+import { TEMPLATE_DATABASE } from './index';
 
 export default async function setup({ provide }: TestProject): Promise<() => void> {
   const server = await startPostgres();

@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { USER_TYPE } from './db/users';
-import { PHOTO_REFERENCES } from './photo-references';
 import {
+  addOwner,
   bearer,
   manualClock,
   PNG,
@@ -11,7 +10,8 @@ import {
   startTestService,
   type TestService,
   upload,
-} from './testing';
+} from '../testing/index';
+import { PHOTO_REFERENCES } from './photo-references';
 import { sweepUnusedPhotos, UNUSED_PHOTO_GRACE_MS } from './uploads';
 
 let service: TestService;
@@ -20,11 +20,7 @@ let owner: number;
 beforeEach(async () => {
   clock = manualClock();
   service = await startTestService({ demoData: false }, { clock });
-  owner = await service.app.repos.users.create({
-    phone: '13700000001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-  });
+  owner = await addOwner(service.app.repos, '13700000001');
 });
 afterEach(() => service.close());
 

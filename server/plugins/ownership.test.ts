@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTHER_USER, SESSION_ENDED } from './auth';
-import { DOCTOR_STATUS } from './db/doctors';
-import { ASSESS_TYPE } from './db/hospitals';
-import { USER_TYPE } from './db/users';
+import { ASSESS_TYPE } from '../db/hospitals';
 import {
+  addDoctor,
+  addHospital,
+  addOwner,
   bearer,
-  CLINIC,
   clinicMorning,
   PNG,
   query,
@@ -14,7 +13,8 @@ import {
   startTestService,
   type TestService,
   upload,
-} from './testing';
+} from '../testing/index';
+import { OTHER_USER, SESSION_ENDED } from './auth';
 
 // One owner (A) tries every call that reads or changes a record on owner B's user id or on
 // B's records, and then without a session. Nothing of B may change or come back to A.
@@ -58,30 +58,11 @@ async function multipartUpload(path: string, as: number): Promise<string> {
 beforeAll(async () => {
   service = await startTestService({ demoData: false }, { clock: clinicMorning() });
   const { repos } = service.app;
-  hospital = await repos.doctors.createHospital(CLINIC);
-  const addDoctor = async (phone: string) => {
-    const id = await repos.users.create({ phone, userType: USER_TYPE.doctor, passwordHash: '!' });
-    await repos.doctors.create(id, {
-      hospitalId: hospital,
-      status: DOCTOR_STATUS.certified,
-      specialty: '犬猫内科',
-      introduction: '',
-      latitude: 31.2,
-      longitude: 121.4,
-    });
-    return id;
-  };
-  doctor = await addDoctor('13900000001');
-  otherDoctor = await addDoctor('13900000002');
-  a = await repos.users.create({
-    phone: '13755550001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-    nickname: '阿橘',
-  });
-  b = await repos.users.create({
-    phone: SECRET.phone,
-    userType: USER_TYPE.owner,
+  hospital = await addHospital(repos);
+  doctor = await addDoctor(repos, hospital, '13900000001');
+  otherDoctor = await addDoctor(repos, hospital, '13900000002');
+  a = await addOwner(repos, '13755550001', { nickname: '阿橘' });
+  b = await addOwner(repos, SECRET.phone, {
     passwordHash: 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0$a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5',
     nickname: null,
   });

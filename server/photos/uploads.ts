@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from './db/index';
-import type { Database } from './db/schema';
-import type { UploadsRepository } from './db/uploads';
+import type { Db } from '../db/index';
+import type { Database } from '../db/schema';
+import type { UploadsRepository } from '../db/uploads';
 import { preparePhoto } from './images';
 import { PHOTO_REFERENCES } from './photo-references';
 
@@ -15,6 +15,8 @@ import { PHOTO_REFERENCES } from './photo-references';
 
 /** The folder of users' photos inside the upload folder. */
 export const PHOTO_FOLDER = 'photo';
+/** The folder of pet photos in the upload folder, served at the pet photo root. */
+export const PET_PHOTO_FOLDER = 'petphoto';
 
 /** Kinds of picture taken from users. No SVG: it is a document that can carry script. */
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';

@@ -1,5 +1,5 @@
+import type { Shared } from '../shared/index';
 import type { Clock } from './clock';
-import type { Shared } from './shared/index';
 
 /**
  * Slows down and then stops password guessing: against one account from one address (phone,

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
-import { publicKeyFor } from './pay-sandbox/protocol';
+import { publicKeyFor } from '../pay-sandbox/protocol';
+import { loadConfig } from './index';
 
 let dir: string;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, mount, post } from '../http/route';
+import { id } from '../http/schema';
+import { ok } from '../lib/envelope';
+import { bearer, rest, signInAs, startTestService, type TestService } from '../testing/index';
 import { hashPassword, issueToken, verifyPassword, verifyToken } from './auth';
-import { ok } from './envelope';
-import { get, mount, post } from './http/route';
-import { id } from './http/schema';
-import { bearer, rest, signInAs, startTestService, type TestService } from './testing';
 
 const SECRET = 'a-test-secret-of-some-length';
 const NOW = Date.UTC(2024, 4, 1);

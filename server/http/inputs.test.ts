@@ -1,17 +1,18 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DOCTOR_STATUS } from './db/doctors';
-import { USER_TYPE } from './db/users';
-import { resetTokenHash } from './routes/sms';
+import { USER_TYPE } from '../db/users';
+import { resetTokenHash } from '../plugins/auth';
 import {
+  addDoctor,
+  addHospital,
+  addOwner,
   bearer,
-  CLINIC,
   clinicMorning,
   query,
   rest,
   startTestService,
   type TestService,
-} from './testing';
+} from '../testing/index';
 
 // Hostile values in every parameter of the owners' calls: each one is refused with a message in
 // the usual envelope (HTTP 200), never an internal error, a stack trace or a changed record.
@@ -29,26 +30,9 @@ let slot = 0;
 beforeAll(async () => {
   service = await startTestService({ demoData: false }, { clock: clinicMorning() });
   const { repos } = service.app;
-  hospital = await repos.doctors.createHospital(CLINIC);
-  doctor = await repos.users.create({
-    phone: '13900000001',
-    userType: USER_TYPE.doctor,
-    passwordHash: '!',
-  });
-  await repos.doctors.create(doctor, {
-    hospitalId: hospital,
-    status: DOCTOR_STATUS.certified,
-    specialty: '犬猫内科',
-    introduction: '',
-    latitude: 31.2,
-    longitude: 121.4,
-  });
-  owner = await repos.users.create({
-    phone: '13755550001',
-    userType: USER_TYPE.owner,
-    passwordHash: '!',
-    nickname: '阿橘',
-  });
+  hospital = await addHospital(repos);
+  doctor = await addDoctor(repos, hospital, '13900000001');
+  owner = await addOwner(repos, '13755550001', { nickname: '阿橘' });
   pet = await repos.pets.create(owner, {
     name: '豆豆',
     breed: null,

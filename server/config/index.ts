@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { publicKeyFor } from './pay-sandbox/protocol';
+import { publicKeyFor } from '../pay-sandbox/protocol';
 import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
 
 /**
@@ -146,7 +146,7 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   paySandboxPrivateKey: { env: 'ZORVANI_PAY_SANDBOX_PRIVATE_KEY', kind: 'text' },
 };
 
-export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const DEFAULTS_FILE = join(REPO_ROOT, 'config', 'service.json');
 export const MEMORY_DB = ':memory:';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
