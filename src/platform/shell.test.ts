@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { takeOverShell } from './shell';
 
 const WINDOW =
@@ -14,8 +14,8 @@ function page(shellRows: boolean) {
   return { app, shell };
 }
 
-// Mutation observers report in a microtask.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Mutation observers report in a microtask; one queued after the change runs after them.
+const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
 describe('takeOverShell', () => {
   it('leaves as soon as the client has drawn its window when it holds no doctors', async () => {
@@ -41,12 +41,15 @@ describe('takeOverShell', () => {
   });
 
   it('does not cover the client for good when the client draws no doctors', async () => {
+    vi.useFakeTimers();
     const { app, shell } = page(true);
     takeOverShell(app, shell, 50);
     app.innerHTML = WINDOW;
     await settle();
     expect(shell.isConnected).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    vi.advanceTimersByTime(49);
+    expect(shell.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(shell.isConnected).toBe(false);
   });
 });

@@ -1,13 +1,13 @@
 import type { Http, HttpRequest, HttpResult } from './definitions';
-
-type EarlyAnswers = Record<string, Promise<HttpResult> | undefined>;
+import type { EarlyAnswers } from './early';
 
 /**
- * The answer to a GET that the page started before the client arrived (the inline script of
- * index.html), taken once: a later call of the same address asks the service again.
+ * The answer to a GET that the page started before the client arrived (the early script the
+ * build inlines into index.html, src/shell/early.ts), taken once: a later call of the same
+ * address asks the service again.
  */
 function takeEarlyAnswer(url: string): Promise<HttpResult> | undefined {
-  const early = (globalThis as { __earlyAnswers?: EarlyAnswers }).__earlyAnswers;
+  const early: EarlyAnswers | undefined = globalThis.__earlyAnswers;
   if (!early) return undefined;
   let key: string;
   try {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Icon } from '../icons/Icon';
 import type { WindowSystem } from '../window/definitions';
-import { BackIcon } from '../window/icons';
 import './chat.css';
 import {
   type Chat,
@@ -11,6 +11,7 @@ import {
   phoneOf,
   timeLabel,
 } from './history';
+import { CHAT_ICONS } from './icons';
 
 // The plug-in's own chat screen: the conversation, the text box and the photo button.
 
@@ -35,13 +36,7 @@ function Portrait({ src }: { src: string | undefined }) {
     return <img src={src} alt="" draggable={false} onError={() => setBroken(true)} />;
   }
   // Nobody's picture: a neutral silhouette of our own.
-  return (
-    <svg viewBox="0 0 40 40" aria-hidden="true" class="im-placeholder">
-      <rect width="40" height="40" fill="#dfe5ea" />
-      <circle cx="20" cy="15.5" r="7" fill="#fff" />
-      <path d="M6.5 40c1-8.4 6.6-13 13.5-13s12.5 4.6 13.5 13z" fill="#fff" />
-    </svg>
-  );
+  return <Icon from={CHAT_ICONS} name="nobody" />;
 }
 
 export function ChatScreen({
@@ -180,7 +175,7 @@ export function ChatScreen({
     <div class="im-chat" role="dialog" aria-modal="true" aria-label={title}>
       <header class="im-header">
         <button type="button" class="im-back" aria-label="返回" onClick={actions.back}>
-          <BackIcon />
+          <Icon name="back" />
         </button>
         <h1 class="im-title" ref={titleRef} tabIndex={-1}>
           {title}
@@ -204,7 +199,7 @@ export function ChatScreen({
             aria-label="发送图片"
             onClick={actions.sendPhoto}
           >
-            <PhotoIcon />
+            <Icon from={CHAT_ICONS} name="photo" />
           </button>
         ) : null}
         <textarea
@@ -266,30 +261,5 @@ function PictureBubble({ line, actions }: { line: Line; actions: ChatActions }) 
         </span>
       ) : null}
     </button>
-  );
-}
-
-function PhotoIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-      <rect
-        x="3"
-        y="5"
-        width="18"
-        height="14"
-        rx="2.5"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-      />
-      <circle cx="8.5" cy="10" r="1.7" fill="currentColor" />
-      <path
-        d="M4.5 17.5l4.8-4.6 3.2 3 2.6-2.4 4.4 4"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linejoin="round"
-      />
-    </svg>
   );
 }

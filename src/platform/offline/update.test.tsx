@@ -11,7 +11,7 @@ import {
   type WorkerContainer,
   watchForUpdates,
 } from './serviceWorker';
-import { showUpdateNotice, UPDATE_LATER, UPDATE_NOW, UPDATE_READY } from './updateNotice';
+import { showUpdateNotice } from './updateNotice';
 
 /** A registration and its container as the browser drives them, one worker at a time. */
 function fakeWorkers(start: { controlled: boolean; waiting?: boolean }) {
@@ -144,8 +144,8 @@ describe('the update notice', () => {
   it('takes the new build at once where no form holds a draft', async () => {
     const c = await openForm();
     const { take, notice } = await noticeOver(c);
-    expect(notice()?.textContent).toBe(UPDATE_READY + UPDATE_NOW);
-    await c.tap(UPDATE_NOW, notice());
+    expect(notice()?.textContent).toBe('新版本已就绪立即更新');
+    await c.tap('立即更新', notice());
     expect(c.dialog()).toBeNull();
     expect(take).toHaveBeenCalledTimes(1);
   });
@@ -155,14 +155,14 @@ describe('the update notice', () => {
     await c.type('text', '豆豆拉肚子');
     const { take, notice } = await noticeOver(c);
 
-    await c.tap(UPDATE_NOW, notice());
+    await c.tap('立即更新', notice());
     expect(c.dialog()?.textContent).toBe('放弃编辑？放弃继续编辑');
     await c.tap('继续编辑');
     expect(take).not.toHaveBeenCalled();
     expect(c.top()?.dataset.win).toBe('form');
     expect(notice()).not.toBeNull();
 
-    await c.tap(UPDATE_NOW, notice());
+    await c.tap('立即更新', notice());
     await c.tap('放弃');
     expect(take).toHaveBeenCalledTimes(1);
   });
@@ -170,7 +170,7 @@ describe('the update notice', () => {
   it('goes on "稍后" and takes nothing', async () => {
     const c = await openForm();
     const { take, notice } = await noticeOver(c);
-    await c.tap(UPDATE_LATER, notice());
+    await c.tap('稍后', notice());
     expect(notice()).toBeNull();
     expect(take).not.toHaveBeenCalled();
   });

@@ -1,5 +1,6 @@
 import './update.css';
 import { render } from 'preact';
+import { Icon } from '../icons/Icon';
 import type { WindowSystem } from '../window/definitions';
 
 export const UPDATE_READY = '新版本已就绪';
@@ -36,15 +37,7 @@ function UpdateNotice(props: { onUpdate: () => void; onLater: () => void }) {
         aria-label={UPDATE_LATER}
         onClick={props.onLater}
       >
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <path
-            d="M6.5 6.5l11 11M17.5 6.5l-11 11"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2"
-            stroke-linecap="round"
-          />
-        </svg>
+        <Icon name="close" />
       </button>
     </div>
   );

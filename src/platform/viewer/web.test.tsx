@@ -3,8 +3,6 @@ import { createWebImageViewer } from './web';
 
 const urls = ['/upload/a.png', '/upload/b.png', '/upload/c.png', '/upload/d.png'];
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** Opens the real viewer; the back key the window system would route is held here. */
 async function openViewer(start: number, list = urls) {
   let backKey: (() => void) | null = null;
@@ -82,6 +80,7 @@ describe('image viewer', () => {
 
   it('closed by the back key while its library loads, never shows', async () => {
     let loaded: (value: typeof import('./gallery')) => void = () => {};
+    let loading: Promise<typeof import('./gallery')> | undefined;
     const release = vi.fn();
     let backKey: (() => void) | null = null;
     const viewer = createWebImageViewer(
@@ -91,14 +90,17 @@ describe('image viewer', () => {
           return release;
         },
       },
-      () => new Promise((resolve) => (loaded = resolve)),
+      () => {
+        loading = new Promise((resolve) => (loaded = resolve));
+        return loading;
+      },
     );
     viewer.open(urls, 0);
     (backKey as (() => void) | null)?.();
     expect(release).toHaveBeenCalledTimes(1);
     loaded(await import('./gallery'));
-    await flush();
-    await flush();
+    // The viewer took the library before this test hears of it: it would have drawn by now.
+    await loading;
     expect(document.querySelector('.pswp')).toBeNull();
   });
 

@@ -1,0 +1,76 @@
+import { render } from 'preact';
+import { lazyCode } from '../lazy';
+import type { WindowSystem } from '../window/definitions';
+import type { ChatActions } from './ChatScreen';
+import type { Chat } from './history';
+
+/** The chat screen's code, fetched once messaging is signed in, or at the first chat opened. */
+export const chatScreenCode = lazyCode(() => import('./ChatScreen'));
+
+/** What the chat screen shows. */
+export interface ChatView {
+  chat: Chat;
+  online: boolean;
+  actions: ChatActions;
+}
+
+/**
+ * The chat's own full-screen layer above the windows. While it shows it holds the back key; when
+ * it goes, the focus goes back where it was before the chat opened.
+ */
+export function createChatLayer(options: {
+  windows: WindowSystem;
+  /** Ends the chat: at the back key, or when the screen's code cannot come. */
+  close: () => void;
+  /** The chat to draw; null once it is closed. */
+  view: () => ChatView | null;
+}) {
+  let layer: HTMLElement | null = null;
+  let releaseBackKey: (() => void) | undefined;
+  let focusBefore: Element | null = null;
+
+  function draw() {
+    const view = options.view();
+    if (!view || !layer) return;
+    const code = chatScreenCode.get();
+    if (!code) {
+      // The first chat of a session waits for its code; without it (offline before it ever
+      // came) the chat does not open rather than cover the windows with an empty layer.
+      void chatScreenCode.load().then(draw, options.close);
+      return;
+    }
+    const { ChatScreen } = code;
+    render(
+      <ChatScreen
+        chat={view.chat}
+        online={view.online}
+        windows={options.windows}
+        actions={view.actions}
+      />,
+      layer,
+    );
+  }
+
+  return {
+    draw,
+
+    show() {
+      focusBefore = document.activeElement;
+      layer = document.createElement('div');
+      document.body.appendChild(layer);
+      releaseBackKey = options.windows.takeBackKey(options.close);
+    },
+
+    hide() {
+      releaseBackKey?.();
+      releaseBackKey = undefined;
+      if (layer) {
+        render(null, layer);
+        layer.remove();
+        layer = null;
+      }
+      if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
+      focusBefore = null;
+    },
+  };
+}
