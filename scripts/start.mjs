@@ -9,7 +9,7 @@ import { ensureDeps, header, repoRoot, runTool, signalExitCode } from './lib/ens
 import { watchParent } from './lib/parent.mjs';
 
 /**
- * Where the service will listen, read as server/config.ts reads it (a ZORVANI_* variable over
+ * Where the service will listen, read as server/config/index.ts reads it (a ZORVANI_* variable over
  * the settings file) but without it: this runs before the dependencies are installed.
  */
 function serviceAddress() {

@@ -31,6 +31,12 @@ const steps = [
     args: ['-p', 'tsconfig.node.json', '--noEmit'],
   },
   { name: 'lint', tool: 'biome', args: ['check', '.'] },
+  // Which folder may import which (.dependency-cruiser.cjs): the layers hold by this check.
+  {
+    name: 'layer rules',
+    tool: 'depcruise',
+    args: ['src', 'server', 'common', 'e2e', 'scripts', '--config', '.dependency-cruiser.cjs'],
+  },
   {
     name: 'unit, screen and service tests',
     tool: 'vitest',

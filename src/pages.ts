@@ -1,6 +1,11 @@
+import { h } from 'preact';
 import { MainWindow } from './core/main/MainWindow';
 import { HomeTab } from './doctors/HomeTab';
+import { MAIN_WINDOW_MESSAGING } from './messaging/bridge';
 import type { PageLoader } from './platform/window/definitions';
+
+/** The main window with the messaging folder's side of it, which core cannot reach itself. */
+const MainWindowPage = () => h(MainWindow, { messaging: MAIN_WINDOW_MESSAGING });
 
 /**
  * Every page the client has, by path below the top folder. A window whose page is not here opens
@@ -8,7 +13,7 @@ import type { PageLoader } from './platform/window/definitions';
  * other screens load on first use.
  */
 export const PAGES: Record<string, PageLoader> = {
-  index: () => MainWindow,
+  index: () => MainWindowPage,
   login: () => import('./account/Login').then((m) => m.LoginWindow),
   login_content: () => import('./account/Login').then((m) => m.LoginContent),
   index_content: () => HomeTab,

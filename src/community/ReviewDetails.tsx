@@ -1,5 +1,6 @@
 import './community.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { Avatar } from '../core/Avatar';
 import { CommentBar, useCommentBar } from '../core/commentBar';
 import { isSignedIn, useHelpers, usePage } from '../core/helpers';
 import { WindowPage } from '../core/page';
@@ -15,7 +16,7 @@ import {
   toast,
 } from '../core/windows';
 import type { PageHost } from '../platform/window/definitions';
-import { Avatar, PostCard } from './PostCard';
+import { PostCard } from './PostCard';
 import {
   type CommentRecord,
   cachedPost,

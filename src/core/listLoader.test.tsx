@@ -3,15 +3,7 @@ import { act } from 'preact/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, startClient, type TestClient } from '../testing/harness';
 import { addresses, joinPath } from './config';
-import {
-  END_OF_LIST,
-  LIST_FAILED,
-  type ListItemProps,
-  type ListLoader,
-  NEAR_VIEW_PX,
-  RETRY,
-  useListLoader,
-} from './listLoader';
+import { type ListItemProps, type ListLoader, NEAR_VIEW_PX, useListLoader } from './listLoader';
 import { WindowPage } from './page';
 import { openWin, sendCommand } from './windows';
 
@@ -106,7 +98,7 @@ describe('paged list loader', () => {
     const c = await openList();
     expect(c.toast()).toBe('正在加载...');
     await answer(c, []);
-    expect(shown(c)).toEqual([END_OF_LIST]);
+    expect(shown(c)).toEqual(['暂无更多数据']);
     expect(loader?.pageNum).toBe(1);
     expect(c.toast()).toBeNull();
     expect(c.store.data.has('listData')).toBe(false);
@@ -121,7 +113,7 @@ describe('paged list loader', () => {
     }
     await pull(c);
     await answer(c, []);
-    const ended = ['1:#p1-0,#p1-1', '2:#p2-0,#p2-1', '3:#p3-0,#p3-1', END_OF_LIST];
+    const ended = ['1:#p1-0,#p1-1', '2:#p2-0,#p2-1', '3:#p3-0,#p3-1', '暂无更多数据'];
     expect(shown(c)).toEqual(ended);
     expect(loader?.pageNum).toBe(3);
     // Pages 2 and 3 and the end line each move the view down.
@@ -230,11 +222,11 @@ describe('paged list loader', () => {
       await act(() => failIt(c));
       await settle();
       const failed = c.frame('list')?.querySelector('.list-state-failed');
-      expect(failed?.querySelector('[role="alert"]')?.textContent).toBe(LIST_FAILED);
+      expect(failed?.querySelector('[role="alert"]')?.textContent).toBe('加载失败，请稍后重试');
       // The loading toast does not stay over the failure.
       expect(c.toast()).toBeNull();
 
-      await c.tap(RETRY);
+      await c.tap('重试');
       expect(pagesAsked(c)).toEqual(['1', '1']);
       expect(c.frame('list')?.querySelector('.list-state-failed')).toBeNull();
       expect(c.frame('list')?.querySelector('.list-loading')).not.toBeNull();

@@ -1,5 +1,5 @@
+import { isSecretName } from '../../common/secretNames';
 import { platform } from './runtime';
-import { isSecretName } from './secretNames';
 
 // Console lines wait for the frame being drawn: a tap that opens a window logs its request, and
 // a console watched by developer tools costs the tap's frame a few milliseconds per line.

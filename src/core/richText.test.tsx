@@ -1,7 +1,7 @@
 import './richText.testSupport';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RichText, withoutStyleAttributes } from './richText';
 
 const ran = globalThis as typeof globalThis & { richTextRan?: string[] };
@@ -36,9 +36,11 @@ describe('rich text from the service', () => {
     ['a frame', '<iframe srcdoc="<script>parent.richTextRan=[1]</script>"></iframe>'],
     ['a javascript: link', '<a href="javascript:globalThis.richTextRan=[1]">链接</a>'],
   ])('never runs %s', async (_, html) => {
+    vi.useFakeTimers();
     const shown = show(html);
     shown.querySelector<HTMLElement>('p, a')?.click();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whatever the page would run later has had its turn.
+    await vi.advanceTimersByTimeAsync(20);
     expect(ran.richTextRan).toBeUndefined();
     expect(shown.innerHTML).not.toMatch(/script|onerror|onclick|iframe|javascript:/i);
   });

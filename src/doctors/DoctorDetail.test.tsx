@@ -126,10 +126,12 @@ describe('doctor detail: profile', () => {
     const personDetiles =
       '<p>从业<b>十年</b></p><script>globalThis.introRan=1</script><img src="x:1" onerror="globalThis.introRan=2">';
     const c = await detail({ doctor: { ...certified, personDetiles } });
+    vi.useFakeTimers();
     const intro = fold(c, '个人介绍')?.querySelector('.rich-text');
     expect(intro?.querySelector('p > b')?.textContent).toBe('十年');
     expect(intro?.innerHTML).not.toMatch(/script|onerror/);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whatever the page would run later has had its turn.
+    await vi.advanceTimersByTimeAsync(20);
     expect(ran.introRan).toBeUndefined();
   });
 

@@ -3,15 +3,16 @@ import './doctorScreens.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { isSignedIn, useHelpers } from '../core/helpers';
+import { getEasemobToUid, getEasemobUid, messaging } from '../core/im';
 import { useAfterFirstPaint, useBackKey, WindowPage } from '../core/page';
 import { usePageCountPaging } from '../core/paging';
 import { RichText } from '../core/richText';
 import { read, readList, readText } from '../core/store';
-import { getEasemobToUid, getEasemobUid, messaging } from '../messaging/bridge';
+import { Icon } from '../platform/icons/Icon';
 import type { AvatarMap } from '../platform/im/definitions';
 import { CertifiedBadge, Portrait } from './DoctorItem';
 import { type DoctorRecord, isCertified, text, withDisplayName } from './doctor';
-import { PennantIcon, SectionArrow } from './icons';
+import { DOCTOR_ICONS } from './icons';
 
 /** One clinic slot of `/doctor/listForZuoZhen`. */
 export interface ClinicSlot {
@@ -226,7 +227,7 @@ export function DoctorDetailContent() {
               onClick={openPennants}
             >
               <span class="button-face">
-                <PennantIcon />
+                <Icon from={DOCTOR_ICONS} name="pennant" />
                 <span class="pennant-count">{pennants}</span>
               </span>
             </button>
@@ -305,7 +306,7 @@ function Fold(props: {
     <section class="fold">
       <button type="button" class="fold-head" aria-expanded={props.shown} onClick={props.onToggle}>
         <span class="fold-title">{props.title}</span>
-        <SectionArrow up={props.shown} />
+        <Icon from={DOCTOR_ICONS} name={props.shown ? 'section-up' : 'section-down'} />
       </button>
       {props.shown ? <div class="fold-body">{props.children}</div> : null}
     </section>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
+import { Icon } from '../platform/icons/Icon';
 import { type DoctorRecord, isCertified, text } from './doctor';
-import { PortraitPlaceholder } from './icons';
+import { DOCTOR_ICONS } from './icons';
 
 /** A round portrait; the placeholder where there is no picture or it does not load. */
 export function Portrait({
@@ -16,7 +17,7 @@ export function Portrait({
   const [failed, setFailed] = useState(false);
   const src = path ? root + String(path) : '';
   useEffect(() => setFailed(false), [src]);
-  if (!src || failed) return <PortraitPlaceholder />;
+  if (!src || failed) return <Icon from={DOCTOR_ICONS} name="nobody" />;
   return (
     <img
       class="portrait"

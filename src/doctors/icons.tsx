@@ -1,7 +1,10 @@
 import { useId } from 'preact/hooks';
+import type { IconTable } from '../platform/icons/Icon';
+import { line, silhouette } from '../platform/icons/paths';
 
-// The doctor screens' own pictures: the entry icons of the doctor tab, the pennant, the section
-// arrow and the portrait shown where a doctor or owner has none.
+// The doctor screens' own pictures: the entry icons of the doctor tab, drawn on a gradient of
+// their own, and the table of the pennant, the section arrow and the portrait shown where a
+// doctor or owner has none.
 
 export type EntryIcon = 'ask' | 'doctor' | 'hospital';
 
@@ -62,49 +65,44 @@ export function EntryIconPicture({ icon }: { icon: EntryIcon }) {
   );
 }
 
-/** A small red pennant on its pole. */
-export function PennantIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" class="pennant-icon">
-      <path d="M5 3v18" stroke="#a0764a" stroke-width="1.8" stroke-linecap="round" />
-      <path d="M6 4h13l-3 4.5L19 13H6z" fill="#e5484d" />
-      <path d="M9 7.2h6M9 9.8h4" stroke="#ffd76a" stroke-width="1.2" stroke-linecap="round" />
-    </svg>
-  );
-}
+const ARROW = line(2);
+const NOBODY = 'M8.5 33.5c1.8-5.6 6.1-8.5 11.5-8.5s9.7 2.9 11.5 8.5a16 16 0 0 1-23 0z';
 
-/** The arrow of a section header: up while the section shows, down while it is hidden. */
-export function SectionArrow({ up }: { up: boolean }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="18"
-      height="18"
-      aria-hidden="true"
-      class={up ? 'section-arrow section-arrow-up' : 'section-arrow'}
-    >
-      <path
-        d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-/** The portrait of someone who has none. */
-export function PortraitPlaceholder() {
-  return (
-    <svg viewBox="0 0 40 40" aria-hidden="true" class="portrait portrait-none">
-      <circle cx="20" cy="20" r="20" fill="#dfe6ea" />
-      <circle cx="20" cy="16" r="6.5" fill="#b7c3cb" />
-      <path
-        d="M8.5 33.5c1.8-5.6 6.1-8.5 11.5-8.5s9.7 2.9 11.5 8.5a16 16 0 0 1-23 0z"
-        fill="#b7c3cb"
-      />
-    </svg>
-  );
-}
+export const DOCTOR_ICONS = {
+  // A small red pennant on its pole.
+  pennant: {
+    size: 22,
+    class: 'pennant-icon',
+    shapes: [
+      ['path', { d: 'M5 3v18', stroke: '#a0764a', 'stroke-width': 1.8, 'stroke-linecap': 'round' }],
+      ['path', { d: 'M6 4h13l-3 4.5L19 13H6z', fill: '#e5484d' }],
+      [
+        'path',
+        {
+          d: 'M9 7.2h6M9 9.8h4',
+          stroke: '#ffd76a',
+          'stroke-width': 1.2,
+          'stroke-linecap': 'round',
+        },
+      ],
+    ],
+  },
+  // The arrow of a section header: up while the section shows, down while it is hidden.
+  'section-up': {
+    size: 18,
+    class: 'section-arrow section-arrow-up',
+    shapes: [['path', { d: 'M6 15l6-6 6 6', ...ARROW }]],
+  },
+  'section-down': {
+    size: 18,
+    class: 'section-arrow',
+    shapes: [['path', { d: 'M6 9l6 6 6-6', ...ARROW }]],
+  },
+  // The portrait of someone who has none, sized by the stylesheet.
+  nobody: {
+    viewBox: '0 0 40 40',
+    size: null,
+    class: 'portrait portrait-none',
+    shapes: silhouette('#dfe6ea', '#b7c3cb', { cy: 16, r: 6.5 }, NOBODY),
+  },
+} as const satisfies IconTable;

@@ -1,14 +1,15 @@
 import './me.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { CareDot } from '../core/CareDot';
+import { anyCareNeeded, todayOf } from '../core/careReminders';
 import { useHelpers } from '../core/helpers';
 import { unreadConversations } from '../core/main/MainWindow';
 import { useBounce, useOperation } from '../core/page';
+import type { PetRecord } from '../core/petRecord';
 import type { OpenWinRequest } from '../core/windows';
-import { CareDot } from '../pets/CareTags';
-import type { PetRecord } from '../pets/pets';
-import { anyCareNeeded, todayOf } from '../pets/reminders';
-import { type MeIcon, RowIcon } from './icons';
+import { Icon } from '../platform/icons/Icon';
+import { ME_ICONS, type MeIcon } from './icons';
 import { Portrait } from './Portrait';
 import { useOwnRecord } from './profile';
 
@@ -76,31 +77,17 @@ export function MeTab() {
         {ME_ROWS.map((row) => (
           <li key={row.text}>
             <button type="button" class="me-row" onClick={() => h.openWin(row.open)}>
-              <RowIcon icon={row.icon} />
+              <Icon from={ME_ICONS} name={row.icon} />
               <span class="me-row-text">
                 {row.text}
                 {marks[row.text]}
               </span>
-              <Chevron />
+              <Icon from={ME_ICONS} name="chevron" />
             </button>
           </li>
         ))}
       </ul>
     </div>
-  );
-}
-
-export function Chevron() {
-  return (
-    <svg class="me-chevron" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-      />
-    </svg>
   );
 }
 

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Envelope } from '../core/envelope';
 import { useHelpers } from '../core/helpers';
 import { useOperation, WindowPage } from '../core/page';
-import { RowIcon } from './icons';
-import { Chevron } from './MeTab';
+import { Icon } from '../platform/icons/Icon';
+import { ME_ICONS } from './icons';
 import { type ProfileRecord, shown } from './profile';
 
 export function MyAccountWindow() {
@@ -38,7 +38,7 @@ export function MyAccountContent() {
       <ul class="me-list">
         <li>
           <div class="me-row">
-            <RowIcon icon="bean" />
+            <Icon from={ME_ICONS} name="bean" />
             <span class="me-row-text">宠豆</span>
             <span class="me-row-value">{shown(record.count)}</span>
           </div>
@@ -49,10 +49,10 @@ export function MyAccountContent() {
             class="me-row"
             onClick={() => h.openWin({ name: 'myPennant', data: '../004/myPennant', type: 4 })}
           >
-            <RowIcon icon="pennant" />
+            <Icon from={ME_ICONS} name="pennant" />
             <span class="me-row-text">锦旗</span>
             <span class="me-row-value">{heldPennants(record.pennants)}</span>
-            <Chevron />
+            <Icon from={ME_ICONS} name="chevron" />
           </button>
         </li>
       </ul>

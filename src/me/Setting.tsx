@@ -5,9 +5,9 @@ import { useHelpers } from '../core/helpers';
 import { WindowPage } from '../core/page';
 import { signOut } from '../core/session';
 import { confirm, type OpenWinRequest } from '../core/windows';
+import { Icon } from '../platform/icons/Icon';
 import { AboutArt } from './AboutArt';
-import { type MeIcon, RowIcon } from './icons';
-import { Chevron } from './MeTab';
+import { ME_ICONS, type MeIcon } from './icons';
 
 export function SettingWindow() {
   return <WindowPage title="设置" />;
@@ -74,15 +74,15 @@ export function SettingContent() {
                   aria-checked={push}
                   onClick={() => act(row)}
                 >
-                  <RowIcon icon={row.icon} />
+                  <Icon from={ME_ICONS} name={row.icon} />
                   <span class="me-row-text">{row.text}</span>
                   <span class={push ? 'switch switch-on' : 'switch'} aria-hidden="true" />
                 </button>
               ) : (
                 <button type="button" class="me-row" onClick={() => act(row)}>
-                  <RowIcon icon={row.icon} />
+                  <Icon from={ME_ICONS} name={row.icon} />
                   <span class="me-row-text">{row.text}</span>
-                  {row.arrow ? <Chevron /> : null}
+                  {row.arrow ? <Icon from={ME_ICONS} name="chevron" /> : null}
                 </button>
               )}
             </li>

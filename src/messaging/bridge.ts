@@ -1,5 +1,6 @@
 import { settings } from '../core/config';
-import { platform } from '../core/runtime';
+import { getEasemobUid, loadConversationsWithRecentChat, messaging } from '../core/im';
+import type { MainWindowMessaging } from '../core/main/MainWindow';
 import { endSession } from '../core/session';
 import { read, readText, write } from '../core/store';
 import { openWin, sendCommand, toast } from '../core/windows';
@@ -7,42 +8,11 @@ import type { ImCallbacks, InstantMessaging } from '../platform/im/definitions';
 import type { PageHost } from '../platform/window/definitions';
 
 // The main window's side of the messaging plug-in: set-up, the login after a sign-in, the
-// recent-conversation list under `recentMsg` and the badges that follow it.
-
-/** The client type in IM user ids: owners are 0, doctors 1. */
-export const APP_TYPE = 0;
-export const getEasemobUid = (phone: string) => `${phone}-${APP_TYPE}`;
-export const getEasemobToUid = (phone: string) => `${phone}-1`;
+// recent-conversation list under `recentMsg` and the badges that follow it. The page registry
+// hands it to the main window (MAIN_WINDOW_MESSAGING).
 
 const CERTIFICATE = 'test';
 const LOGIN_FAILED = '登录失败，请重试......';
-
-/** A desktop without the plug-in: logins succeed at once and there are no conversations. */
-function desktopSubstitute(): InstantMessaging {
-  const callbacks: Partial<Record<keyof ImCallbacks, (...args: never[]) => void>> = {};
-  const call = (name: keyof ImCallbacks, ...args: unknown[]) =>
-    (callbacks[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
-  return {
-    init() {},
-    login: () => call('loginResult', 0, ''),
-    loadConversationsWithRecentChat: () => call('recentConversations', ''),
-    openChatScreen() {},
-    addCallback(name, handler) {
-      callbacks[name] = handler as never;
-    },
-  };
-}
-
-let substitute: InstantMessaging | undefined;
-
-/** The plug-in, or the desktop substitute on a "Win32" desktop that has none. */
-export function messaging(): InstantMessaging | undefined {
-  const p = platform();
-  if (p.im) return p.im;
-  if (p.device.platform !== 'Win32') return undefined;
-  substitute ??= desktopSubstitute();
-  return substitute;
-}
 
 /** Registers one reaction under both names a plug-in may report it by. */
 function onBoth<K extends keyof ImCallbacks>(
@@ -89,11 +59,6 @@ export function initEasemobListen(host: PageHost): void {
   });
 }
 
-/** Asks the plug-in for the recent conversations, which then refresh the badges. */
-export function loadConversationsWithRecentChat(): void {
-  messaging()?.loadConversationsWithRecentChat();
-}
-
 /**
  * Logs in to the messaging service after a sign-in. The session token is the credential: the IM
  * user id alone is no secret, anyone can compute it.
@@ -113,3 +78,9 @@ export function easeMobChatLogin(host: PageHost): void {
   });
   im.login(getEasemobUid(record.uid), readText('sessionToken') ?? '');
 }
+
+/** What the main window asks of messaging. */
+export const MAIN_WINDOW_MESSAGING: MainWindowMessaging = {
+  listen: initEasemobListen,
+  login: easeMobChatLogin,
+};

@@ -1,11 +1,12 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { addresses } from '../core/config';
+import { DEFAULT_PORTRAIT } from '../core/conversations/ConversationItem';
 import { answer, envelope, indicatorShown, open, owner, pullUp, run } from '../doctors/testing';
 import { FakeHttp } from '../testing/fakeHttp';
 import { FakeIm } from '../testing/fakeIm';
 import { startClient, type TestClient } from '../testing/harness';
-import { DEFAULT_PORTRAIT, FIND_A_DOCTOR } from './myDoctor';
+import { FIND_A_DOCTOR } from './myDoctor';
 
 const LIST = '/user/listForReserve';
 const CANCEL = '/user/cancelReserve';

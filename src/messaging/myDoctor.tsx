@@ -1,22 +1,22 @@
 import './myDoctor.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import {
+  type Conversation,
+  ConversationItem,
+  DEFAULT_PORTRAIT,
+} from '../core/conversations/ConversationItem';
 import { useHelpers, usePage } from '../core/helpers';
+import { getEasemobUid, messaging } from '../core/im';
 import { ListEmpty } from '../core/listLoader';
 import { useBounce, useOperation, WindowPage } from '../core/page';
 import { usePageCountPaging } from '../core/paging';
 import { read, readList, write } from '../core/store';
 import { sendCommand } from '../core/windows';
 import type { AvatarMap, RecentConversation } from '../platform/im/definitions';
-import { getEasemobUid, messaging } from './bridge';
-import defaultPhoto from './myDoctorDefaultPhoto.svg';
 
-/** The portrait of a partner the lookup has not found (yet). */
-export const DEFAULT_PORTRAIT = defaultPhoto;
 const LOG_RULE = '-'.repeat(9);
 export const NO_CONVERSATIONS = '您没有咨询记录！';
 export const FIND_A_DOCTOR = '找医生咨询';
-/** A finger that travels further than this scrolls the list instead of tapping. */
-const TAP_SLOP_PX = 10;
 
 /** One booking of `/user/listForReserve`. */
 export interface Appointment {
@@ -28,13 +28,6 @@ export interface Appointment {
   time?: string;
   status?: number | string;
   statusStr?: string;
-}
-
-export interface Conversation {
-  record: Partial<RecentConversation>;
-  /** Filled in by the partner lookup. */
-  name: string;
-  portrait: string;
 }
 
 const show = (value: unknown): string =>
@@ -229,54 +222,6 @@ export function MyDoctorContent() {
         </div>
       )}
     </div>
-  );
-}
-
-export function ConversationItem({ item, onOpen }: { item: Conversation; onOpen: () => void }) {
-  const touch = useRef<{ x: number; y: number; moved: boolean } | null>(null);
-  const { record } = item;
-  const time = <span class="conversation-time">{show(record.msgTimeStr)}</span>;
-  if (!record.toUid) return <li class="conversation conversation-bare">{time}</li>;
-  const unread = Number(record.unReadCount);
-  return (
-    <li class="conversation">
-      <button
-        type="button"
-        class="conversation-button"
-        onTouchStart={(e) => {
-          const t = e.touches[0];
-          touch.current = t ? { x: t.clientX, y: t.clientY, moved: false } : null;
-        }}
-        onTouchMove={(e) => {
-          const t = e.touches[0];
-          const start = touch.current;
-          if (!t || !start) return;
-          if (Math.hypot(t.clientX - start.x, t.clientY - start.y) > TAP_SLOP_PX) {
-            start.moved = true;
-          }
-        }}
-        onTouchEnd={(e) => {
-          const start = touch.current;
-          touch.current = null;
-          if (!start) return;
-          // However long it was held, a touch that stayed put is a tap; the click that follows
-          // is swallowed so the chat opens once.
-          e.preventDefault();
-          if (!start.moved) onOpen();
-        }}
-        onClick={onOpen}
-      >
-        <span class="conversation-portrait">
-          <img class="portrait" src={item.portrait} alt="" />
-          {unread > 0 ? <span class="conversation-badge">{show(record.unReadCount)}</span> : null}
-        </span>
-        <span class="conversation-body">
-          <span class="conversation-name">{item.name}</span>
-          <span class="conversation-text">{show(record.body)}</span>
-        </span>
-        {time}
-      </button>
-    </li>
   );
 }
 

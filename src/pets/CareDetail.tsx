@@ -1,9 +1,11 @@
 import './reminders.css';
+import { CARE_NAMES, type CareDue, daysLeftText, dayText } from '../core/careReminders';
 import { saveFile } from '../core/files';
 import { alertX, toast } from '../core/windows';
+import { Icon } from '../platform/icons/Icon';
 import { CALENDAR_TYPE, calendarFileName, calendarText, careEvents } from './calendar';
+import { PET_ICONS } from './icons';
 import type { PetRecord } from './pets';
-import { CARE_NAMES, type CareDue, daysLeftText, dayText } from './reminders';
 
 export const ADD_TO_CALENDAR = '添加到日历';
 export const CALENDAR_SAVED = '日历文件已下载，打开即可添加';
@@ -44,21 +46,10 @@ export function AddToCalendar(props: { pet: PetRecord; dues: readonly CareDue[] 
   return (
     <>
       <button type="button" class="care-calendar" onClick={save}>
-        <CalendarIcon />
+        <Icon from={PET_ICONS} name="calendar" />
         {ADD_TO_CALENDAR}
       </button>
       <p class="care-note">{CALENDAR_NOTE}</p>
     </>
-  );
-}
-
-function CalendarIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round">
-        <rect x="3.5" y="5" width="17" height="15" rx="2.5" />
-        <path d="M3.5 10h17M8 3v4M16 3v4M12 13v5M9.5 15.5h5" />
-      </g>
-    </svg>
   );
 }

@@ -1,5 +1,5 @@
 import './reminders.css';
-import { type CareDue, careTag } from './reminders';
+import { type CareDue, careTag } from '../core/careReminders';
 
 /** The small tags of what needs the owner now: "驱虫将到期", "疫苗已过期"… */
 export function CareTags(props: { dues: readonly CareDue[] }) {
@@ -17,15 +17,4 @@ export function CareTags(props: { dues: readonly CareDue[] }) {
 export function CareTag(props: { due: CareDue }) {
   const text = careTag(props.due);
   return text ? <span class={`care-tag care-${props.due.state}`}>{text}</span> : null;
-}
-
-export const CARE_DOT_TEXT = '有到期提醒';
-
-/** A dot after a row's text; its words are there for screen readers, the dot is not colour only. */
-export function CareDot() {
-  return (
-    <span class="care-dot">
-      <span class="care-hidden">{CARE_DOT_TEXT}</span>
-    </span>
-  );
 }

@@ -4,7 +4,8 @@ import { useHelpers, usePage } from '../core/helpers';
 import { useOperation, WindowPage } from '../core/page';
 import { SINGLE_PHOTO_USES, sentPhotoName, useSinglePhoto } from '../core/photos';
 import { alertWithButtons, sendCommand } from '../core/windows';
-import { CameraPicture } from './icons';
+import { Icon } from '../platform/icons/Icon';
+import { PET_ICONS } from './icons';
 import { PetGone, useParamPet } from './MyPetDetail';
 import { PetForm, type PetFormValues } from './PetForm';
 import { choiceOf, longDate, type PetRecord } from './pets';
@@ -106,7 +107,11 @@ export function EditMyPetContent() {
               aria-label="更换照片"
               onClick={photo.choose}
             >
-              {picture ? <img class="pets-picture" src={picture} alt="" /> : <CameraPicture />}
+              {picture ? (
+                <img class="pets-picture" src={picture} alt="" />
+              ) : (
+                <Icon from={PET_ICONS} name="no-photo" />
+              )}
             </button>
             {photo.field}
           </>

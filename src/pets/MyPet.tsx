@@ -1,14 +1,15 @@
 import './pets.css';
 import { useEffect, useState } from 'preact/hooks';
+import { careDues, todayOf } from '../core/careReminders';
 import { isSignedIn, useHelpers } from '../core/helpers';
 import { ListEmpty, ListFailed } from '../core/listLoader';
 import { useLongPress } from '../core/longPress';
 import { useBackKey, WindowPage } from '../core/page';
 import { confirm } from '../core/windows';
+import { Icon } from '../platform/icons/Icon';
 import { CareTags } from './CareTags';
-import { ArrowIcon, PawPicture, PlusIcon } from './icons';
+import { PET_ICONS } from './icons';
 import type { PetRecord } from './pets';
-import { careDues, todayOf } from './reminders';
 
 export const DELETE_QUESTION = '确定删除当前宠物信息么？';
 export const NO_PETS_YET = '还没有添加宠物';
@@ -66,7 +67,7 @@ export function MyPetContent() {
   return (
     <div class="pets-page">
       <button type="button" class="pets-add" onClick={add}>
-        <PlusIcon />
+        <Icon from={PET_ICONS} name="plus" />
         添加
       </button>
       {failed ? (
@@ -107,13 +108,13 @@ function PetRow(props: {
         {pet.image ? (
           <img class="pets-thumb" src={props.photoURL + pet.image} alt="" />
         ) : (
-          <PawPicture />
+          <Icon from={PET_ICONS} name="paw" />
         )}
         <span class="pets-item-main">
           <span class="pets-item-name">{pet.pet_name}</span>
           <CareTags dues={careDues(pet, todayOf(new Date()))} />
         </span>
-        <ArrowIcon />
+        <Icon from={PET_ICONS} name="arrow" />
       </button>
     </li>
   );

@@ -4,7 +4,8 @@ import { isSignedIn, useHelpers } from '../core/helpers';
 import { WindowPage } from '../core/page';
 import { SINGLE_PHOTO_USES, useSinglePhoto } from '../core/photos';
 import { alertWithButtons } from '../core/windows';
-import { CameraIcon, CameraPicture } from './icons';
+import { Icon } from '../platform/icons/Icon';
+import { PET_ICONS } from './icons';
 import { EMPTY_PET_FORM, PetForm, type PetFormValues } from './PetForm';
 
 export const NAME_MISSING = '昵称不能为空';
@@ -67,10 +68,10 @@ export function MyPetAddContent() {
                 alt="萌照"
               />
             ) : (
-              <CameraPicture />
+              <Icon from={PET_ICONS} name="no-photo" />
             )}
             <button type="button" class="pets-choose" onClick={photo.choose}>
-              <CameraIcon />
+              <Icon from={PET_ICONS} name="camera" />
               选择照片
             </button>
             {photo.field}

@@ -1,11 +1,11 @@
 import './pets.css';
 import { Fragment } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { careDues, todayOf } from '../core/careReminders';
 import { useHelpers } from '../core/helpers';
 import { WindowPage } from '../core/page';
 import { AddToCalendar, CareDueRow } from './CareDetail';
 import { count, neuteredText, type PetRecord, sexText, shortDate } from './pets';
-import { careDues, todayOf } from './reminders';
 
 export const NO_SUCH_PET = '宠物不存在';
 

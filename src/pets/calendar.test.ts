@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { careDues } from '../core/careReminders';
 import { calendarFileName, calendarText, careEvents, escapeText, foldLine } from './calendar';
 import {
   childrenNamed,
@@ -8,7 +9,6 @@ import {
   unescapeText,
 } from './calendar.testSupport';
 import type { PetRecord } from './pets';
-import { careDues } from './reminders';
 
 const DOUDOU: PetRecord = {
   pet_id: 11,

@@ -1,7 +1,8 @@
 // A calendar file (iCalendar) of a pet's next care dates, which phones open in their calendar app.
+
+import { CARE_NAMES, type CareDue, dayText, nextDay } from '../core/careReminders';
 import { settings } from '../core/config';
 import type { Day, PetRecord } from './pets';
-import { CARE_NAMES, type CareDue, dayText, nextDay } from './reminders';
 
 export const CALENDAR_TYPE = 'text/calendar';
 

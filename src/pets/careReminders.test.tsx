@@ -5,8 +5,6 @@ import { startRecording } from '../me/testing';
 import type { SavedFile } from '../platform/files/definitions';
 import { FakeHttp } from '../testing/fakeHttp';
 import { settle, startClient, type TestClient } from '../testing/harness';
-import { ADD_TO_CALENDAR, CALENDAR_REFUSED, CALENDAR_SAVED } from './CareDetail';
-import { CARE_DOT_TEXT } from './CareTags';
 import { childrenNamed, parseCalendar, prop } from './calendar.testSupport';
 import type { PetRecord } from './pets';
 
@@ -101,25 +99,25 @@ describe('care dates on the pet detail', () => {
       ['疫苗时间', '2025-3-1'],
       ['下次疫苗', '2026-3-1已过期9天'],
     ]);
-    expect(c.frame('myPetDetail')?.textContent).not.toContain(ADD_TO_CALENDAR);
+    expect(c.frame('myPetDetail')?.textContent).not.toContain('添加到日历');
   });
 
   it('"添加到日历" hands the phone a calendar file of the dues to come', async () => {
     const c = await open('myPetDetail', detailOf(DOUDOU), 11);
     const saved = keepFiles(c);
-    await c.tap(ADD_TO_CALENDAR);
+    await c.tap('添加到日历');
     expect(saved.map((f) => [f.name, f.type])).toEqual([['豆豆的提醒.ics', 'text/calendar']]);
     const events = childrenNamed(parseCalendar(saved[0]!.text), 'VEVENT');
     // The overdue vaccination has no day to remind of; the deworming does.
     expect(events.map((e) => prop(e, 'DTSTART').value)).toEqual(['20260324']);
     expect(prop(childrenNamed(events[0]!, 'VALARM')[0]!, 'TRIGGER').value).toBe('-P1D');
-    expect(c.toast()).toBe(CALENDAR_SAVED);
+    expect(c.toast()).toBe('日历文件已下载，打开即可添加');
   });
 
   it('says so where the phone cannot keep the file', async () => {
     const c = await open('myPetDetail', detailOf(DOUDOU), 11);
-    await c.tap(ADD_TO_CALENDAR);
-    expect(c.dialog()?.textContent).toContain(CALENDAR_REFUSED);
+    await c.tap('添加到日历');
+    expect(c.dialog()?.textContent).toContain('此设备无法保存日历文件');
   });
 });
 
@@ -138,7 +136,7 @@ describe('the Me tab dot on "我的宠物"', () => {
     const http = new FakeHttp().on('GET /pet004/listForMe', list(NIANGAO, DOUDOU));
     const c = await meTab(http);
     expect(http.to('/pet004/listForMe').map((r) => r.query)).toEqual([{ userId: '7' }]);
-    expect(petsRow(c)?.querySelector('.care-dot')?.textContent).toBe(CARE_DOT_TEXT);
+    expect(petsRow(c)?.querySelector('.care-dot')?.textContent).toBe('有到期提醒');
   });
 
   it.each([

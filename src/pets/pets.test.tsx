@@ -4,9 +4,6 @@ import { installPhotoShell, photo, stored } from '../core/photos/fakes';
 import { openWin } from '../core/windows';
 import { FakeHttp } from '../testing/fakeHttp';
 import { settle, startClient, type TestClient } from '../testing/harness';
-import { ADD_FIRST_PET, DELETE_QUESTION, NO_PETS_YET } from './MyPet';
-import { NAME_MISSING, SAVED } from './MyPetAdd';
-import { NO_SUCH_PET } from './MyPetDetail';
 import type { PetRecord } from './pets';
 
 const signedIn = { currentUserId: '7', sessionToken: 'tok-7' };
@@ -93,8 +90,8 @@ describe('pet list', () => {
     expect(empty()).toBeNull();
     await act(() => http.to('/pet004/listForMe')[0]?.respond(200, list()));
     await settle();
-    expect(empty()?.querySelector('p')?.textContent).toBe(NO_PETS_YET);
-    await c.tap(ADD_FIRST_PET, empty());
+    expect(empty()?.querySelector('p')?.textContent).toBe('还没有添加宠物');
+    await c.tap('添加宠物', empty());
     expect(c.top()?.dataset.win).toBe('myPetAdd');
   });
 
@@ -142,7 +139,7 @@ describe('pet list', () => {
       });
     const { c } = await open('myPet', http);
     await rightClick(c.frame('myPet')!.querySelector('.pets-item')!);
-    expect(c.dialog()?.textContent).toContain(DELETE_QUESTION);
+    expect(c.dialog()?.textContent).toContain('确定删除当前宠物信息么？');
     await c.tap('NO');
     expect(http.to('/pet004/delete')).toHaveLength(0);
 
@@ -172,7 +169,7 @@ describe('adding a pet', () => {
     const http = new FakeHttp();
     const { c } = await open('myPetAdd', http);
     await c.tap('保存');
-    expect(c.dialog()?.textContent).toContain(NAME_MISSING);
+    expect(c.dialog()?.textContent).toContain('昵称不能为空');
     expect(http.to('/pet004/saveOne')).toHaveLength(0);
   });
 
@@ -196,7 +193,7 @@ describe('adding a pet', () => {
       ['user_id', '7'],
     ]);
     expect(c.dialog()?.querySelector('.dialog-title')).toBeNull();
-    expect(c.dialog()?.textContent).toContain(SAVED);
+    expect(c.dialog()?.textContent).toContain('保存成功');
     await c.tap('确定');
     expect(JSON.parse(c.store.data.get('winParam')!)).toEqual({ info: saved });
     expect(c.top()?.dataset.win).toBe('myPet');
@@ -264,7 +261,7 @@ describe('pet detail', () => {
     async (win) => {
       const http = new FakeHttp().on('GET /pet004/getOne', one(null));
       const { c } = await open(win, http, petParam(11));
-      expect(c.frame(win)?.textContent).toContain(NO_SUCH_PET);
+      expect(c.frame(win)?.textContent).toContain('宠物不存在');
       await c.tap('返回', c.frame(win));
       expect(c.windowNames()).not.toContain(win);
     },

@@ -1,42 +1,8 @@
-// The pet record as the pet and history case screens read it, and how its values are shown.
+// How the pet and history case screens show the values of a pet record.
 
-export interface PetRecord {
-  pet_id: number;
-  user_id?: number;
-  pet_name: string;
-  bread?: string | null;
-  age?: number | string | null;
-  ageMonth?: number | string | null;
-  sex?: string | number | null;
-  jueyu?: string | number | null;
-  /** Last deworming: a time stamp in milliseconds or a date text; may be empty. */
-  qc_lasttime?: string | number | null;
-  /** Last vaccination, as `qc_lasttime`. */
-  lasttime?: string | number | null;
-  image?: string | null;
-}
+import { dayOf, type PetRecord } from '../core/petRecord';
 
-export interface Day {
-  year: number;
-  month: number;
-  day: number;
-}
-
-const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[ T])/;
-
-/**
- * The calendar day of a stored date. A date text is taken as written, so a pet's date is the same
- * day in every time zone; a time stamp is read in the phone's local time zone.
- */
-export function dayOf(value: string | number | null | undefined): Day | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const text = String(value).trim();
-  const match = DATE_TEXT.exec(text);
-  if (match) return { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  const time = /^-?\d+$/.test(text) ? new Date(Number(text)) : new Date(text);
-  if (Number.isNaN(time.getTime())) return undefined;
-  return { year: time.getFullYear(), month: time.getMonth() + 1, day: time.getDate() };
-}
+export type { Day, PetRecord } from '../core/petRecord';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

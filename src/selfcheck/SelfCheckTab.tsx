@@ -2,6 +2,8 @@ import './selfcheck.css';
 import { useState } from 'preact/hooks';
 import { useHelpers, usePage } from '../core/helpers';
 import { useBounce } from '../core/page';
+import { Icon } from '../platform/icons/Icon';
+import { SELFCHECK_ICONS } from './icons';
 import {
   diseaseDetail,
   drugDetail,
@@ -101,10 +103,7 @@ export function SelfCheckTab() {
     <div class="kb-tab">
       <form class="kb-search" role="search" onSubmit={search}>
         <label class="kb-search-field">
-          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-            <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
-            <path d="M16 16l4 4" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-          </svg>
+          <Icon from={SELFCHECK_ICONS} name="search" />
           <input
             type="search"
             name="q"
@@ -121,14 +120,7 @@ export function SelfCheckTab() {
           />
           {words ? (
             <button type="button" class="kb-search-clear" aria-label="清除" onClick={clear}>
-              <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-                <path
-                  d="M7 7l10 10M17 7 7 17"
-                  stroke="currentColor"
-                  stroke-width="2"
-                  stroke-linecap="round"
-                />
-              </svg>
+              <Icon from={SELFCHECK_ICONS} name="clear" />
             </button>
           ) : null}
         </label>

@@ -1,21 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { RichText } from '../core/richText';
-
-/** The right-pointing arrow of an index row. */
-export function RowArrow() {
-  return (
-    <svg class="kb-arrow" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path
-        d="M9 5.5 15.5 12 9 18.5"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
+import { Icon } from '../platform/icons/Icon';
+import { SELFCHECK_ICONS } from './icons';
 
 export const NO_DATA = '暂无数据';
 
@@ -42,7 +28,7 @@ export function EntryList({ rows, emptyText }: { rows: Row[] | undefined; emptyT
           <button type="button" class="kb-row" onClick={row.onOpen}>
             <span class="kb-row-name">{row.name}</span>
             {row.tag}
-            <RowArrow />
+            <Icon from={SELFCHECK_ICONS} name="arrow" />
           </button>
         </li>
       ))}

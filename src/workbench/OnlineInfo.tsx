@@ -1,6 +1,6 @@
 import './workbench.css';
 import { useState } from 'preact/hooks';
-import { Avatar } from '../community/PostCard';
+import { Avatar } from '../core/Avatar';
 import { usePage } from '../core/helpers';
 import { WindowPage } from '../core/page';
 import { read, write } from '../core/store';

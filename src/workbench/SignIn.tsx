@@ -1,6 +1,6 @@
-import { useRef } from 'preact/hooks';
 import type { Envelope } from '../core/envelope';
 import { useHelpers } from '../core/helpers';
+import { type SignInFields, SignInForm } from '../core/signInForm';
 import { type UserRecord, write } from '../core/store';
 import { alertX, closeToast, toast } from '../core/windows';
 import { acceptsDoctor } from './workbench';
@@ -12,16 +12,8 @@ import { acceptsDoctor } from './workbench';
  */
 export function WorkbenchSignIn({ onSignedIn }: { onSignedIn: () => void }) {
   const h = useHelpers('B', 'D1');
-  const form = useRef<HTMLFormElement>(null);
 
-  const signIn = (event: Event) => {
-    event.preventDefault();
-    if (!form.current) return;
-    const fields = h.getFormField(form.current);
-    const phone = (fields.phone ?? '').trim();
-    const pwd = fields.pwd ?? '';
-    if (!phone) return alertX('请输入手机号码');
-    if (!pwd) return alertX('请输入密码');
+  const signIn = ({ phone, pwd }: SignInFields) => {
     toast('正在加载...', 20000);
     h.post<UserRecord>(
       '/user/userLogin',
@@ -43,32 +35,7 @@ export function WorkbenchSignIn({ onSignedIn }: { onSignedIn: () => void }) {
   return (
     <div class="wb-sign-in">
       <p class="wb-sign-in-note">请使用医生账号登录工作台</p>
-      <form ref={form} class="login-form" onSubmit={signIn} noValidate>
-        <label class="field">
-          <input
-            name="phone"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel"
-            placeholder="手机号码"
-            aria-label="手机号码"
-            maxLength={20}
-          />
-        </label>
-        <label class="field">
-          <input
-            name="pwd"
-            type="password"
-            autoComplete="current-password"
-            placeholder="密码"
-            aria-label="密码"
-            maxLength={64}
-          />
-        </label>
-        <button type="submit" class="btn-primary">
-          登录
-        </button>
-      </form>
+      <SignInForm onSignIn={signIn} />
     </div>
   );
 }

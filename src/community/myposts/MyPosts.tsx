@@ -9,6 +9,8 @@ import { WindowPage } from '../../core/page';
 import { directGet } from '../../core/request';
 import { read, write } from '../../core/store';
 import { alertX, confirm, openDirect } from '../../core/windows';
+import { Icon } from '../../platform/icons/Icon';
+import { COMMUNITY_ICONS } from '../icons';
 import { PostCard } from '../PostCard';
 import { type PostFields, type PostRecord, postFields } from '../posts';
 import { myPostsTime } from './time';
@@ -62,7 +64,7 @@ function MyPost({ record, fields, page, index }: ListItemProps<PostRecord, PostF
             actions?.remove(record);
           }}
         >
-          <TrashIcon />
+          <Icon from={COMMUNITY_ICONS} name="trash" />
         </button>
       }
     />
@@ -116,20 +118,5 @@ export function MyPostsContent() {
     <div class="myposts">
       <ActionsContext.Provider value={actions}>{loader.ele_comment}</ActionsContext.Provider>
     </div>
-  );
-}
-
-function TrashIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M4.5 6.5h15M9.5 6.5V4.8c0-.5.4-.8.8-.8h3.4c.5 0 .8.4.8.8v1.7M6.5 6.5l.9 12.2c.1.7.6 1.3 1.4 1.3h6.4c.8 0 1.3-.6 1.4-1.3l.9-12.2M10 10.5v6M14 10.5v6"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.7"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
   );
 }

@@ -1,11 +1,10 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { installPhotoShell, photo, stored } from '../../core/photos/fakes';
-import { UPLOAD_FAILED } from '../../core/photos/multi';
 import { openDirect } from '../../core/windows';
 import { FakeHttp, type SentRequest } from '../../testing/fakeHttp';
 import { settle, startClient, type TestClient } from '../../testing/harness';
-import { CLOSE_AFTER_MS, EMPTY_TEXT, PUBLISHED } from './release';
+import { CLOSE_AFTER_MS } from './release';
 
 const owner = { user_id: 7, phone: '13800000000', username: '豆豆妈' };
 const signedIn = {
@@ -148,7 +147,7 @@ describe('publishing a post', () => {
     await answerUpload(r, 'a1.png');
     await act(() => r.shell.uploader.waiting?.report({ status: 2 }));
     await settle();
-    expect(r.c.dialog()?.textContent).toBe(`提示${UPLOAD_FAILED}确定`);
+    expect(r.c.dialog()?.textContent).toBe(`提示图片上传失败，请点击发布按钮重试！确定`);
     expect(posts(r)).toHaveLength(0);
     await r.c.tap('确定');
     await r.c.tap('发布');
@@ -168,7 +167,7 @@ describe('publishing a post', () => {
     await addPhotos(r, 'A.png');
     await write(r, text);
     await r.c.tap('发布');
-    expect(r.c.dialog()?.textContent).toBe(`提示${EMPTY_TEXT}确定`);
+    expect(r.c.dialog()?.textContent).toBe(`提示说点什么吧确定`);
     expect(r.shell.uploader.uploads).toHaveLength(0);
     expect(posts(r)).toHaveLength(0);
   });
@@ -197,7 +196,7 @@ describe('publishing a post', () => {
       const rootFeed = target === 'root' ? runs : offer(r.c, 'root', 'test');
       await write(r, '你好');
       await r.c.tap('发布');
-      expect(r.c.frame(screen)?.querySelector('.release-done')?.textContent).toBe(PUBLISHED);
+      expect(r.c.frame(screen)?.querySelector('.release-done')?.textContent).toBe('发布成功');
       expect(runs).toEqual([sent]);
       if (target !== 'root') expect(rootFeed).toEqual([]);
       await r.c.tap('发布');

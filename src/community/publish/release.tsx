@@ -15,7 +15,9 @@ import {
   openWin,
   sendCommand,
 } from '../../core/windows';
+import { Icon } from '../../platform/icons/Icon';
 import type { PageHost } from '../../platform/window/definitions';
+import { COMMUNITY_ICONS } from '../icons';
 import { POST_TYPES } from '../posts';
 
 /** The publishing window closes itself this long after the success box shows. */
@@ -185,28 +187,12 @@ function ReleaseForm(props: { screen: ReleaseScreen; authorId: () => UserId }) {
       <div class="release-done" aria-live="polite">
         {published ? (
           <div class="release-done-box">
-            <DoneMark />
+            <Icon from={COMMUNITY_ICONS} name="done" />
             <span>{PUBLISHED}</span>
           </div>
         ) : null}
       </div>
       {photos.sheet}
     </div>
-  );
-}
-
-function DoneMark() {
-  return (
-    <svg viewBox="0 0 48 48" width="46" height="46" aria-hidden="true">
-      <circle cx="24" cy="24" r="22" fill="currentColor" opacity="0.16" />
-      <path
-        d="M14 24.5l7 7 13-14"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="3.4"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
   );
 }

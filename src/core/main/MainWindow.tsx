@@ -1,10 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import {
-  easeMobChatLogin,
-  initEasemobListen,
-  loadConversationsWithRecentChat,
-} from '../../messaging/bridge';
+import type { PageHost } from '../../platform/window/definitions';
 import { isSignedIn, useHelpers, usePage } from '../helpers';
+import { loadConversationsWithRecentChat } from '../im';
 import { log } from '../log';
 import { OfflineBar } from '../OfflineBar';
 import { useBackKey, useOperation, useResume, WindowPage } from '../page';
@@ -30,8 +27,19 @@ export function unreadConversations(): number {
   ).length;
 }
 
+/**
+ * What the main window needs of the messaging folder, which core cannot import: the page
+ * registry hands it over (src/pages.ts).
+ */
+export interface MainWindowMessaging {
+  /** Sets the plug-in up for this main window and registers the reactions to its reports. */
+  listen(host: PageHost): void;
+  /** Logs in to messaging after a sign-in: the window operation `easeMobChatLogin`. */
+  login(host: PageHost): void;
+}
+
 /** The main window, shown as `root` at start and as `index` after sign-in and on the way home. */
-export function MainWindow() {
+export function MainWindow({ messaging }: { messaging: MainWindowMessaging }) {
   const host = usePage();
   const h = useHelpers('B');
   const [initialTab] = useState(takeInitialTab);
@@ -49,7 +57,7 @@ export function MainWindow() {
       h.get('/user/checkUserOnLine', { uid }, () => console.log('success'));
     }
     if (readText('myZuozhenInfos') === undefined) write('myZuozhenInfos', []);
-    initEasemobListen(host);
+    messaging.listen(host);
   }, []);
 
   useResume(loadConversationsWithRecentChat);
@@ -67,7 +75,7 @@ export function MainWindow() {
   });
 
   useOperation('refreshCount', () => setBadge(unreadConversations()));
-  useOperation('easeMobChatLogin', () => easeMobChatLogin(host));
+  useOperation('easeMobChatLogin', () => messaging.login(host));
   // My doctors asks for the conversations through here; the bridge answers with refreshFillMsg.
   useOperation('loadConversationsWithRecentChat', () => loadConversationsWithRecentChat());
 

@@ -1,3 +1,5 @@
+import { type Drawing, Icon } from '../../platform/icons/Icon';
+import { line } from '../../platform/icons/paths';
 import type { TabIcon } from './tabs';
 
 // Each tab has a normal (outlined) and an active (filled) picture.
@@ -22,22 +24,16 @@ const paths: Record<TabIcon, { outline: string; fill: string }> = {
   },
 };
 
+type TabIconName = TabIcon | `${TabIcon}-on`;
+
+/** The tabs' table: `<tab>` outlined, `<tab>-on` filled. */
+export const TAB_ICONS = Object.fromEntries(
+  Object.entries(paths).flatMap(([icon, d]): [string, Drawing][] => [
+    [icon, { class: 'tab-icon', shapes: [['path', { d: d.outline, ...line(1.7) }]] }],
+    [`${icon}-on`, { class: 'tab-icon', shapes: [['path', { d: d.fill, fill: 'currentColor' }]] }],
+  ]),
+) as Record<TabIconName, Drawing>;
+
 export function TabIconPicture({ icon, active }: { icon: TabIcon; active: boolean }) {
-  const d = paths[icon];
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" class="tab-icon">
-      {active ? (
-        <path d={d.fill} fill="currentColor" />
-      ) : (
-        <path
-          d={d.outline}
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.7"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      )}
-    </svg>
-  );
+  return <Icon from={TAB_ICONS} name={active ? `${icon}-on` : icon} />;
 }

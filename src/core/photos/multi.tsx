@@ -2,6 +2,7 @@ import './photos.css';
 import type { ComponentChild } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { PickedPhoto } from '../../platform/camera/definitions';
+import { Icon } from '../../platform/icons/Icon';
 import type { UploaderHandle, UploadReport } from '../../platform/uploader/definitions';
 import { addresses, joinPath } from '../config';
 import { getImgHref } from '../helpers';
@@ -10,6 +11,7 @@ import { useBackLayer } from '../page';
 import { platform } from '../runtime';
 import { sessionHeaders } from '../session';
 import { alertX, closeToast, toast } from '../windows';
+import { PHOTO_ICONS } from './icons';
 import { serverPath, storedName, takeFrom } from './upload';
 import type { MultiPhotoUse } from './uses';
 
@@ -229,7 +231,7 @@ function PhotoRow(props: {
               aria-label="删除"
               onClick={() => props.onRemove(entry)}
             >
-              <DeleteMark />
+              <Icon from={PHOTO_ICONS} name="remove" />
             </button>
           ) : null}
         </li>
@@ -241,7 +243,7 @@ function PhotoRow(props: {
       ))}
       <li class="photo-tile photo-add-tile">
         <button type="button" class="photo-add" aria-label="添加照片" onClick={props.onAdd}>
-          <CameraPicture />
+          <Icon from={PHOTO_ICONS} name="camera" />
         </button>
       </li>
     </ul>
@@ -269,33 +271,5 @@ function PhotoSourceSheet(props: {
         </button>
       </div>
     </div>
-  );
-}
-
-function CameraPicture() {
-  return (
-    <svg viewBox="0 0 32 32" width="30" height="30" aria-hidden="true">
-      <path
-        d="M11.2 7.5h9.6l1.9 3H26a2.5 2.5 0 0 1 2.5 2.5v10.5A2.5 2.5 0 0 1 26 26H6a2.5 2.5 0 0 1-2.5-2.5V13A2.5 2.5 0 0 1 6 10.5h3.3z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linejoin="round"
-      />
-      <circle cx="16" cy="17.6" r="4.6" fill="none" stroke="currentColor" stroke-width="1.8" />
-    </svg>
-  );
-}
-
-function DeleteMark() {
-  return (
-    <svg viewBox="0 0 12 12" width="10" height="10" aria-hidden="true">
-      <path
-        d="M2.5 2.5l7 7m0-7l-7 7"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linecap="round"
-      />
-    </svg>
   );
 }

@@ -4,7 +4,7 @@ import { settle, startClient, type TestClient } from '../../testing/harness';
 import { WindowPage } from '../page';
 import { openWin } from '../windows';
 import { installPhotoShell, photo, stored } from './fakes';
-import { type PhotoFormOptions, type SendForm, UPLOAD_FAILED, usePhotoForm } from './multi';
+import { type PhotoFormOptions, type SendForm, usePhotoForm } from './multi';
 import { MULTI_PHOTO_USES, type MultiPhotoUse } from './uses';
 
 type UseName = keyof typeof MULTI_PHOTO_USES;
@@ -191,7 +191,7 @@ describe('multi-photo form', () => {
     await answer(form, 'a1.png');
     await act(() => form.shell.uploader.waiting?.report({ status: 2 }));
     await settle();
-    expect(form.c.dialog()?.textContent).toBe(`提示${UPLOAD_FAILED}确定`);
+    expect(form.c.dialog()?.textContent).toBe(`提示图片上传失败，请点击发布按钮重试！确定`);
     expect(form.c.toast()).toBeNull();
     expect(form.images).toEqual([]);
     expect(tiles(form.c)).toEqual(['C.png', 'B.png', 'A.png']);
@@ -216,7 +216,7 @@ describe('multi-photo form', () => {
       form.shell.uploader.waiting?.report({ status: 1, percent: 100, responseText: text }),
     );
     await settle();
-    expect(form.c.dialog()?.textContent).toBe(`提示${UPLOAD_FAILED}确定`);
+    expect(form.c.dialog()?.textContent).toBe(`提示图片上传失败，请点击发布按钮重试！确定`);
     expect(form.images).toEqual([]);
   });
 

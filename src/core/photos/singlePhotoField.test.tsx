@@ -6,7 +6,7 @@ import { getFormField } from '../helpers';
 import { WindowPage } from '../page';
 import { openWin } from '../windows';
 import { installPhotoShell, photo } from './fakes';
-import { SINGLE_UPLOAD_FAILED, sentPhotoName, useSinglePhoto } from './single';
+import { sentPhotoName, useSinglePhoto } from './single';
 import { SINGLE_PHOTO_USES } from './uses';
 
 type UseName = keyof typeof SINGLE_PHOTO_USES;
@@ -148,9 +148,9 @@ describe('single-photo field', () => {
     [
       'an answer without a name',
       JSON.stringify({ success: true, message: '', data: '' }),
-      SINGLE_UPLOAD_FAILED,
+      '图片上传失败',
     ],
-    ['an answer that is not JSON', '<html>502</html>', SINGLE_UPLOAD_FAILED],
+    ['an answer that is not JSON', '<html>502</html>', '图片上传失败'],
   ])('keeps the former name after %s and says why', async (_case, responseText, message) => {
     const field = await openField('portrait', { initialName: 'old.png' });
     await choosePhoto(field, '拍照', 'new.png');
@@ -166,7 +166,7 @@ describe('single-photo field', () => {
     await report(field, { status: 2, percent: 100 });
     expect(nameField(field.c)).toBe('old.png');
     expect(field.c.toast()).toBeNull();
-    expect(field.c.dialog()?.textContent).toBe(`提示${SINGLE_UPLOAD_FAILED}确定`);
+    expect(field.c.dialog()?.textContent).toBe('提示图片上传失败确定');
   });
 
   it('answers the tap only once the stored record has been shown', async () => {

@@ -1,8 +1,9 @@
 import '../doctors.css';
 import '../doctorScreens.css';
 import { getImgHref } from '../../core/helpers';
+import { Icon } from '../../platform/icons/Icon';
 import { text } from '../doctor';
-import { PortraitPlaceholder } from '../icons';
+import { DOCTOR_ICONS } from '../icons';
 import type { AssessRecord } from './hospital';
 
 /**
@@ -31,6 +32,6 @@ export function AssessList(props: { comments: AssessRecord[]; withPortrait?: boo
 }
 
 function AssessPortrait({ path }: { path: unknown }) {
-  if (!path || path === 'null') return <PortraitPlaceholder />;
+  if (!path || path === 'null') return <Icon from={DOCTOR_ICONS} name="nobody" />;
   return <img class="portrait" src={getImgHref(String(path))} alt="" loading="lazy" />;
 }

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { dial, dialableNumber } from '../../core/dialler';
 import { useBackLayer } from '../../core/page';
-import { MarkIcon } from './icons';
+import { Icon } from '../../platform/icons/Icon';
+import { MARKS } from './icons';
 
 /** The bar slides in and out in this long. */
 export const DIAL_BAR_SLIDE_MS = 200;
@@ -56,7 +57,7 @@ export function useDialBar(): DialBarControls {
             hide();
           }}
         >
-          <MarkIcon mark="phone" size={18} />
+          <Icon from={MARKS} name="phone" size={18} />
           <span>{number ?? ''}</span>
         </button>
       </div>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { getImgHref, useHelpers, usePage } from '../../core/helpers';
 import { readText, write } from '../../core/store';
 import { openDirect } from '../../core/windows';
+import { Icon } from '../../platform/icons/Icon';
 import { text } from '../doctor';
 import { AssessList } from './AssessList';
 import { AssessWindow } from './AssessWindow';
@@ -16,7 +17,7 @@ import {
   largePicture,
   tappedHospital,
 } from './hospital';
-import { MarkIcon } from './icons';
+import { MARKS } from './icons';
 
 export function HospitalDetailsWindow() {
   return <AssessWindow title="医院详情" type={ASSESS_TYPE.hospital} />;
@@ -59,7 +60,7 @@ export function HospitalDetailsContent() {
     <div class="hospital-details">
       {large ? <HospitalPicture src={getImgHref(large)} class="hospital-large" /> : null}
       <p class="hospital-line hospital-place">
-        <MarkIcon mark="place" />
+        <Icon from={MARKS} name="place" />
         <span>{text(hospital.address)}</span>
       </p>
       <section class="hospital-section">
@@ -72,7 +73,7 @@ export function HospitalDetailsContent() {
           class="hospital-line hospital-phone"
           onClick={() => dialBar.offer(firstNumber(phones))}
         >
-          <MarkIcon mark="phone" />
+          <Icon from={MARKS} name="phone" />
           <span>{phones}</span>
         </button>
       ) : null}
@@ -81,9 +82,9 @@ export function HospitalDetailsContent() {
         class="hospital-line hospital-doctors"
         onClick={() => openDirect(host, 'doctorIndex2', 'doctorIndex', 4, 0, 0, 0, 0, 200)}
       >
-        <MarkIcon mark="doctor" />
+        <Icon from={MARKS} name="doctor" />
         <span class="hospital-doctors-label">{`院内医生  (${doctors.length})`}</span>
-        <MarkIcon mark="arrow" />
+        <Icon from={MARKS} name="arrow" />
       </button>
       <section class="hospital-section">
         <h2 class="hospital-heading">评价</h2>

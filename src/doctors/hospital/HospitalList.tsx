@@ -8,10 +8,11 @@ import { WindowPage } from '../../core/page';
 import { currentPosition } from '../../core/position';
 import { write } from '../../core/store';
 import { openDirect } from '../../core/windows';
+import { Icon } from '../../platform/icons/Icon';
 import { text } from '../doctor';
 import { HospitalPicture } from './HospitalPicture';
 import { distanceText, type HospitalRecord, listPicture } from './hospital';
-import { MarkIcon } from './icons';
+import { MARKS } from './icons';
 import { TabStrip } from './TabStrip';
 
 /** The hospital list window: the header and the frame. */
@@ -43,7 +44,7 @@ function HospitalRow({ record, fields, page, index }: ListItemProps<HospitalReco
           <span class="hospital-distance">{fields.distance}</span>
         </span>
         <span class="hospital-address">
-          <MarkIcon mark="place" size={14} />
+          <Icon from={MARKS} name="place" size={14} />
           <span>{text(record.address)}</span>
         </span>
       </span>
@@ -126,12 +127,12 @@ export function HospitalListContent() {
         class="school-entry"
         onClick={() => openDirect(host, 'school', '../school/index', 4, 0, 0, 0, 0, 200)}
       >
-        <MarkIcon mark="school" size={22} />
+        <Icon from={MARKS} name="school" size={22} />
         <span class="school-entry-body">
           <span class="school-entry-name">兽医学院</span>
           <span class="school-entry-note">临床动态 · 学术会议</span>
         </span>
-        <MarkIcon mark="arrow" />
+        <Icon from={MARKS} name="arrow" />
       </button>
       <OpenContext.Provider value={open}>{loader.ele_comment}</OpenContext.Provider>
     </div>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { MarkIcon } from './icons';
+import { Icon } from '../../platform/icons/Icon';
+import { MARKS } from './icons';
 
 /** A hospital's picture; a drawn clinic where there is none or it does not load. */
 export function HospitalPicture(props: { src: string | undefined; class: string }) {
@@ -8,7 +9,7 @@ export function HospitalPicture(props: { src: string | undefined; class: string 
   if (!props.src || failed) {
     return (
       <span class={`${props.class} hospital-picture-none`}>
-        <MarkIcon mark="clinic" size={32} />
+        <Icon from={MARKS} name="clinic" size={32} />
       </span>
     );
   }

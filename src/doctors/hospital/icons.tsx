@@ -1,4 +1,5 @@
 // The hospital and school screens' marks, drawn as our own SVG; all are decoration beside text.
+import type { Drawing } from '../../platform/icons/Icon';
 
 const marks = {
   // A map pin.
@@ -26,23 +27,18 @@ export type Mark = keyof typeof marks;
 
 const FILLED = new Set<Mark>(['place', 'phone']);
 
-export function MarkIcon({ mark, size = 16 }: { mark: Mark; size?: number }) {
-  const filled = FILLED.has(mark);
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      class={`mark mark-${mark}`}
-      fill={filled ? 'currentColor' : 'none'}
-      fill-rule="evenodd"
-      stroke={filled ? 'none' : 'currentColor'}
-      stroke-width="1.8"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d={marks[mark]} />
-    </svg>
-  );
-}
+/** The marks' table; a mark's size beside a larger text is given where it is drawn. */
+export const MARKS = Object.fromEntries(
+  Object.entries(marks).map(([mark, d]): [string, Drawing] => {
+    const filled = FILLED.has(mark as Mark);
+    const paint = {
+      fill: filled ? 'currentColor' : 'none',
+      'fill-rule': 'evenodd',
+      stroke: filled ? 'none' : 'currentColor',
+      'stroke-width': 1.8,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    };
+    return [mark, { size: 16, class: `mark mark-${mark}`, paint, shapes: [['path', { d }]] }];
+  }),
+) as Record<Mark, Drawing>;

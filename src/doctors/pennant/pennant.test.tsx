@@ -1,5 +1,5 @@
 import { act } from 'preact/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../../testing/fakeHttp';
 import { startClient, type TestClient } from '../../testing/harness';
 import { answer, certified, envelope, open, signedIn, winParam } from '../testing';
@@ -51,7 +51,11 @@ const dialogText = (c: TestClient) => c.dialog()?.textContent;
 const field = (c: TestClient, win: string) =>
   c.frame(win)?.querySelector<HTMLInputElement>('[name="count"]');
 const tapIn = (c: TestClient, win: string, label: string) => c.tap(label, c.frame(win));
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** Moves the fake clock on, with what its timers draw. */
+const later = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 async function donation(c: TestClient, record: unknown = owner({ pennants: 3 })) {
   await open('donate', '004/donate', 4);
@@ -107,6 +111,7 @@ describe('giving pennants', () => {
   });
 
   it('refuses more than the stock, then gives it all and shows the doctor with the raised count', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await client();
     await donation(c);
     expect(text(c, 'donate')).toContain('库存锦旗：3面');
@@ -127,18 +132,22 @@ describe('giving pennants', () => {
     expect(winParam(c)).toEqual({ info: { ...certified, pennants: 8 } });
     expect(c.windowNames().slice(-2)).toEqual(['donate', 'doctorDetail']);
     expect(c.frame('doctorDetail')?.querySelector('.pennant-count')?.textContent).toBe('8');
-    await wait(320);
+    // The donation screen leaves 300 ms after the detail came up.
+    await later(299);
+    expect(c.windowNames()).toContain('donate');
+    await later(1);
     expect(c.windowNames()).not.toContain('donate');
   });
 
   it('shows a refused gift’s message and changes no count', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await client();
     await donation(c);
     await c.tap('我要赠送');
     await answer(c, GIFT, refused('锦旗数不足'));
     expect(dialogText(c)).toContain('锦旗数不足');
     await c.tap('确定');
-    await wait(320);
+    await later(300);
     expect(c.windowNames().at(-1)).toBe('donate');
     expect(winParam(c)).toEqual({ info: certified });
     expect(text(c, 'donate')).toContain('库存锦旗：3面');
@@ -224,6 +233,7 @@ describe('buying pennants', () => {
   }
 
   it('from the donation screen credits, reloads its stock and closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await client();
     await donation(c, owner({ pennants: 0 }));
     await tapIn(c, 'donate', '去购买');
@@ -232,11 +242,12 @@ describe('buying pennants', () => {
     expect(c.store.data.has('pay_type')).toBe(false);
     await answer(c, USER_INFO, owner({ pennants: 2 }));
     expect(text(c, 'donate')).toContain('库存锦旗：2面');
-    await wait(320);
+    await later(300);
     expect(c.windowNames().at(-1)).toBe('donate');
   });
 
   it('from my pennants credits, refreshes my pennants and the account, and stays open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await client({ ...signedIn, pay_type: 'zy_s_doc' });
     await open('myAccount', '007/myAccount');
     await open('myPennant', '004/myPennant', 4);
@@ -248,18 +259,19 @@ describe('buying pennants', () => {
     expect(commands).toEqual(['refreshData']);
     await answer(c, USER_INFO, owner({ pennants: 4, donate_count: 0 }));
     expect(text(c, 'myPennant')).toContain('4总锦旗数0已赠送4可赠送');
-    await wait(320);
+    await later(300);
     expect(c.windowNames().at(-1)).toBe('donatePay');
   });
 
   it('shows a refused credit’s message and leads nowhere', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await client({ ...signedIn, pay_type: 'zy_s_doc' });
     await purchase();
     await paid(c, '1');
     await answer(c, CHARGE, refused('订单尚未支付成功'));
     expect(dialogText(c)).toContain('订单尚未支付成功');
     expect(c.store.data.get('pay_type')).toBe('zy_s_doc');
-    await wait(320);
+    await later(300);
     expect(c.windowNames().at(-1)).toBe('donatePay');
   });
 

@@ -1,5 +1,6 @@
 import './school.css';
-import { MarkIcon } from '../hospital/icons';
+import { Icon } from '../../platform/icons/Icon';
+import { MARKS } from '../hospital/icons';
 import { ClinicalCase } from './ClinicalCase';
 import { StoredList } from './StoredList';
 import type { ClinicalRecord } from './school';
@@ -19,7 +20,7 @@ export function ClinicalListContent() {
           <div class="case-bar">
             <span class="case-more">查看更多评论</span>
             <span class="case-comment">
-              <MarkIcon mark="comment" />
+              <Icon from={MARKS} name="comment" />
               评论
             </span>
           </div>

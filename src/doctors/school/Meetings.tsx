@@ -1,8 +1,9 @@
 import './school.css';
 import { useState } from 'preact/hooks';
 import { WindowPage } from '../../core/page';
+import { Icon } from '../../platform/icons/Icon';
 import { text } from '../doctor';
-import { MarkIcon } from '../hospital/icons';
+import { MARKS } from '../hospital/icons';
 import { StoredList } from './StoredList';
 import { type MeetingRecord, storedItem } from './school';
 
@@ -16,7 +17,7 @@ function Meeting({ meeting, timeLabel }: { meeting: MeetingRecord; timeLabel: st
       </div>
       <p class="school-text">{text(meeting.content)}</p>
       <p class="meeting-line">
-        <MarkIcon mark="place" size={14} />
+        <Icon from={MARKS} name="place" size={14} />
         <span>{text(meeting.address)}</span>
       </p>
       <p class="meeting-line meeting-time">{`${timeLabel}${text(meeting.start_time)}`}</p>

@@ -4,7 +4,8 @@ import { useHelpers, usePage } from '../../core/helpers';
 import { WindowPage } from '../../core/page';
 import { write } from '../../core/store';
 import { alertX, closeWindowNamed, sendCommand } from '../../core/windows';
-import { ArrowIcon } from '../icons';
+import { Icon } from '../../platform/icons/Icon';
+import { PET_ICONS } from '../icons';
 import type { PetRecord } from '../pets';
 
 export const NO_PETS = '您还没有宠物,快去我的宠物添加宠物吧!';
@@ -40,7 +41,7 @@ export function ChoosePetContent() {
             <button type="button" class="pets-item" onClick={() => pick(pet)}>
               <span class="pets-item-name">{pet.pet_name}</span>
               <span class="pets-item-side">{pet.bread ?? ''}</span>
-              <ArrowIcon />
+              <Icon from={PET_ICONS} name="arrow" />
             </button>
           </li>
         ))}

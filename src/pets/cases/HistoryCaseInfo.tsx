@@ -7,8 +7,9 @@ import { useOperation, WindowPage } from '../../core/page';
 import { directGet } from '../../core/request';
 import { write } from '../../core/store';
 import { confirm, openDirect } from '../../core/windows';
+import { Icon } from '../../platform/icons/Icon';
 import type { PageHost } from '../../platform/window/definitions';
-import { ArrowIcon, PlusIcon } from '../icons';
+import { PET_ICONS } from '../icons';
 import type { HistoryCase } from './cases';
 
 export const DELETE_CASE_QUESTION = '确定删除当前病历夹信息么？';
@@ -73,7 +74,7 @@ export function AddCaseButton() {
   const host = usePage();
   return (
     <button type="button" class="pets-add" onClick={() => addCase(host)}>
-      <PlusIcon />
+      <Icon from={PET_ICONS} name="plus" />
       添加
     </button>
   );
@@ -138,7 +139,7 @@ export function CaseRow(props: {
       <button type="button" class="pets-item" ref={row}>
         <span class="pets-item-name">{props.record.content}</span>
         <span class="pets-item-side">{props.date}</span>
-        <ArrowIcon />
+        <Icon from={PET_ICONS} name="arrow" />
       </button>
     </li>
   );

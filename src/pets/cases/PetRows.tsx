@@ -1,4 +1,5 @@
-import { ArrowIcon } from '../icons';
+import { Icon } from '../../platform/icons/Icon';
+import { PET_ICONS } from '../icons';
 import { count, dateOfText, neuteredText, type PetRecord, sexText } from '../pets';
 
 /**
@@ -30,7 +31,7 @@ export function PetRows(props: {
         <button type="button" class="pets-row pets-row-button" onClick={props.onPick}>
           <span class="pets-label">昵称</span>
           <span class="pets-value">{pet?.pet_name ?? ''}</span>
-          <ArrowIcon />
+          <Icon from={PET_ICONS} name="arrow" />
         </button>
       ) : (
         <div class="pets-row">

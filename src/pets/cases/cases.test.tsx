@@ -1,14 +1,11 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
-import { LIST_FAILED, RETRY } from '../../core/listLoader';
 import { installPhotoShell, photo, stored } from '../../core/photos/fakes';
 import { openDirect } from '../../core/windows';
 import { FakeHttp } from '../../testing/fakeHttp';
 import { settle, startClient, type TestClient } from '../../testing/harness';
 import type { PetRecord } from '../pets';
-import { NO_PETS } from './ChoosePet';
-import { EMPTY_DESCRIPTION, type HistoryCase, PICK_A_PET } from './cases';
-import { ADD_FIRST_CASE, DELETE_CASE_QUESTION, NO_CASES_YET } from './HistoryCaseInfo';
+import type { HistoryCase } from './cases';
 
 const signedIn = { currentUserId: '7', sessionToken: 'tok-7' };
 
@@ -131,7 +128,7 @@ describe('case folder', () => {
       row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     });
     await settle();
-    expect(c.dialog()?.textContent).toContain(DELETE_CASE_QUESTION);
+    expect(c.dialog()?.textContent).toContain('确定删除当前病历夹信息么？');
     await c.tap('YES');
     expect(http.to('/history/delHistorycaseById')[0]?.query).toEqual({ caseId: '22' });
     expect(items(c, 'historyCaseInfo')).toEqual([]);
@@ -153,8 +150,8 @@ describe('a case list with nothing to show', () => {
       expect(state(c, win)).toBeNull();
       await act(() => http.to('/history/getHistorycaseList')[0]?.respond(200, ok([])));
       await settle();
-      expect(state(c, win)?.querySelector('p')?.textContent).toBe(NO_CASES_YET);
-      await c.tap(ADD_FIRST_CASE, state(c, win) as HTMLElement);
+      expect(state(c, win)?.querySelector('p')?.textContent).toBe('还没有病历');
+      await c.tap('添加病历', state(c, win) as HTMLElement);
       expect(c.top()?.dataset.win).toBe('addHistoryCaseInfo');
     },
   );
@@ -167,9 +164,11 @@ describe('a case list with nothing to show', () => {
       await open(win);
       await act(() => http.to('/history/getHistorycaseList')[0]?.respond(500, 'oops'));
       await settle();
-      expect(state(c, win)?.querySelector('[role="alert"]')?.textContent).toBe(LIST_FAILED);
-      expect(state(c, win)?.textContent).not.toContain(NO_CASES_YET);
-      await c.tap(RETRY);
+      expect(state(c, win)?.querySelector('[role="alert"]')?.textContent).toBe(
+        '加载失败，请稍后重试',
+      );
+      expect(state(c, win)?.textContent).not.toContain('还没有病历');
+      await c.tap('重试');
       await act(() => http.to('/history/getHistorycaseList')[1]?.respond(200, ok([CASE_B])));
       await settle();
       expect(state(c, win)).toBeNull();
@@ -200,8 +199,8 @@ describe('adding a case', () => {
   });
 
   it.each([
-    ['no description', '', false, EMPTY_DESCRIPTION],
-    ['no pet picked', '拉肚子', false, PICK_A_PET],
+    ['no description', '', false, '请输入病情描述'],
+    ['no pet picked', '拉肚子', false, '请选择宠物'],
   ])('asks again with %s and sends nothing', async (_name, text, _pet, message) => {
     const { c, shell } = await start(new FakeHttp());
     await open('addHistoryCaseInfo');
@@ -258,7 +257,7 @@ describe('adding a case', () => {
   it('tells an owner without pets to add one', async () => {
     const { c } = await start(new FakeHttp().on('GET /pet/getPetList', ok([])));
     await open('choosePet');
-    expect(c.dialog()?.textContent).toContain(NO_PETS);
+    expect(c.dialog()?.textContent).toContain('您还没有宠物,快去我的宠物添加宠物吧!');
   });
 });
 

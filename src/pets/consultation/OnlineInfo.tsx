@@ -6,8 +6,9 @@ import { MULTI_PHOTO_USES, usePhotoForm } from '../../core/photos';
 import { directGet } from '../../core/request';
 import { read } from '../../core/store';
 import { alertX, closeToast, closeWindowNamed, openDirect, openWin } from '../../core/windows';
+import { Icon } from '../../platform/icons/Icon';
 import type { HistoryCase } from '../cases/cases';
-import { ArrowIcon } from '../icons';
+import { PET_ICONS } from '../icons';
 
 export const EMPTY_QUESTION = '请描述宠物疾病详情';
 export const SENT = '发布成功';
@@ -88,7 +89,7 @@ export function OnlineInfoContent() {
         >
           <span class="pets-label">选择病历夹</span>
           <span class="pets-value pets-one-line">{chosen.content}</span>
-          <ArrowIcon />
+          <Icon from={PET_ICONS} name="arrow" />
         </button>
         <div class="pets-card pets-question">
           <textarea

@@ -5,7 +5,6 @@ import { openWin } from '../../core/windows';
 import { FakeHttp } from '../../testing/fakeHttp';
 import { settle, startClient, type TestClient } from '../../testing/harness';
 import type { HistoryCase } from '../cases/cases';
-import { EMPTY_QUESTION, SENT } from './OnlineInfo';
 
 const owner = { user_id: 7, phone: '13800000000', username: '豆豆妈' };
 const signedIn = {
@@ -57,7 +56,7 @@ describe('online consultation', () => {
     const http = new FakeHttp().on('GET /onlineinfo/addOnlineinfo', ok({ id: 1 }));
     const { c, shell } = await openOnlineInfo(http);
     await c.tap('发布');
-    expect(c.dialog()?.textContent).toContain(EMPTY_QUESTION);
+    expect(c.dialog()?.textContent).toContain('请描述宠物疾病详情');
     await c.tap('确定');
     expect(http.to('/onlineinfo/addOnlineinfo')).toHaveLength(0);
 
@@ -71,7 +70,7 @@ describe('online consultation', () => {
       ['cid', '0'],
     ]);
     expect(shell.uploader.uploads).toHaveLength(0);
-    expect(c.dialog()?.textContent).toContain(SENT);
+    expect(c.dialog()?.textContent).toContain('发布成功');
     expect(c.windowNames()).not.toContain('onlineInfo');
   });
 

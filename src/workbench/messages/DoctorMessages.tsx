@@ -1,10 +1,14 @@
 import '../workbench.css';
 import './messages.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import {
+  type Conversation,
+  ConversationItem,
+  DEFAULT_PORTRAIT,
+} from '../../core/conversations/ConversationItem';
 import { useHelpers } from '../../core/helpers';
 import { useOperation, WindowPage } from '../../core/page';
 import { readList } from '../../core/store';
-import { type Conversation, ConversationItem, DEFAULT_PORTRAIT } from '../../messaging/myDoctor';
 import type { RecentConversation } from '../../platform/im/definitions';
 import { WorkbenchSignIn } from '../SignIn';
 import { show } from '../workbench';

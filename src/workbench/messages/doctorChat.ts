@@ -1,10 +1,6 @@
 import { addresses } from '../../core/config';
+import { getEasemobToUid, loadConversationsWithRecentChat, messaging } from '../../core/im';
 import { read, readText } from '../../core/store';
-import {
-  getEasemobToUid,
-  loadConversationsWithRecentChat,
-  messaging,
-} from '../../messaging/bridge';
 import type { AvatarMap } from '../../platform/im/definitions';
 import { acceptsDoctor } from '../workbench';
 

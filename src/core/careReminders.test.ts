@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { careIntervals } from '../core/config';
-import type { PetRecord } from './pets';
 import {
   addMonths,
   anyCareNeeded,
@@ -10,7 +8,9 @@ import {
   daysLeftText,
   nextDue,
   todayOf,
-} from './reminders';
+} from './careReminders';
+import { careIntervals } from './config';
+import type { PetRecord } from './petRecord';
 
 const pet = (qc_lasttime: PetRecord['qc_lasttime'], lasttime: PetRecord['lasttime'] = '') => ({
   pet_id: 1,

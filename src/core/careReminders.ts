@@ -1,7 +1,8 @@
 // When a pet's next deworming and vaccination fall due, worked out on the phone from the two
-// dates the owner keeps in the pet record. Nothing here is stored.
-import { careIntervals } from '../core/config';
-import { type Day, dayOf, type PetRecord } from './pets';
+// dates the owner keeps in the pet record: the pet screens show them, the Me tab marks its row.
+// Nothing here is stored.
+import { careIntervals } from './config';
+import { type Day, dayOf, type PetRecord } from './petRecord';
 
 export type CareKind = 'deworming' | 'vaccination';
 
