@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { waitForTop, windowNamed } from './support/browser';
+import { fillProfile, openSignIn, signInAt, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
 import { smallTapTargets } from './support/tapTargets';
 
@@ -23,12 +23,8 @@ async function confirmAlert(page: Page, text: string) {
   await alert.getByRole('button', { name: '确定', exact: true }).click();
 }
 
-async function signIn(page: Page, phone: string, password: string) {
-  const login = windowNamed(page, 'login');
-  await login.getByLabel('手机号码').fill(phone);
-  await login.getByLabel('密码').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-}
+const signIn = (page: Page, phone: string, password: string) =>
+  signInAt(windowNamed(page, 'login'), phone, password);
 
 describe('an account from registration to a new password in a phone browser', () => {
   it('registers with the demo code, signs in, changes the password in the settings, signs out and in again', async () => {
@@ -36,10 +32,9 @@ describe('an account from registration to a new password in a phone browser', ()
     const { page, pageErrors } = phonePage;
     const phone = '13655550001';
 
-    await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
-    await waitForTop(page, 'login');
+    const login = await openSignIn(page);
     await expectNoSeriousA11yViolations(page, 'login');
-    await windowNamed(page, 'login').getByRole('button', { name: '立即注册', exact: true }).click();
+    await login.getByRole('button', { name: '立即注册', exact: true }).click();
     await waitForTop(page, 'register');
     const register = content(page, 'register');
     await register.getByLabel('手机号', { exact: true }).fill(phone);
@@ -58,10 +53,7 @@ describe('an account from registration to a new password in a phone browser', ()
     await signIn(page, phone, 'first-pass');
     await waitForTop(page, 'editUserInfo');
     const editor = content(page, 'editUserInfo');
-    await editor.locator('input[name="sex"]:checked').waitFor({ state: 'attached' });
-    await editor.getByLabel('昵称').fill('新来的铲屎官');
-    await editor.getByLabel('姓名').fill('陈一帆');
-    await editor.getByLabel('年龄').fill('30');
+    await fillProfile(editor, { 昵称: '新来的铲屎官', 姓名: '陈一帆', 年龄: '30' });
     await expectNoSeriousA11yViolations(page, 'editUserInfo');
     expect(await smallTapTargets(editor)).toEqual([]);
     await editor.getByRole('button', { name: '保存', exact: true }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { openMyBookings, tapBack, waitForTop, windowNamed } from './support/browser';
+import { openMyBookings, openTab, tapBack, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
 
 const journey = journeyFixture();
@@ -20,11 +20,9 @@ async function slotRows(page: Page) {
 
 describe('booking a clinic slot', () => {
   it('books a slot of a featured doctor, sees it locked, finds it under "我预约的" and cancels it', async () => {
-    const phone = await journey.openPhone(journey.service.url);
+    const phone = await journey.openSignedIn();
     const { page, pageErrors } = phone;
-    await journey.signInDemoOwner(page);
-    const index = windowNamed(page, 'index');
-    await index.getByRole('tab', { name: '医生', exact: true }).click();
+    const index = await openTab(page, '医生');
 
     const featured = (await fetch(
       `${journey.service.origin}/${journey.service.config.appPath}/rest/app/doctor/listForIndex`,

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { childrenNamed, parseCalendar, prop, unescapeText } from '../src/pets/calendar.testSupport';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { waitForTop, windowNamed } from './support/browser';
+import { openTab, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
 
 const journey = journeyFixture();
@@ -17,11 +17,9 @@ describe('care reminders', () => {
   it('marks the pets row, tags due and overdue pets, and downloads the next dates as a calendar file', async () => {
     // The demo pets' care dates are placed relative to the day the demo data was made (today):
     // the corgi's deworming falls due within the fortnight, the rabbit's is past due.
-    const phone = await journey.openPhone(journey.service.url);
+    const phone = await journey.openSignedIn();
     const { page, pageErrors } = phone;
-    await journey.signInDemoOwner(page);
-    const index = windowNamed(page, 'index');
-    await index.getByRole('tab', { name: '我的', exact: true }).click();
+    const index = await openTab(page, '我的');
     const petsRow = index.getByRole('button', { name: '我的宠物' });
     await expect.poll(() => petsRow.textContent()).toBe('我的宠物有到期提醒');
     await expectNoSeriousA11yViolations(page, 'index');

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_PATH, type Instance, startCluster } from '../scripts/lib/cluster.mjs';
-import { hashPassword } from '../server/auth';
 import { openStore, type Store } from '../server/db/index';
 import { createRepositories, type Repositories } from '../server/db/repositories';
 import { USER_TYPE, type UserType } from '../server/db/users';
 import { WRITE_LIMITS } from '../server/http/limits';
-import { type Frame, ImClient, PNG } from '../server/testing';
-import { LOGIN_POLICY } from '../server/throttle';
+import { LOGIN_POLICY } from '../server/lib/throttle';
+import { hashPassword } from '../server/plugins/auth';
+import { type Frame, ImClient, PNG } from '../server/testing/index';
 import { launchBrowser, signInThroughMeTab, windowNamed } from './support/browser';
 import { clientDir, ensureClientBuilt } from './support/client';
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { topWindow, waitForTop, windowNamed } from './support/browser';
+import { openCommunityFeed, topWindow, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
 
 const journey = journeyFixture();
@@ -25,15 +25,9 @@ async function pullUpTo(page: Page, feed: Locator, pageNumber: number) {
 
 describe('community in a phone browser', () => {
   it('signs in, pulls the feed to page 3, likes and comments on a post there', async () => {
-    const phonePage = await journey.openPhone(journey.service.url);
+    const phonePage = await journey.openSignedIn();
     const { page, pageErrors } = phonePage;
-    await windowNamed(page, 'root').waitFor({ state: 'visible' });
-    await journey.signInDemoOwner(page);
-
-    const main = windowNamed(page, 'index');
-    await main.getByRole('tab', { name: '社区', exact: true }).click();
-    const feed = main.locator('[data-frame="content"]');
-    await feed.locator('[data-page="1"] .post').first().waitFor();
+    const { feed } = await openCommunityFeed(page);
     await expect(feed.locator('.type-tile[aria-pressed="true"]').textContent()).resolves.toBe(
       '喵星人',
     );

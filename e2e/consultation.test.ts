@@ -3,19 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { CONSULTATION_DESK, consultationsRepository } from '../server/db/consultations';
 import { storeOver } from '../server/db/index';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { waitForTop, windowNamed } from './support/browser';
+import { openTab, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
-import { stripedPng } from './support/pictures';
+import { pickFromAlbum, stripedPng } from './support/pictures';
 
 const journey = journeyFixture();
 
 describe('online consultation', () => {
   it('adds a case with a photo from the case picker, picks it and sends the request to the desk', async () => {
-    const phone = await journey.openPhone(journey.service.url);
+    const phone = await journey.openSignedIn();
     const { page, pageErrors } = phone;
-    await journey.signInDemoOwner(page);
-    const index = windowNamed(page, 'index');
-    await index.getByRole('tab', { name: '医生', exact: true }).click();
+    const index = await openTab(page, '医生');
     await index.getByRole('button', { name: '在线提问' }).click();
     await waitForTop(page, 'onlineInfo');
     const form = windowNamed(page, 'onlineInfo');
@@ -41,13 +39,12 @@ describe('online consultation', () => {
     const illness = `后腿走路有点跛 ${Date.now()}`;
     await add.getByPlaceholder('请输入内容').fill(illness);
     await add.getByRole('button', { name: '添加照片' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await add.getByRole('button', { name: '从手机相册选择', exact: true }).click();
-    await (await chooser).setFiles({
-      name: 'leg.png',
-      mimeType: 'image/png',
-      buffer: stripedPng(200, 200, [120, 160, 200], [240, 240, 230]),
-    });
+    await pickFromAlbum(
+      page,
+      'leg.png',
+      stripedPng(200, 200, [120, 160, 200], [240, 240, 230]),
+      add.getByRole('button', { name: '从手机相册选择', exact: true }),
+    );
     await add.locator('.photo-tile img').first().waitFor();
     await expectNoSeriousA11yViolations(page, 'addHistoryCaseInfo');
     await add.getByRole('button', { name: '发布', exact: true }).click();

@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { tapBack, waitForTop, windowNamed } from './support/browser';
+import {
+  fillProfile,
+  openSignIn,
+  signInAt,
+  tapBack,
+  waitForTop,
+  windowNamed,
+} from './support/browser';
 import { repoRoot } from './support/client';
 import { journeyFixture } from './support/journey';
 import { startService } from './support/service';
@@ -21,10 +28,8 @@ function watchRequests(page: Page): string[] {
 
 /** Signs the demo owner who never saved a profile in; the client sends them to the editor. */
 async function signInNewOwner(page: Page) {
-  const login = windowNamed(page, 'login');
-  await login.getByLabel('手机号码').fill(journey.service.config.demoNewOwnerPhone);
-  await login.getByLabel('密码').fill(journey.service.config.demoOwnerPassword);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const { demoNewOwnerPhone, demoOwnerPassword } = journey.service.config;
+  await signInAt(windowNamed(page, 'login'), demoNewOwnerPhone, demoOwnerPassword);
   await waitForTop(page, 'editUserInfo');
 }
 
@@ -33,8 +38,7 @@ describe('what a new owner meets', () => {
     const phone = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phone;
     const requests = watchRequests(page);
-    await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
-    await waitForTop(page, 'login');
+    await openSignIn(page);
     await signInNewOwner(page);
 
     // Half-way: the id is stored, the profile never saved, so there is no user record.
@@ -52,11 +56,7 @@ describe('what a new owner meets', () => {
     // Signed in for good: the profile saved, the main window on top.
     await signInNewOwner(page);
     const editor = windowNamed(page, 'editUserInfo').locator('[data-frame="content"]');
-    await editor.locator('input[name="sex"]:checked').waitFor({ state: 'attached' });
-    await editor.getByLabel('昵称').fill('团子妈妈');
-    await editor.getByLabel('姓名').fill('周晓雨');
-    await editor.getByLabel('年龄').fill('27');
-    await editor.getByLabel('城市').fill('南京');
+    await fillProfile(editor, { 昵称: '团子妈妈', 姓名: '周晓雨', 年龄: '27', 城市: '南京' });
     await editor.getByRole('button', { name: '保存', exact: true }).click();
     const saved = page.getByRole('alertdialog');
     await saved.getByText('保存成功', { exact: true }).waitFor();

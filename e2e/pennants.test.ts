@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { type PhonePage, waitForTop, windowNamed } from './support/browser';
+import { openFeaturedDoctor, type PhonePage, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
 
 const journey = journeyFixture();
@@ -35,18 +35,9 @@ describe('pennants', () => {
     const [doctor, other] = featured.data;
     await giveAwayTheStock(other!.user_id);
 
-    phone = await journey.openPhone(journey.service.url);
+    phone = await journey.openSignedIn();
     const { page, pageErrors } = phone;
-    await journey.signInDemoOwner(page);
-    const index = windowNamed(page, 'index');
-    await index.getByRole('tab', { name: '医生', exact: true }).click();
-    await index
-      .locator('.featured-row')
-      .getByText(doctor!.username, { exact: true })
-      .first()
-      .click();
-    await waitForTop(page, 'doctorDetail');
-    const count = windowNamed(page, 'doctorDetail').locator('.pennant-count');
+    const count = (await openFeaturedDoctor(page, doctor!.username)).locator('.pennant-count');
     const before = Number(await count.textContent());
     await windowNamed(page, 'doctorDetail').locator('.pennant-button').click();
 

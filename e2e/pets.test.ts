@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { waitForTop, windowNamed } from './support/browser';
+import { openTab, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
-import { stripedPng } from './support/pictures';
+import { pickFromAlbum, stripedPng } from './support/pictures';
 import { smallTapTargets } from './support/tapTargets';
 
 const journey = journeyFixture();
 
 describe('pet profiles', () => {
   it('adds a pet with a photo and both dates, opens it, renames it and deletes it with a long press', async () => {
-    const phone = await journey.openPhone(journey.service.url);
+    const phone = await journey.openSignedIn();
     const { page, pageErrors } = phone;
-    await journey.signInDemoOwner(page);
-    await windowNamed(page, 'index').getByRole('tab', { name: '我的', exact: true }).click();
-    await windowNamed(page, 'index').getByRole('button', { name: '我的宠物' }).click();
+    await (await openTab(page, '我的')).getByRole('button', { name: '我的宠物' }).click();
     await waitForTop(page, 'myPet');
     const list = windowNamed(page, 'myPet');
     // The demo owner's three pets.
@@ -24,13 +22,7 @@ describe('pet profiles', () => {
     await waitForTop(page, 'myPetAdd');
     const add = windowNamed(page, 'myPetAdd');
     await add.getByRole('button', { name: '选择照片' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '从相册选择', exact: true }).click();
-    await (await chooser).setFiles({
-      name: 'Coco.PNG',
-      mimeType: 'image/png',
-      buffer: stripedPng(320, 320, [240, 180, 90], [250, 240, 220]),
-    });
+    await pickFromAlbum(page, 'Coco.PNG', stripedPng(320, 320, [240, 180, 90], [250, 240, 220]));
     const picture = add.locator('img.pets-picture');
     await picture.waitFor();
     await expect

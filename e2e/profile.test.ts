@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { waitForTop, windowNamed } from './support/browser';
+import { fillProfile, openSignIn, signInAt, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
-import { stripedPng } from './support/pictures';
+import { pickFromAlbum, stripedPng } from './support/pictures';
 
 const journey = journeyFixture();
 
@@ -10,31 +10,21 @@ describe('a new owner completing the profile in a phone browser', () => {
   it('lands on the editor after signing in, saves a portrait and a name, and sees both on the Me tab', async () => {
     const phonePage = await journey.openPhone(journey.service.url);
     const { page, pageErrors } = phonePage;
-    await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
-    await waitForTop(page, 'login');
-    const login = windowNamed(page, 'login');
-    await login.getByLabel('手机号码').fill(journey.service.config.demoNewOwnerPhone);
-    await login.getByLabel('密码').fill(journey.service.config.demoOwnerPassword);
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    const { demoNewOwnerPhone, demoOwnerPassword } = journey.service.config;
+    await signInAt(await openSignIn(page), demoNewOwnerPhone, demoOwnerPassword);
 
     // An owner who never saved a profile is sent to the editor.
     await waitForTop(page, 'editUserInfo');
     const editor = windowNamed(page, 'editUserInfo').locator('[data-frame="content"]');
-    // The record has been shown once a sex is selected.
-    await editor.locator('input[name="sex"]:checked').waitFor({ state: 'attached' });
-    await editor.getByLabel('昵称').fill('团子妈妈');
-    await editor.getByLabel('姓名').fill('周晓雨');
-    await editor.getByLabel('年龄').fill('27');
-    await editor.getByLabel('城市').fill('南京');
+    await fillProfile(editor, { 昵称: '团子妈妈', 姓名: '周晓雨', 年龄: '27', 城市: '南京' });
 
     await editor.getByRole('button', { name: '更换头像' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('dialog').getByRole('button', { name: '从相册选择', exact: true }).click();
-    await (await chooser).setFiles({
-      name: 'Tuanzi.PNG',
-      mimeType: 'image/png',
-      buffer: stripedPng(300, 300, [242, 153, 74], [255, 236, 214]),
-    });
+    await pickFromAlbum(
+      page,
+      'Tuanzi.PNG',
+      stripedPng(300, 300, [242, 153, 74], [255, 236, 214]),
+      page.getByRole('dialog').getByRole('button', { name: '从相册选择', exact: true }),
+    );
     const fresh = editor.locator('.edit-portrait img');
     await expect
       .poll(() => fresh.getAttribute('src'))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { waitForTop, windowNamed } from './support/browser';
+import { openCommunityFeed, waitForTop, windowNamed } from './support/browser';
 import { journeyFixture } from './support/journey';
 import { stripedPng } from './support/pictures';
 
@@ -8,15 +8,9 @@ const journey = journeyFixture();
 
 describe('publishing a post in a phone browser', () => {
   it('publishes a post with two photos from the file input and finds it first in its type', async () => {
-    const phonePage = await journey.openPhone(journey.service.url);
+    const phonePage = await journey.openSignedIn();
     const { page, pageErrors } = phonePage;
-    await windowNamed(page, 'root').waitFor({ state: 'visible' });
-    await journey.signInDemoOwner(page);
-
-    const main = windowNamed(page, 'index');
-    await main.getByRole('tab', { name: '社区', exact: true }).click();
-    const feed = main.locator('[data-frame="content"]');
-    await feed.locator('[data-page="1"] .post').first().waitFor();
+    const { main, feed } = await openCommunityFeed(page);
     await main.getByRole('button', { name: '发布', exact: true }).click();
     await waitForTop(page, 'review_release');
     const release = windowNamed(page, 'review_release').locator('[data-frame="content"]');

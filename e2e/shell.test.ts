@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TABS } from '../src/core/main/tabs';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { journeyFixture } from './support/journey';
 
@@ -55,13 +57,16 @@ const WATCH_SHIFTS = `
 
 describe('the drawn shell', () => {
   it('comes in the first HTML with its styles, nothing before it to wait for', async () => {
-    const html = await (await fetch(journey.service.url)).text();
+    const answer = await fetch(journey.service.url);
+    const html = await answer.text();
     const shell = html.slice(html.indexOf('<div id="shell"'));
-    expect(shell).toContain('<h1 class="win-title">医&nbsp;&nbsp;&nbsp;&nbsp;生</h1>');
-    for (const label of ['医生', '自查', '社区', '我的']) {
-      expect(shell).toContain(`<span class="tab-label">${label}</span>`);
+    // The main window on its first tab, with every tab of the table.
+    expect(shell).toMatch(new RegExp(`<h1 class="win-title"[^>]*>${TABS[0]!.title}</h1>`));
+    for (const tab of TABS) {
+      expect(shell).toContain(`<span class="tab-label">${tab.label}</span>`);
     }
-    expect(shell.match(/<svg [^>]*class="tab-icon"/g)).toHaveLength(4);
+    expect(shell.match(/<svg [^>]*class="tab-icon"/g)).toHaveLength(TABS.length);
+    expect(shell.match(/aria-selected="true"/g)).toHaveLength(1);
     expect(shell).toContain('class="home-banner"');
     for (const label of ['在线提问', '找医生', '附近医院']) {
       expect(shell).toContain(`<span class="home-entry-label">${label}</span>`);
@@ -70,6 +75,11 @@ describe('the drawn shell', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toMatch(/<style>[^<]*\.win-header\{/);
     expect(head).not.toMatch(/<link[^>]+rel="stylesheet"/);
+    // The early script is inline, and the page's policy names it by its hash.
+    const early = html.match(/<script data-early>([\s\S]*?)<\/script>/)?.[1];
+    expect(early).toContain('rest/app/doctor/listForIndex');
+    const digest = createHash('sha256').update(early!, 'utf8').digest('base64');
+    expect(answer.headers.get('content-security-policy')).toContain(`'sha256-${digest}'`);
   });
 
   it('is taken over in place without a shift, and the first two calls go out once', async () => {

@@ -1,19 +1,19 @@
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDoctorPhone } from '../server/seed/doctors';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { openMyBookings, tapBack, waitForTop, windowNamed } from './support/browser';
-import { journeyFixture } from './support/journey';
-import { stripedPng } from './support/pictures';
-import { buildWorkbenchClient, type WorkbenchClient } from './support/workbenchClient';
+import {
+  chatWithDoctor,
+  openFeaturedDoctor,
+  openMyBookings,
+  openTab,
+  tapBack,
+  waitForTop,
+  windowNamed,
+} from './support/browser';
+import { pickFromAlbum, stripedPng } from './support/pictures';
+import { openAtDesk, signInDoctorAt, workbenchJourney } from './support/workbenchClient';
 
-let workbench: WorkbenchClient | undefined;
-const journey = journeyFixture(async () => {
-  workbench = await buildWorkbenchClient('workbench');
-  return { clientDir: workbench.clientDir };
-});
-afterAll(() => workbench?.remove());
-const partner = () => workbench!.partner;
+const { journey, partner } = workbenchJourney('workbench');
 
 /** Runs in the page: notes in `saidNone` whether the page ever shows "no messages". */
 const SAID_NONE_WATCH = `
@@ -23,42 +23,11 @@ const SAID_NONE_WATCH = `
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 `;
 
-/** The workbench's own sign-in in a window, as a doctor types it. */
-async function signInAt(win: Locator, phone: string) {
-  await win.getByLabel('手机号码').fill(phone);
-  await win.getByLabel('密码').fill(journey.service.config.demoDoctorPassword);
-  await win.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-/** The owner's chat with the partner doctor, opened from the doctor's detail. */
-async function chatWithPartner(page: Page) {
-  const index = windowNamed(page, 'index');
-  await index.getByRole('tab', { name: '医生', exact: true }).click();
-  await index
-    .locator('.featured-row')
-    .getByText(partner().username, { exact: true })
-    .first()
-    .click();
-  await waitForTop(page, 'doctorDetail');
-  await windowNamed(page, 'doctorDetail').getByRole('button', { name: '咨  询' }).click();
-  return page.getByRole('dialog', { name: /./ }).filter({ has: page.getByRole('log') });
-}
-
 describe('the doctor workbench', () => {
   it("accepts an owner's booking, and the owner sees the new state", async () => {
-    const s = journey.service;
-    const owner = await journey.openPhone(s.url);
+    const owner = await journey.openSignedIn();
     const { page } = owner;
-    await journey.signInDemoOwner(page);
-    const index = windowNamed(page, 'index');
-    await index.getByRole('tab', { name: '医生', exact: true }).click();
-    await index
-      .locator('.featured-row')
-      .getByText(partner().username, { exact: true })
-      .first()
-      .click();
-    await waitForTop(page, 'doctorDetail');
-    const detail = windowNamed(page, 'doctorDetail');
+    const detail = await openFeaturedDoctor(page, partner().username);
     await detail.locator('.slot-book:not([disabled])').first().click();
     await waitForTop(page, 'reserveInfo');
     const time =
@@ -69,13 +38,11 @@ describe('the doctor workbench', () => {
     await waitForTop(page, 'doctorDetail');
 
     // The doctor, on a phone of their own, opens the workbench's bookings.
-    const doctor = await journey.openPhone(`${s.url}#open=reserve&page=005/reserve/reserve`);
-    const desk = doctor.page;
-    await waitForTop(desk, 'reserve');
-    const reserve = windowNamed(desk, 'reserve');
+    const doctor = await openAtDesk(journey, 'reserve', '005/reserve/reserve');
+    const { page: desk, win: reserve } = doctor;
     await reserve.getByLabel('手机号码').waitFor();
     await expectNoSeriousA11yViolations(desk, 'workbench sign-in');
-    await signInAt(reserve, partner().phone);
+    await signInDoctorAt(journey, reserve, partner().phone);
     const card = reserve.locator('.wb-card').filter({ hasText: time });
     await expect.poll(() => card.count()).toBe(1);
     await expectNoSeriousA11yViolations(desk, 'workbench bookings');
@@ -97,12 +64,9 @@ describe('the doctor workbench', () => {
   });
 
   it('takes the first demo doctor, the desk, with a request just sent through "在线提问"', async () => {
-    const s = journey.service;
-    const owner = await journey.openPhone(s.url);
+    const owner = await journey.openSignedIn();
     const { page } = owner;
-    await journey.signInDemoOwner(page);
-    const index = windowNamed(page, 'index');
-    await index.getByRole('tab', { name: '医生', exact: true }).click();
+    const index = await openTab(page, '医生');
     await index.getByRole('button', { name: '在线提问' }).click();
     await waitForTop(page, 'onlineInfo');
     const question = `猫咪打喷嚏流鼻涕三天了，需要吃药吗？${Date.now()}`;
@@ -111,13 +75,9 @@ describe('the doctor workbench', () => {
     await form.getByRole('button', { name: '发布', exact: true }).click();
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('发布成功');
 
-    const doctor = await journey.openPhone(
-      `${s.url}#open=onlineinfo&page=005/onlineinfo/onlineinfo`,
-    );
-    const desk = doctor.page;
-    await waitForTop(desk, 'onlineinfo');
-    const list = windowNamed(desk, 'onlineinfo');
-    await signInAt(list, demoDoctorPhone(0));
+    const doctor = await openAtDesk(journey, 'onlineinfo', '005/onlineinfo/onlineinfo');
+    const { page: desk, win: list } = doctor;
+    await signInDoctorAt(journey, list, demoDoctorPhone(0));
     const first = list.locator('.wb-entry').first();
     await expect.poll(() => first.locator('.wb-text').textContent()).toBe(question);
     // The seeded requests of other owners follow.
@@ -128,32 +88,20 @@ describe('the doctor workbench', () => {
   });
 
   it('lists in "患者消息" a photo an owner sent while the doctor was away', async () => {
-    const s = journey.service;
-    const owner = await journey.openPhone(s.url);
+    const owner = await journey.openSignedIn();
     const { page } = owner;
-    await journey.signInDemoOwner(page);
-    const chat = await chatWithPartner(page);
+    const chat = await chatWithDoctor(page, partner().username);
     await chat.getByRole('button', { name: '发送图片' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '从相册选择', exact: true }).click();
-    await (await chooser).setFiles({
-      name: 'ear.png',
-      mimeType: 'image/png',
-      buffer: stripedPng(400, 300, [200, 120, 90], [250, 235, 220]),
-    });
+    await pickFromAlbum(page, 'ear.png', stripedPng(400, 300, [200, 120, 90], [250, 235, 220]));
     await expect.poll(() => chat.locator('.im-row[data-state="sent"]').count()).toBe(1);
 
     // Only now does the doctor open the patient messages and sign in.
-    const doctor = await journey.openPhone(
-      `${s.url}#open=doctorMessages&page=005/messages/messages`,
-    );
-    const desk = doctor.page;
-    await waitForTop(desk, 'doctorMessages');
-    const messages = windowNamed(desk, 'doctorMessages');
+    const doctor = await openAtDesk(journey, 'doctorMessages', '005/messages/messages');
+    const { page: desk, win: messages } = doctor;
     await messages.getByLabel('手机号码').waitFor();
     // Whether the page ever said there were none, however briefly.
     await desk.evaluate(SAID_NONE_WATCH);
-    await signInAt(messages, partner().phone);
+    await signInDoctorAt(journey, messages, partner().phone);
     const row = messages.locator('.conversation').first();
     await expect.poll(() => row.locator('.conversation-text').textContent()).toBe('[图片]');
     await expect.poll(() => row.locator('.conversation-badge').textContent()).toBe('1');

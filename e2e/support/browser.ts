@@ -150,16 +150,69 @@ export async function openMyBookings(page: Page): Promise<Locator> {
   return myDoctor;
 }
 
+/** Types the phone and password into the sign-in form in `win` and taps "登录". */
+export async function signInAt(win: Locator, phone: string, password: string): Promise<void> {
+  await win.getByLabel('手机号码').fill(phone);
+  await win.getByLabel('密码').fill(password);
+  await win.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Signed out, "我的" leads to the sign-in; resolves to its window once it is on top. */
+export async function openSignIn(page: Page): Promise<Locator> {
+  await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
+  await waitForTop(page, 'login');
+  return windowNamed(page, 'login');
+}
+
 /**
  * Signs an owner in the way a person does: "我的" while signed out leads to the sign-in, and a
  * successful messaging login opens the second main window `index` on top.
  */
 export async function signInThroughMeTab(page: Page, phone: string, password: string) {
-  await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
-  await waitForTop(page, 'login');
-  const login = windowNamed(page, 'login');
-  await login.getByLabel('手机号码').fill(phone);
-  await login.getByLabel('密码').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await signInAt(await openSignIn(page), phone, password);
   await waitForTop(page, 'index');
+}
+
+/** Taps the tab of a main window (`index`, the one signed in, unless told); resolves to it. */
+export async function openTab(page: Page, tab: string, win = 'index'): Promise<Locator> {
+  const main = windowNamed(page, win);
+  await main.getByRole('tab', { name: tab, exact: true }).click();
+  return main;
+}
+
+/** The community tab with the first page of its feed drawn; resolves to the window and feed. */
+export async function openCommunityFeed(page: Page): Promise<{ main: Locator; feed: Locator }> {
+  const main = await openTab(page, '社区');
+  const feed = main.locator('[data-frame="content"]');
+  await feed.locator('[data-page="1"] .post').first().waitFor();
+  return { main, feed };
+}
+
+/** From the signed-in doctor tab, a featured doctor by name; resolves to the doctor's detail. */
+export async function openFeaturedDoctor(page: Page, name: string): Promise<Locator> {
+  const index = await openTab(page, '医生');
+  await index.locator('.featured-row').getByText(name, { exact: true }).first().click();
+  await waitForTop(page, 'doctorDetail');
+  return windowNamed(page, 'doctorDetail');
+}
+
+/** The chat layer above the windows: the dialog that holds the conversation's log. */
+export function chatLayer(page: Page): Locator {
+  return page.getByRole('dialog', { name: /./ }).filter({ has: page.getByRole('log') });
+}
+
+/** The owner's chat with a featured doctor, opened by "咨询" on the doctor's detail. */
+export async function chatWithDoctor(page: Page, name: string): Promise<Locator> {
+  const detail = await openFeaturedDoctor(page, name);
+  await detail.getByRole('button', { name: '咨  询' }).click();
+  return chatLayer(page);
+}
+
+/** Fills the profile editor once it shows the stored record (a sex is selected then). */
+export async function fillProfile(
+  editor: Locator,
+  fields: { 昵称: string; 姓名: string; 年龄: string; 城市?: string },
+): Promise<void> {
+  await editor.locator('input[name="sex"]:checked').waitFor({ state: 'attached' });
+  for (const [label, value] of Object.entries(fields)) await editor.getByLabel(label).fill(value);
 }

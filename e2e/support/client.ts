@@ -10,6 +10,26 @@ export const clientDir = process.env.PET_CLIENT_DIST
 
 let building: Promise<void> | undefined;
 
+/** Builds the client into `outDir` with these environment variables set for the build only. */
+export async function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
+  const { build } = await import('vite');
+  const before = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
+  try {
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
 /**
  * Builds the client once when dist/ has none; `npm test` builds before the browser tests, so
  * this only runs for `npm run test:e2e` on a fresh checkout. A stale dist/ is used as it is.
@@ -17,21 +37,11 @@ let building: Promise<void> | undefined;
 export function ensureClientBuilt(): Promise<void> {
   if (existsSync(join(clientDir, 'index.html'))) return Promise.resolve();
   building ??= (async () => {
-    const { build } = await import('vite');
-    // The test runner's NODE_ENV ("test") would give a build without its production parts.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
     try {
-      await build({
-        root: repoRoot,
-        configFile: join(repoRoot, 'vite.config.ts'),
-        logLevel: 'warn',
-        build: { outDir: clientDir, emptyOutDir: true },
-      });
+      // The test runner's NODE_ENV ("test") would give a build without its production parts.
+      await buildClient(clientDir, { NODE_ENV: 'production' });
     } catch (error) {
       throw new Error(`dist/ has no built client and \`vite build\` failed: ${String(error)}`);
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
     }
     if (!existsSync(join(clientDir, 'index.html'))) {
       throw new Error('`vite build` finished but dist/index.html is missing; run `npm run build`.');

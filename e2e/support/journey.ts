@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { ServiceConfig } from '../../server/config';
+import type { ServiceConfig } from '../../server/config/index';
 import { launchBrowser, openPhonePage, type PhonePage, signInThroughMeTab } from './browser';
 import { type RunningService, startService } from './service';
 
@@ -12,6 +12,8 @@ export interface Journey {
   openPhone(url?: string): Promise<PhonePage>;
   /** Signs the demo owner in through the Me tab, as a person does. */
   signInDemoOwner(page: Page): Promise<void>;
+  /** A fresh phone page at the service with the demo owner signed in (`index` on top). */
+  openSignedIn(): Promise<PhonePage>;
 }
 
 /**
@@ -51,7 +53,7 @@ export function journeyFixture(
     await service?.stop();
   });
 
-  return {
+  const fixture: Journey = {
     get service() {
       return started(service, 'service');
     },
@@ -67,5 +69,11 @@ export function journeyFixture(
       const { demoOwnerPhone, demoOwnerPassword } = started(service, 'service').config;
       return signInThroughMeTab(page, demoOwnerPhone, demoOwnerPassword);
     },
+    async openSignedIn() {
+      const phone = await fixture.openPhone(started(service, 'service').url);
+      await fixture.signInDemoOwner(phone.page);
+      return phone;
+    },
   };
+  return fixture;
 }

@@ -1,4 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
 
 /** A PNG of diagonal stripes in two colours, made here so no picture comes from outside. */
 export function stripedPng(width: number, height: number, a: number[], b: number[]): Buffer {
@@ -29,4 +30,19 @@ export function stripedPng(width: number, height: number, a: number[], b: number
     chunk('IDAT', deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * Picks a PNG from the phone's files as an owner picks a photo from the album: taps `source`,
+ * the sheet's button that opens them ("从相册选择" of the page unless told).
+ */
+export async function pickFromAlbum(
+  page: Page,
+  name: string,
+  png: Buffer,
+  source: Locator = page.getByRole('button', { name: '从相册选择', exact: true }),
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await source.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
 }

@@ -1,6 +1,6 @@
 import { afterAll } from 'vitest';
 import { startPostgres } from '../../scripts/lib/postgres.mjs';
-import type { ServiceConfig } from '../../server/config';
+import type { ServiceConfig } from '../../server/config/index';
 
 /**
  * Settings that put a journey's service on a PostgreSQL server of its own (a throwaway cluster

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
-import { loadConfig, type ServiceConfig } from '../../server/config';
+import { loadConfig, type ServiceConfig } from '../../server/config/index';
 import { clientDir, ensureClientBuilt } from './client';
 
 export interface RunningService {

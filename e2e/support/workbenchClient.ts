@@ -1,7 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot } from './client';
+import type { Locator } from 'playwright-core';
+import { afterAll } from 'vitest';
+import type { ServiceConfig } from '../../server/config/index';
+import { type PhonePage, signInAt, waitForTop, windowNamed } from './browser';
+import { buildClient } from './client';
+import { type Journey, journeyFixture } from './journey';
 import { type RunningService, startService } from './service';
 
 export interface DemoDoctor {
@@ -53,21 +58,52 @@ export async function buildWorkbenchClient(name: string): Promise<WorkbenchClien
   }
   const clientDir = mkdtempSync(join(tmpdir(), `pet-client-${name}-`));
   const remove = () => rmSync(clientDir, { recursive: true, force: true });
-  const { build } = await import('vite');
-  // Set, even empty, it wins over the env files.
-  process.env.VITE_WORKBENCH_DOCTOR_ID = '';
   try {
-    await build({
-      root: repoRoot,
-      configFile: join(repoRoot, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: clientDir, emptyOutDir: true },
-    });
+    // Set, even empty, it wins over the env files.
+    await buildClient(clientDir, { VITE_WORKBENCH_DOCTOR_ID: '' });
   } catch (error) {
     remove();
     throw error;
-  } finally {
-    delete process.env.VITE_WORKBENCH_DOCTOR_ID;
   }
   return { partner, clientDir, remove };
+}
+
+/**
+ * The journeys of a file that works at the workbench: their service serves a client built by
+ * `buildWorkbenchClient` (removed after the file), and `partner` is its demo doctor.
+ */
+export function workbenchJourney(
+  name: string,
+  overrides: Partial<ServiceConfig> = {},
+): { journey: Journey; partner: () => DemoDoctor } {
+  let workbench: WorkbenchClient | undefined;
+  const journey = journeyFixture(async () => {
+    workbench = await buildWorkbenchClient(name);
+    return { ...overrides, clientDir: workbench.clientDir };
+  });
+  afterAll(() => workbench?.remove());
+  const partner = () => {
+    if (!workbench) throw new Error('the workbench client has not been built');
+    return workbench.partner;
+  };
+  return { journey, partner };
+}
+
+/**
+ * A doctor's phone of their own at a workbench window (`#open=<win>&page=<page>`), shown signed
+ * out: resolves to the phone with that window.
+ */
+export async function openAtDesk(
+  journey: Journey,
+  win: string,
+  page: string,
+): Promise<PhonePage & { win: Locator }> {
+  const phone = await journey.openPhone(`${journey.service.url}#open=${win}&page=${page}`);
+  await waitForTop(phone.page, win);
+  return { ...phone, win: windowNamed(phone.page, win) };
+}
+
+/** Signs a demo doctor in to the workbench's own sign-in form in `win`. */
+export function signInDoctorAt(journey: Journey, win: Locator, phone: string): Promise<void> {
+  return signInAt(win, phone, journey.service.config.demoDoctorPassword);
 }
