@@ -28,9 +28,11 @@ import { sweepUnusedPhotos } from './photos/uploads';
 import { sessionCheck } from './plugins/auth';
 import { runPeriodically } from './plugins/jobs';
 import { type LogStream, loggerOptions } from './plugins/logging';
+import { accountDeletionRoutes } from './routes/account-deletion';
 import { assessRoutes } from './routes/assess';
 import { clinicalRoutes } from './routes/clinical';
 import { commonDiseaseRoutes } from './routes/commonDisease';
+import { dataExportRoutes } from './routes/data-export';
 import { doctorRoutes } from './routes/doctor';
 import { donateRoutes } from './routes/donate';
 import { drugRoutes } from './routes/drug';
@@ -46,6 +48,7 @@ import { petRoutes } from './routes/pet';
 import { pet004Routes } from './routes/pet004';
 import { postsRoutes } from './routes/posts';
 import { postsMineRoutes } from './routes/posts-mine';
+import { privacyNoticeRoutes } from './routes/privacy-notice';
 import { reviewRoutes } from './routes/review';
 import { selfcheckRoutes } from './routes/selfcheck';
 import { smsRoutes } from './routes/sms';
@@ -103,6 +106,9 @@ const AREAS: readonly (readonly [area: string, routes: FastifyPluginAsync])[] = 
   ['user', pennantRoutes],
   ['donate', donateRoutes],
   ['pay', payRoutes],
+  ['privacy', privacyNoticeRoutes],
+  ['privacy', dataExportRoutes],
+  ['privacy', accountDeletionRoutes],
 ];
 
 export interface BuildOptions {
