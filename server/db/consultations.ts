@@ -76,7 +76,8 @@ export function consultationsRepository(store: Store) {
         .execute();
       return rows.map(({ id, userId, username, portrait, posts, ...rest }) => ({
         id,
-        userId,
+        // Never null here: the join keeps only requests whose owner still has an account.
+        userId: Number(userId),
         username,
         portrait,
         level: communityLevel(Number(posts)),

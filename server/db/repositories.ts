@@ -4,7 +4,9 @@ import { bannersRepository } from './banners';
 import { casesRepository } from './cases';
 import { clinicSlotsRepository } from './clinic-slots';
 import { consultationsRepository } from './consultations';
+import { deletionRepository } from './deletion';
 import { doctorsRepository } from './doctors';
+import { exportRepository } from './export';
 import { hospitalsRepository } from './hospitals';
 import type { Store } from './index';
 import { knowledgeRepository } from './knowledge';
@@ -52,6 +54,8 @@ export function createRepositories(store: Store) {
     smsCodes: smsCodesRepository(store),
     accounts: accountsRepository(store),
     uploads: uploadsRepository(store),
+    deletion: deletionRepository(store),
+    dataExport: exportRepository(store),
   };
 }
 

@@ -49,7 +49,8 @@ export interface CommonDiseasesTable {
 
 export interface ConsultationsTable {
   id: Generated<number>;
-  user_id: number;
+  /** Null once the owner deleted the account: the doctor keeps the request (migration 021). */
+  user_id: number | null;
   doctor_id: number;
   content: string;
   image: Generated<string>;
@@ -191,7 +192,8 @@ export interface PasswordResetsTable {
 
 export interface PayOrdersTable {
   out_trade_no: string | null;
-  user_id: number;
+  /** Null once the owner deleted the account: paid orders stay for the accounts. */
+  user_id: number | null;
   count: number;
   total_fee: number;
   status: Generated<string>;
@@ -203,7 +205,8 @@ export interface PayOrdersTable {
 
 export interface PennantGiftsTable {
   id: Generated<number>;
-  owner_id: number;
+  /** Null once the giver deleted the account: the pennants stay the doctor's. */
+  owner_id: number | null;
   doctor_id: number;
   count: number;
   created: string;

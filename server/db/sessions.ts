@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { inTransaction, type Store } from './index';
 
 /** Why a session ended: its owner signed out of it, or changed the password elsewhere. */
-export type SessionEnd = 'signedOut' | 'passwordChanged';
+export type SessionEnd = 'signedOut' | 'passwordChanged' | 'accountDeleted';
 type SessionEndListener = (why: SessionEnd) => void;
 /** Hears of every session this process ends, by the hash of its id (to tell other processes). */
 type AnyEndListener = (idHash: string, why: SessionEnd) => void;
@@ -69,8 +69,15 @@ export function sessionsRepository(store: Store) {
       await db.updateTable('sessions').set({ ended: 1 }).where('id_hash', '=', idHash).execute();
       notify(idHash, 'signedOut');
     },
-    /** Ends every session of the user but `keep` (the one that asked); returns how many. */
-    async endAllOf(userId: number, keep?: string): Promise<number> {
+    /**
+     * Ends every session of the user but `keep` (the one that asked), told as `why`; returns how
+     * many.
+     */
+    async endAllOf(
+      userId: number,
+      keep?: string,
+      why: Exclude<SessionEnd, 'signedOut'> = 'passwordChanged',
+    ): Promise<number> {
       // Ending and listing in one statement: a session ended by another request at the same
       // time is told once, by whichever ended it.
       const ended = await db
@@ -81,7 +88,7 @@ export function sessionsRepository(store: Store) {
         .where('id_hash', '<>', keep === undefined ? '' : hashOf(keep))
         .returning('id_hash as idHash')
         .execute();
-      for (const { idHash } of ended) if (idHash !== null) notify(idHash, 'passwordChanged');
+      for (const { idHash } of ended) if (idHash !== null) notify(idHash, why);
       return ended.length;
     },
     /** Runs `listener` when the session ends; the result stops listening. */

@@ -1,3 +1,4 @@
+import { DELETED_USER_NAME } from '../im/ids';
 import { communityLevel } from './consultations';
 import type { Store } from './index';
 import { authorName } from './posts';
@@ -11,8 +12,11 @@ export interface DoctorConsultation {
   created: string;
   ownerName: string;
   ownerPortrait: string | null;
-  /** The owner's phone: the doctor answers in the chat with "<phone>-0". */
-  ownerPhone: string;
+  /**
+   * The owner's phone: the doctor answers in the chat with "<phone>-0". Null once the owner
+   * deleted the account: the request stays the doctor's, named "已注销用户".
+   */
+  ownerPhone: string | null;
   /** The owner's community level, as the community shows it. */
   ownerLevel: number;
 }
@@ -42,13 +46,13 @@ export function workbenchRepository(store: Store) {
     async consultationsOf(doctorId: number): Promise<DoctorConsultation[]> {
       const rows = await db
         .selectFrom('consultations as c')
-        .innerJoin('users as u', 'u.id', 'c.user_id')
-        .select([
+        .leftJoin('users as u', 'u.id', 'c.user_id')
+        .select((eb) => [
           'c.id',
           'c.content',
           'c.image',
           'c.create_time as created',
-          authorName.as('ownerName'),
+          eb.fn.coalesce(authorName, eb.val(DELETED_USER_NAME)).as('ownerName'),
           'u.portrait as ownerPortrait',
           'u.phone as ownerPhone',
           // Kept by the posts' triggers, so no list counts anyone's posts.

@@ -107,6 +107,7 @@ export const FIELD_NAMES: Readonly<Record<string, string>> = {
   status: '状态',
   orderNo: '订单号',
   resetToken: '重设密码的凭证',
+  token: '导出链接',
   // The account.
   userType: '账号类型',
   phone: '手机号码',
@@ -193,11 +194,14 @@ export function phone(): Field<string> {
   return field({ type: 'string', pattern: '^1[0-9]{10}$', description: '请输入 11 位手机号码' });
 }
 
-/** A phone number, or an IM user id: the phone, "-" and the user type ("13900000001-1"). */
+/**
+ * A phone number, or an IM user id: the phone, "-" and the user type ("13900000001-1"); also
+ * the "phone" of a deleted owner's IM id ("deleted12", im/ids.ts), which chat lists look up.
+ */
 export function phoneOrImId(): Field<string> {
   return field({
     type: 'string',
-    pattern: '^1[0-9]{10}(-[01])?$',
+    pattern: '^(1[0-9]{10}|deleted[1-9][0-9]{0,15})(-[01])?$',
     description: '请输入 11 位手机号码',
   });
 }

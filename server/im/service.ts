@@ -45,6 +45,8 @@ const DRAIN_WAIT_MS = 1_000;
 const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
 /** Told to the connections of the sessions a password change on another phone ended. */
 export const SIGNED_OUT_ELSEWHERE = '你的账号密码已在其他设备上修改，请重新登录';
+/** Told to the connections of an account that was just deleted. */
+export const ACCOUNT_DELETED = '账号已注销';
 
 interface Me {
   uid: string;
@@ -55,7 +57,7 @@ interface Me {
 const PHOTO_SERVER_PATH = new RegExp(`^${PHOTO_PATH}$`);
 /** Where each process tells the others of the sessions it ended, so they close theirs. */
 export const SESSION_ENDED_CHANNEL = 'im:session-ended';
-const SESSION_ENDS: readonly SessionEnd[] = ['signedOut', 'passwordChanged'];
+const SESSION_ENDS: readonly SessionEnd[] = ['signedOut', 'passwordChanged', 'accountDeleted'];
 
 /** The drain of each app's IM service, by the app's HTTP server (the same for every plugin). */
 const drains = new WeakMap<object, () => Promise<void>>();
@@ -271,9 +273,10 @@ function connect(
     // any process, arrives here.
     await hub.add(me.uid, socket);
     // The end of the session closes the connection it opened; ended by a password change on
-    // another phone, the client is told why first.
+    // another phone or by deleting the account, the client is told why first.
     stopListening = await repos.sessions.onEnd(session.sessionId, (why) => {
       if (why === 'passwordChanged') reply({ type: 'sessionEnded', message: SIGNED_OUT_ELSEWHERE });
+      if (why === 'accountDeleted') reply({ type: 'sessionEnded', message: ACCOUNT_DELETED });
       socket.close(POLICY_VIOLATION, 'session ended');
     });
     reply({ type: 'login', code: 0, message: '' });

@@ -4,8 +4,9 @@ import { timestamp } from '../db/index';
 import { USER_TYPE, type UserType } from '../db/users';
 import { get, mount, post } from '../http/route';
 import { id, oneOf, optional, phone, phoneOrImId, text } from '../http/schema';
+import { DELETED_USER_NAME, isDeletedOwner } from '../im/ids';
 import { fail, ok, signedIn } from '../lib/envelope';
-import { doctorRecord, publicUserRecord, userRecord } from '../lib/records';
+import { doctorRecord, type PublicUserRecord, publicUserRecord, userRecord } from '../lib/records';
 import { createSignInThrottle } from '../lib/throttle';
 import { hashPassword, startSession, verifyPassword } from '../plugins/auth';
 
@@ -13,6 +14,13 @@ const SIGNED_IN = '登录成功';
 // The same words whether the phone is unknown or the password wrong: no probing for accounts.
 const WRONG_CREDENTIALS = '手机号或密码错误';
 const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试';
+/** What the chat lists show for an owner who deleted the account. */
+const DELETED_OWNER_RECORD: PublicUserRecord = {
+  user_id: 0,
+  username: DELETED_USER_NAME,
+  displayname: DELETED_USER_NAME,
+  image: null,
+};
 
 /** Calls under /rest/app/user. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
@@ -67,7 +75,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         if (userType !== undefined && fromId !== undefined && userType !== fromId) {
           return fail('账号类型与手机号码不符，请返回后重试');
         }
-        if ((userType ?? fromId ?? USER_TYPE.owner) === USER_TYPE.doctor) {
+        const type = userType ?? fromId ?? USER_TYPE.owner;
+        // A deleted owner's IM id, left in its partners' conversations: a name, nothing else.
+        if (isDeletedOwner(number)) {
+          return ok(type === USER_TYPE.owner ? DELETED_OWNER_RECORD : null);
+        }
+        if (type === USER_TYPE.doctor) {
           const doctor = await doctors.findByPhone(number);
           return ok(doctor ? doctorRecord(doctor) : null);
         }

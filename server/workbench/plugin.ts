@@ -77,8 +77,8 @@ export const workbenchPlugin: FastifyPluginAsync = async (app) => {
       headimg: portrait,
       avator: portrait,
       username: c.ownerName,
-      // The owner's IM user id, for "回复".
-      toUid: `${c.ownerPhone}-${USER_TYPE.owner}`,
+      // The owner's IM user id, for "回复"; none once the owner deleted the account.
+      toUid: c.ownerPhone === null ? '' : `${c.ownerPhone}-${USER_TYPE.owner}`,
       create_time: c.created,
       level: c.ownerLevel,
       content: c.content,
