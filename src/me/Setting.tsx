@@ -8,14 +8,17 @@ import { confirm, type OpenWinRequest } from '../core/windows';
 import { Icon } from '../platform/icons/Icon';
 import { AboutArt } from './AboutArt';
 import { ME_ICONS, type MeIcon } from './icons';
+import { PRIVACY_ICONS, type PrivacyIcon } from './privacy/icons';
 
 export function SettingWindow() {
   return <WindowPage title="设置" />;
 }
 
+const SETTING_ICONS = { ...ME_ICONS, privacy: PRIVACY_ICONS.privacy };
+
 interface SettingRow {
   text: string;
-  icon: MeIcon;
+  icon: MeIcon | Extract<PrivacyIcon, 'privacy'>;
   /** Rows that open a window; the others act in place. */
   open?: OpenWinRequest;
   arrow?: boolean;
@@ -29,6 +32,7 @@ const GROUPS: readonly (readonly SettingRow[])[] = [
     { text: '注销登陆', icon: 'signOut' },
   ],
   [
+    { text: '隐私', icon: 'privacy', open: { name: 'privacy' }, arrow: true },
     {
       text: 'Zorvani协议',
       icon: 'agreement',
@@ -39,7 +43,7 @@ const GROUPS: readonly (readonly SettingRow[])[] = [
   ],
 ];
 
-/** The settings: the push switch, password, feedback, sign-out, agreement and about. */
+/** The settings: the push switch, password, feedback, sign-out, privacy, agreement and about. */
 export function SettingContent() {
   const h = useHelpers('B');
   // Only its own look changes: nothing is stored or sent.
@@ -74,13 +78,13 @@ export function SettingContent() {
                   aria-checked={push}
                   onClick={() => act(row)}
                 >
-                  <Icon from={ME_ICONS} name={row.icon} />
+                  <Icon from={SETTING_ICONS} name={row.icon} />
                   <span class="me-row-text">{row.text}</span>
                   <span class={push ? 'switch switch-on' : 'switch'} aria-hidden="true" />
                 </button>
               ) : (
                 <button type="button" class="me-row" onClick={() => act(row)}>
-                  <Icon from={ME_ICONS} name={row.icon} />
+                  <Icon from={SETTING_ICONS} name={row.icon} />
                   <span class="me-row-text">{row.text}</span>
                   {row.arrow ? <Icon from={ME_ICONS} name="chevron" /> : null}
                 </button>

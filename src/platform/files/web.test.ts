@@ -47,8 +47,28 @@ describe('web file saver', () => {
     expect(revoked).toEqual(['blob:test/0']);
   });
 
+  it('hands bytes over as they came, with their own media type', async () => {
+    const doc = document.implementation.createHTMLDocument('');
+    const names: string[] = [];
+    doc.addEventListener('click', (event) => {
+      event.preventDefault();
+      names.push((event.target as HTMLAnchorElement).download);
+    });
+    const { url, blobs } = fakeUrl();
+    const bytes = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff, 0x80]);
+    const body = new Blob([bytes], { type: 'application/zip' });
+    expect(createWebFileSaver(doc, url).saveBlob?.({ name: 'pet-data-20270103.zip', body })).toBe(
+      true,
+    );
+    expect(names).toEqual(['pet-data-20270103.zip']);
+    const saved = blobs.get('blob:test/0')!;
+    expect(saved.type).toBe('application/zip');
+    expect(new Uint8Array(await saved.arrayBuffer())).toEqual(bytes);
+  });
+
   it('says no where the browser cannot make an address for a file', () => {
     const saver = createWebFileSaver(document, {} as typeof URL);
     expect(saver.save({ name: 'a.ics', type: 'text/calendar', text: '' })).toBe(false);
+    expect(saver.saveBlob?.({ name: 'a.zip', body: new Blob([]) })).toBe(false);
   });
 });

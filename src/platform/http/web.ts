@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResult } from './definitions';
+import type { Http, HttpFile, HttpRequest, HttpResult } from './definitions';
 import type { EarlyAnswers } from './early';
 
 /**
@@ -20,6 +20,31 @@ function takeEarlyAnswer(url: string): Promise<HttpResult> | undefined {
   return answer;
 }
 
+/**
+ * The file name of a `Content-Disposition` header: the UTF-8 `filename*` when given, else the
+ * plain `filename`; only its last path segment, so no name reaches outside the download folder.
+ */
+export function dispositionFileName(header: string | null): string | undefined {
+  if (!header) return undefined;
+  const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(header)?.[1];
+  let name: string | undefined;
+  if (extended) {
+    try {
+      name = decodeURIComponent(extended.trim());
+    } catch {
+      name = undefined;
+    }
+  }
+  name ??= /filename\s*=\s*(?:"([^"]*)"|([^;\s]+))/.exec(header)?.slice(1).find(Boolean);
+  const last = name?.split(/[\\/]/).pop()?.trim();
+  return last || undefined;
+}
+
+async function readFile(response: Response): Promise<HttpFile> {
+  const name = dispositionFileName(response.headers.get('Content-Disposition'));
+  return { body: await response.blob(), ...(name ? { name } : {}) };
+}
+
 export function createWebHttp(): Http {
   return {
     async send(request: HttpRequest): Promise<HttpResult> {
@@ -27,7 +52,8 @@ export function createWebHttp(): Http {
       const url = query
         ? `${request.url}${request.url.includes('?') ? '&' : '?'}${query}`
         : request.url;
-      const early = request.method === 'GET' ? takeEarlyAnswer(url) : undefined;
+      const early =
+        request.method === 'GET' && request.expect !== 'file' ? takeEarlyAnswer(url) : undefined;
       if (early) {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const timeout = new Promise<HttpResult>((resolve) => {
@@ -52,6 +78,14 @@ export function createWebHttp(): Http {
               ? new URLSearchParams(request.form)
               : undefined,
         });
+        if (request.expect === 'file' && response.ok) {
+          return {
+            kind: 'answer',
+            status: response.status,
+            text: '',
+            file: await readFile(response),
+          };
+        }
         const text = await response.text();
         return { kind: 'answer', status: response.status, text };
       } catch (error) {
