@@ -163,6 +163,15 @@ export const PAGES: Record<string, PageLoader> = {
   userAgreement: () => import('./account/Agreement').then((m) => m.AgreementWindow),
   userAgreement2: () => import('./account/Agreement').then((m) => m.AgreementFromSettingsWindow),
   userAgreement_content: () => import('./account/Agreement').then((m) => m.AgreementContent),
+  // The privacy notice and its two texts (core/consent.ts opens them).
+  privacyNotice: () => import('./core/privacy/PrivacyNotice').then((m) => m.PrivacyNoticeWindow),
+  privacyPolicy: () => import('./core/privacy/PrivacyText').then((m) => m.PrivacyPolicyWindow),
+  privacyPolicy_content: () =>
+    import('./core/privacy/PrivacyText').then((m) => m.PrivacyPolicyContent),
+  privacyAgreement: () =>
+    import('./core/privacy/PrivacyText').then((m) => m.PrivacyAgreementWindow),
+  privacyAgreement_content: () =>
+    import('./core/privacy/PrivacyText').then((m) => m.PrivacyAgreementContent),
   forget1: () => import('./account/Forget').then((m) => m.Forget1Window),
   forget1_content: () => import('./account/Forget').then((m) => m.Forget1Content),
   forget2: () => import('./account/Forget').then((m) => m.Forget2Window),
@@ -175,6 +184,12 @@ export const PAGES: Record<string, PageLoader> = {
   '007/feedback_content': () => import('./me/Setting').then((m) => m.FeedbackContent),
   '007/aboutApp': () => import('./me/Setting').then((m) => m.AboutWindow),
   '007/aboutApp_content': () => import('./me/Setting').then((m) => m.AboutContent),
+  '007/privacy': () => import('./me/privacy/Privacy').then((m) => m.PrivacyWindow),
+  '007/privacy_content': () => import('./me/privacy/Privacy').then((m) => m.PrivacyContent),
+  '007/deleteAccount': () =>
+    import('./me/privacy/DeleteAccount').then((m) => m.DeleteAccountWindow),
+  '007/deleteAccount_content': () =>
+    import('./me/privacy/DeleteAccount').then((m) => m.DeleteAccountContent),
   '002/historyCaseInfo/index': () =>
     import('./pets/cases/HistoryCaseInfo').then((m) => m.HistoryCaseInfoWindow),
   '002/historyCaseInfo/index_content': () =>

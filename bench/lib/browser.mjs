@@ -76,10 +76,22 @@ export async function heapAfterGc(cdp) {
  *
  * @param {import('playwright-core').Browser} browser
  * @param {{ cpuSlowdown?: number, network?: typeof LIGHTHOUSE_MOBILE.network,
- *   cacheDisabled?: boolean, initScripts?: Array<[Function, unknown?]>, phone?: boolean }} [options]
+ *   cacheDisabled?: boolean, initScripts?: Array<[Function, unknown?]>, phone?: boolean,
+ *   consent?: boolean }} [options]
  */
 export async function openPage(browser, options = {}) {
   const context = await browser.newContext(options.phone === false ? {} : await phoneOptions());
+  // The owner agreed to the privacy notice already, as in the journeys, so the figures measure
+  // the client's start and not the notice (consent: false measures a first start).
+  if (options.consent !== false) {
+    const { CONSENT_KEY, AGREED } = await journeySupport();
+    await context.addInitScript(
+      ([key, value]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      },
+      [CONSENT_KEY, AGREED],
+    );
+  }
   context.setDefaultTimeout(30_000);
   const page = await context.newPage();
   const errors = [];

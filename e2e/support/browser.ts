@@ -5,6 +5,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import notice from '../../common/privacy-notice.json';
 import { findChromium } from './chromium';
 
 /**
@@ -77,8 +78,34 @@ async function watchPolicyViolations(context: BrowserContext): Promise<() => Pro
  * A fresh phone-sized page in its own context, so each journey starts with empty local storage.
  * When url is given the page is opened there and has fired its load event.
  */
-export async function openPhonePage(browser: Browser, url?: string): Promise<PhonePage> {
+/** The client's local key of the owner's answer to the privacy notice (`core/consent.ts`). */
+export const CONSENT_KEY = 'privacyConsent';
+
+/** The stored answer of an owner who agreed to the notice the service publishes now. */
+export const AGREED = JSON.stringify({ version: notice.version, choice: 'agreed', at: 0 });
+
+export interface PhonePageOptions {
+  /**
+   * The owner agreed to the privacy notice before the page loads (the default), so journeys that
+   * are not about the notice never meet it; false opens the page as a first start.
+   */
+  consent?: boolean;
+}
+
+export async function openPhonePage(
+  browser: Browser,
+  url?: string,
+  options: PhonePageOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext(phone);
+  if (options.consent !== false) {
+    await context.addInitScript(
+      ([key, value]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      },
+      [CONSENT_KEY, AGREED] as const,
+    );
+  }
   // Well above what a screen needs to appear, well below the test's own limit, so a missing
   // element fails with Playwright's message of what it waited for.
   context.setDefaultTimeout(15_000);
@@ -157,8 +184,24 @@ export async function signInAt(win: Locator, phone: string, password: string): P
   await win.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/**
+ * A page opened without the stored consent (a context of a journey's own) shows the privacy
+ * notice at start: the owner agrees, as a person setting out to sign in does.
+ */
+export async function agreeIfAsked(page: Page): Promise<void> {
+  const notice = windowNamed(page, 'privacyNotice');
+  // The notice opens with the main window, or not at all.
+  await windowNamed(page, 'root').locator('[role="tab"]').first().waitFor({ state: 'attached' });
+  // Two frames: the main window's first effects, which open the notice, have run by then.
+  await page.evaluate('new Promise((d) => requestAnimationFrame(() => requestAnimationFrame(d)))');
+  if ((await notice.count()) === 0) return;
+  await notice.getByRole('button', { name: '同意并继续' }).click();
+  await notice.waitFor({ state: 'detached' });
+}
+
 /** Signed out, "我的" leads to the sign-in; resolves to its window once it is on top. */
 export async function openSignIn(page: Page): Promise<Locator> {
+  await agreeIfAsked(page);
   await windowNamed(page, 'root').getByRole('tab', { name: '我的', exact: true }).click();
   await waitForTop(page, 'login');
   return windowNamed(page, 'login');

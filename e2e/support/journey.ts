@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServiceConfig } from '../../server/config/index';
-import { launchBrowser, openPhonePage, type PhonePage, signInThroughMeTab } from './browser';
+import {
+  launchBrowser,
+  openPhonePage,
+  type PhonePage,
+  type PhonePageOptions,
+  signInThroughMeTab,
+} from './browser';
 import { type RunningService, startService } from './service';
 
 export interface Journey {
@@ -9,7 +15,7 @@ export interface Journey {
   readonly service: RunningService;
   readonly browser: Browser;
   /** A fresh phone page (as `openPhonePage`), closed once the file's journeys are over. */
-  openPhone(url?: string): Promise<PhonePage>;
+  openPhone(url?: string, options?: PhonePageOptions): Promise<PhonePage>;
   /** Signs the demo owner in through the Me tab, as a person does. */
   signInDemoOwner(page: Page): Promise<void>;
   /** A fresh phone page at the service with the demo owner signed in (`index` on top). */
@@ -60,8 +66,8 @@ export function journeyFixture(
     get browser() {
       return started(browser, 'browser');
     },
-    async openPhone(url) {
-      const phone = await openPhonePage(started(browser, 'browser'), url);
+    async openPhone(url, options) {
+      const phone = await openPhonePage(started(browser, 'browser'), url, options);
       opened.push(phone);
       return phone;
     },

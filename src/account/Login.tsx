@@ -1,3 +1,4 @@
+import { askConsent, hasConsent } from '../core/consent';
 import type { Envelope } from '../core/envelope';
 import { useHelpers, usePage } from '../core/helpers';
 import { WindowPage } from '../core/page';
@@ -19,7 +20,12 @@ export function LoginContent() {
   const host = usePage();
   const h = useHelpers('A1', 'B');
 
-  const signIn = (fields: SignInFields) => {
+  const signIn = (fields: SignInFields): void => {
+    // The phone number and the session are the owner's: agreed to first, then sent.
+    if (!hasConsent()) {
+      void askConsent().then((agreed) => agreed && signIn(fields));
+      return;
+    }
     toast('正在加载...', 20000);
     // The password travels in the body only: addresses end up in server and proxy logs.
     h.post<UserRecord>(

@@ -1,5 +1,6 @@
 import './account.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { askConsent, hasConsent } from '../core/consent';
 import type { Envelope } from '../core/envelope';
 import { useHelpers } from '../core/helpers';
 import { useBounce, WindowPage } from '../core/page';
@@ -61,10 +62,18 @@ export function RegisterContent() {
 
   const fields = () => (form.current ? h.getFormField(form.current) : {});
 
-  const requestCode = () => {
+  const requestCode = (): void => {
     if (code.running) return;
     const { phone } = fields();
-    if (!phone) return h.alertX('请输入手机号码!');
+    if (!phone) {
+      h.alertX('请输入手机号码!');
+      return;
+    }
+    // The phone number leaves the phone here: the notice is agreed to first.
+    if (!hasConsent()) {
+      void askConsent().then((agreed) => agreed && requestCode());
+      return;
+    }
     h.ajax({
       url: '/sms/getSms',
       data: { mobile: phone, userType: 0 },
@@ -81,6 +90,7 @@ export function RegisterContent() {
     if (!phone) return h.alertX('请输入手机号码');
     if (!password) return h.alertX('请输入密码');
     if (password !== password2) return h.alertX('两次输入密码不一致');
+    if (!hasConsent()) return void askConsent().then((agreed) => agreed && register());
     h.ajax({
       url: '/user/register004',
       type: 'POST',

@@ -163,6 +163,8 @@ describe('sessions', () => {
     expect([...c.store.data.keys()].sort()).toEqual([
       'currentUserId',
       'myZuozhenInfos',
+      // The answer to the privacy notice is the phone's, not the session's.
+      'privacyConsent',
       'recentMsg',
       'tabIndex',
     ]);

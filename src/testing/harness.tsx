@@ -1,5 +1,6 @@
 import { act } from 'preact/test-utils';
 import { bootClient } from '../core/boot';
+import { CONSENT_KEY, CURRENT_NOTICE_VERSION } from '../core/consent';
 import { PAGES } from '../pages';
 import type { Platform } from '../platform';
 import type { InstantMessaging } from '../platform/im/definitions';
@@ -38,7 +39,17 @@ export interface ClientOptions {
   /** The payment plug-in; none by default. */
   payment?: Payment;
   device?: string;
+  /**
+   * The owner agreed to the current privacy notice before this start (the default), so only the
+   * tests of the notice meet it; false starts as a first start does.
+   */
+  consent?: boolean;
 }
+
+/** The stored answer of an owner who agreed to the current notice. */
+export const AGREED_KEY = {
+  [CONSENT_KEY]: JSON.stringify({ version: CURRENT_NOTICE_VERSION, choice: 'agreed', at: 0 }),
+};
 
 export type TestClient = Awaited<ReturnType<typeof startClient>>;
 
@@ -51,7 +62,7 @@ export function stopClients(): void {
 
 /** Boots the real client with the web window system, a memory store and a fake service. */
 export async function startClient(options: ClientOptions = {}) {
-  const store = memoryStore(options.keys);
+  const store = memoryStore({ ...(options.consent === false ? {} : AGREED_KEY), ...options.keys });
   const http = options.http ?? new FakeHttp();
   const windows = createWebWindowSystem();
   const logs: string[] = [];

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PageHost } from '../../platform/window/definitions';
+import { askConsent, hasConsent, noticeDue, whenConsented } from '../consent';
 import { isSignedIn, useHelpers, usePage } from '../helpers';
 import { loadConversationsWithRecentChat } from '../im';
 import { log } from '../log';
@@ -52,12 +53,17 @@ export function MainWindow({ messaging }: { messaging: MainWindowMessaging }) {
   const backPresses = useRef(0);
 
   useEffect(() => {
-    const uid = h.getUserId();
-    if (isSignedIn(uid)) {
-      h.get('/user/checkUserOnLine', { uid }, () => console.log('success'));
-    }
     if (readText('myZuozhenInfos') === undefined) write('myZuozhenInfos', []);
-    messaging.listen(host);
+    // The owner's id and the messaging login kept from an earlier run are theirs: they go out
+    // only once the privacy notice is agreed to, which the first start asks for now.
+    if (noticeDue()) void askConsent();
+    return whenConsented(() => {
+      const uid = h.getUserId();
+      if (isSignedIn(uid)) {
+        h.get('/user/checkUserOnLine', { uid }, () => console.log('success'));
+      }
+      messaging.listen(host);
+    });
   }, []);
 
   useResume(loadConversationsWithRecentChat);
@@ -87,6 +93,11 @@ export function MainWindow({ messaging }: { messaging: MainWindowMessaging }) {
         h.openWin({ name: 'login' });
         return;
       }
+      // The Me tab is the owner's own data: it asks for consent first.
+      if (!hasConsent()) {
+        void askConsent().then((agreed) => agreed && chooseTab(index));
+        return;
+      }
       setTimeout(loadConversationsWithRecentChat, 300);
     }
     const tab = TABS[index]!;
@@ -96,6 +107,7 @@ export function MainWindow({ messaging }: { messaging: MainWindowMessaging }) {
 
   const publish = () => {
     if (!isSignedIn(h.getUserId())) h.openWin({ name: 'login' });
+    else if (!hasConsent()) void askConsent().then((agreed) => agreed && publish());
     else openDirect(host, 'review_release', '001/review/review_release', 4, 0, 0, 0, 0, 200);
   };
 
