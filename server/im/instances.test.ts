@@ -168,7 +168,9 @@ describe('IM across two service processes on one Redis and one database', () => 
       again.request({ ...send, id: 'c8' }, 'ack'),
     ]);
     expect(a.message).toEqual(b.message);
-    expect(bodies(await doctor.drain())).toEqual(['message:它又吐了']);
+    // Delivered once: the one store publishes it, through Redis when stored on the other process.
+    expect((await doctor.next('message')).message).toEqual(a.message);
+    expect(bodies(await doctor.drain())).toEqual([]);
     // Numbers and strings are ids of their own, and a day later an id is free again.
     const asNumber = await again.request({ ...send, id: 7 }, 'ack');
     clock.advance(24 * 60 * 60_000);
