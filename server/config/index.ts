@@ -36,6 +36,10 @@ import { isPrivateKey, isPublicKey, obtainPrivateKey } from './payment-keys';
  *      ZORVANI_BENCH_OWNERS          idle owners for the IM bench, 17000000001…  (0)
  *      ZORVANI_SMS_GATEWAY_URL       the SMS provider's sending address (POST JSON)  (none)
  *      ZORVANI_SMS_GATEWAY_TOKEN     bearer token for that address; never logged  (none)
+ *      ZORVANI_ICE_STUN_URLS         STUN servers handed out for video calls, stun:… comma-separated (none)
+ *      ZORVANI_ICE_TURN_URLS         TURN servers for video calls, turn:/turns:… comma-separated (none)
+ *      ZORVANI_ICE_TURN_SECRET       the TURN servers' shared auth secret; never logged or sent (none:
+ *                                    no TURN server is handed out)
  *      ZORVANI_TRUST_PROXY           balancer addresses whose X-Forwarded-For is believed, comma-separated (none)
  *      ZORVANI_LOG_LEVEL             fatal, error, warn, info, debug, trace, silent (info)
  *      ZORVANI_DEFAULT_LATITUDE      position used when a caller sends none      (31.2304)
@@ -87,6 +91,12 @@ export interface ServiceConfig {
   /** The SMS provider's sending address; empty: the console with demo data, else no SMS. */
   smsGatewayUrl: string;
   smsGatewayToken: string;
+  /** STUN servers for video calls, comma-separated stun: URLs. */
+  iceStunUrls: string;
+  /** TURN servers for video calls, comma-separated turn:/turns: URLs; used with the secret only. */
+  iceTurnUrls: string;
+  /** The TURN servers' static auth secret, from which each call's credentials are made. */
+  iceTurnSecret: string;
   /** Addresses (or CIDR ranges) of the balancer in front; its X-Forwarded-For names the client. */
   trustProxy: string;
   logLevel: string;
@@ -133,6 +143,9 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   benchOwners: { env: 'ZORVANI_BENCH_OWNERS', kind: 'count' },
   smsGatewayUrl: { env: 'ZORVANI_SMS_GATEWAY_URL', kind: 'text' },
   smsGatewayToken: { env: 'ZORVANI_SMS_GATEWAY_TOKEN', kind: 'text' },
+  iceStunUrls: { env: 'ZORVANI_ICE_STUN_URLS', kind: 'text' },
+  iceTurnUrls: { env: 'ZORVANI_ICE_TURN_URLS', kind: 'text' },
+  iceTurnSecret: { env: 'ZORVANI_ICE_TURN_SECRET', kind: 'text' },
   trustProxy: { env: 'ZORVANI_TRUST_PROXY', kind: 'text' },
   logLevel: { env: 'ZORVANI_LOG_LEVEL', kind: 'text' },
   defaultLatitude: { env: 'ZORVANI_DEFAULT_LATITUDE', kind: 'number' },
@@ -193,6 +206,9 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     benchOwners: value('benchOwners') ?? 0,
     smsGatewayUrl: value('smsGatewayUrl') ?? '',
     smsGatewayToken: value('smsGatewayToken') ?? '',
+    iceStunUrls: value('iceStunUrls') ?? '',
+    iceTurnUrls: value('iceTurnUrls') ?? '',
+    iceTurnSecret: value('iceTurnSecret') ?? '',
     trustProxy: value('trustProxy') ?? '',
     logLevel: value('logLevel') ?? 'info',
     defaultLatitude: value('defaultLatitude') ?? 31.2304,
@@ -354,6 +370,13 @@ function check(config: ServiceConfig): void {
   }
   if (config.trustProxy && !/^[0-9a-fA-F.:/]+(,\s*[0-9a-fA-F.:/]+)*$/.test(config.trustProxy)) {
     problems.push('trustProxy must be addresses or CIDR ranges, separated by commas');
+  }
+  const urls = (value: string) => value.split(',').map((url) => url.trim());
+  if (config.iceStunUrls && !urls(config.iceStunUrls).every((url) => /^stuns?:\S+$/.test(url))) {
+    problems.push('iceStunUrls must be stun: URLs, separated by commas');
+  }
+  if (config.iceTurnUrls && !urls(config.iceTurnUrls).every((url) => /^turns?:\S+$/.test(url))) {
+    problems.push('iceTurnUrls must be turn: or turns: URLs, separated by commas');
   }
   if (config.smsGatewayUrl && !/^https?:\/\/\S+$/.test(config.smsGatewayUrl)) {
     problems.push('smsGatewayUrl must be an http(s) address');

@@ -180,6 +180,9 @@ async function leaveConversations(trx: Db, imId: string, userId: number): Promis
     .where('from_uid', '=', imId)
     .execute();
   await trx.updateTable('messages').set({ to_uid: tombstone }).where('to_uid', '=', imId).execute();
+  // Calls keep their records (messages above); the rows themselves name the parties too.
+  await trx.updateTable('calls').set({ caller: tombstone }).where('caller', '=', imId).execute();
+  await trx.updateTable('calls').set({ callee: tombstone }).where('callee', '=', imId).execute();
 }
 
 export type DeletionRepository = ReturnType<typeof deletionRepository>;

@@ -9,10 +9,18 @@ export interface Message {
   body: string;
   /** "YYYY-MM-DD HH:MM:SS", local time. */
   time: string;
-  /** Only on image messages, whose body is "[图片]". */
-  kind?: 'image';
+  /** Only on image messages, whose body is "[图片]", and on the records of calls. */
+  kind?: 'image' | 'call';
   /** The photo's server path ("/upload/photo/<hex>.<ext>") of an image message. */
   image?: string;
+  /** How the call of a call record went. */
+  call?: CallRecord;
+}
+
+/** What a call's record tells: how it ended, and for a completed call how long it lasted. */
+export interface CallRecord {
+  outcome: 'completed' | 'missed' | 'declined';
+  seconds: number;
 }
 
 /** One conversation of a user: the partner, the latest message and what is still unread. */
@@ -32,28 +40,41 @@ export interface NewMessage {
   delivered: boolean;
   /** The photo's server path, for an image message. */
   image?: string;
+  /** The record of a call that ended. */
+  call?: CallRecord;
 }
 
+/** Read from `messages as m` left-joined with the calls whose record a message is (`c`). */
 const MESSAGE_COLUMNS = [
-  'id as msgId',
-  'from_uid as from',
-  'to_uid as to',
-  'body',
-  'sent as time',
-  'image',
+  'm.id as msgId',
+  'm.from_uid as from',
+  'm.to_uid as to',
+  'm.body',
+  'm.sent as time',
+  'm.image',
+  'c.outcome',
+  'c.seconds',
 ] as const;
 
-type MessageRow = Omit<Message, 'kind' | 'image'> & { image: string | null };
+type MessageRow = Omit<Message, 'kind' | 'image' | 'call'> & {
+  image: string | null;
+  outcome: CallRecord['outcome'] | null;
+  seconds: number | string | null;
+};
 
-/** A text message carries no image fields at all, so the frames stay as they were. */
-function messageOf({ image, ...row }: MessageRow): Message {
+/** A text message carries no image or call fields at all, so the frames stay as they were. */
+function messageOf({ image, outcome, seconds, ...row }: MessageRow): Message {
+  if (outcome !== null) {
+    return { ...row, kind: 'call', call: { outcome, seconds: Number(seconds ?? 0) } };
+  }
   return image === null ? row : { ...row, kind: 'image', image };
 }
 
 /** How long the client id of a send answers a repeat of it with the stored message. */
 export const SEND_KEPT_SECONDS = 24 * 60 * 60;
 
-async function insertMessage(trx: Db, message: NewMessage): Promise<number> {
+/** Stores the message and both sides' conversation rows, in the caller's transaction `trx`. */
+export async function insertMessage(trx: Db, message: NewMessage): Promise<number> {
   const { from, to, body, time, delivered, image } = message;
   const row = await trx
     .insertInto('messages')
@@ -93,8 +114,20 @@ async function insertMessage(trx: Db, message: NewMessage): Promise<number> {
   return id;
 }
 
-function storedOf({ from, to, body, time, image }: NewMessage, msgId: number): Message {
-  return messageOf({ msgId, from, to, body, time, image: image ?? null });
+export function storedOf(
+  { from, to, body, time, image, call }: NewMessage,
+  msgId: number,
+): Message {
+  return messageOf({
+    msgId,
+    from,
+    to,
+    body,
+    time,
+    image: image ?? null,
+    outcome: call?.outcome ?? null,
+    seconds: call?.seconds ?? null,
+  });
 }
 
 export function messagesRepository(store: Store) {
@@ -135,14 +168,8 @@ export function messagesRepository(store: Store) {
           const earlier = await trx
             .selectFrom('message_sends as s')
             .innerJoin('messages as m', 'm.id', 's.message_id')
-            .select([
-              'm.id as msgId',
-              'm.from_uid as from',
-              'm.to_uid as to',
-              'm.body',
-              'm.sent as time',
-              'm.image',
-            ])
+            .leftJoin('calls as c', 'c.message_id', 'm.id')
+            .select(MESSAGE_COLUMNS)
             .where('s.sender', '=', key.sender)
             .where('s.client_ref', '=', key.client_ref)
             .executeTakeFirstOrThrow();
@@ -172,12 +199,13 @@ export function messagesRepository(store: Store) {
     /** Messages to `uid` after `afterMsgId` that no connection has acknowledged, oldest first. */
     async waitingFor(uid: string, limit: number, afterMsgId = 0): Promise<Message[]> {
       const rows = await db
-        .selectFrom('messages')
+        .selectFrom('messages as m')
+        .leftJoin('calls as c', 'c.message_id', 'm.id')
         .select(MESSAGE_COLUMNS)
-        .where('to_uid', '=', uid)
-        .where('delivered', '=', 0)
-        .where('id', '>', afterMsgId)
-        .orderBy('id')
+        .where('m.to_uid', '=', uid)
+        .where('m.delivered', '=', 0)
+        .where('m.id', '>', afterMsgId)
+        .orderBy('m.id')
         .limit(limit)
         .execute();
       return rows.map(messageOf);
@@ -207,16 +235,17 @@ export function messagesRepository(store: Store) {
     /** Up to `limit` messages between the two, older than `before`, oldest first. */
     async history(me: string, peer: string, before: number, limit: number): Promise<Message[]> {
       const rows = await db
-        .selectFrom('messages')
+        .selectFrom('messages as m')
+        .leftJoin('calls as c', 'c.message_id', 'm.id')
         .select(MESSAGE_COLUMNS)
         .where((eb) =>
           eb.or([
-            eb.and([eb('from_uid', '=', me), eb('to_uid', '=', peer)]),
-            eb.and([eb('from_uid', '=', peer), eb('to_uid', '=', me)]),
+            eb.and([eb('m.from_uid', '=', me), eb('m.to_uid', '=', peer)]),
+            eb.and([eb('m.from_uid', '=', peer), eb('m.to_uid', '=', me)]),
           ]),
         )
-        .where('id', '<', before)
-        .orderBy('id', 'desc')
+        .where('m.id', '<', before)
+        .orderBy('m.id', 'desc')
         .limit(limit)
         .execute();
       return rows.reverse().map(messageOf);

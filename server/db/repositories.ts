@@ -1,6 +1,7 @@
 import { accountsRepository } from './accounts';
 import { assessRepository, itemAssessRepository } from './assess';
 import { bannersRepository } from './banners';
+import { callsRepository } from './calls';
 import { casesRepository } from './cases';
 import { clinicSlotsRepository } from './clinic-slots';
 import { consultationsRepository } from './consultations';
@@ -33,6 +34,7 @@ export function createRepositories(store: Store) {
     banners: bannersRepository(store),
     doctors: doctorsRepository(store),
     messages: messagesRepository(store),
+    calls: callsRepository(store),
     posts: postsRepository(store),
     reviews: reviewsRepository(store),
     clinicSlots: clinicSlotsRepository(store),

@@ -165,6 +165,23 @@ export interface MeetingsTable {
   start_time: string;
 }
 
+export interface CallsTable {
+  id: string;
+  caller: string;
+  caller_conn: string;
+  callee: string;
+  callee_conn: string | null;
+  state: Generated<'ringing' | 'accepted' | 'ended'>;
+  rung: Generated<number>;
+  started: number;
+  accepted: number | null;
+  ended: number | null;
+  reason: string | null;
+  message_id: number | null;
+  outcome: 'completed' | 'missed' | 'declined' | null;
+  seconds: number | null;
+}
+
 export interface MessageSendsTable {
   sender: string;
   client_ref: string;
@@ -379,6 +396,7 @@ export interface ServiceSecretsTable {
 export interface Database {
   assessments: AssessmentsTable;
   banners: BannersTable;
+  calls: CallsTable;
   clinic_slots: ClinicSlotsTable;
   clinical_cases: ClinicalCasesTable;
   common_diseases: CommonDiseasesTable;

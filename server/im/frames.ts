@@ -17,7 +17,23 @@ export type ClientFrame =
   | { type: 'history'; with: unknown; before: unknown; limit: unknown }
   | { type: 'read'; with: unknown }
   | { type: 'delivered'; msgId: unknown }
-  | { type: 'ping' };
+  | { type: 'ping' }
+  | { type: 'call'; callId: unknown; to: unknown }
+  | { type: 'callAccept'; callId: unknown }
+  | { type: 'callDecline'; callId: unknown }
+  | { type: 'callSignal'; callId: unknown; signal: unknown }
+  | { type: 'callHangup'; callId: unknown; reason: unknown };
+
+/** The ways a call ends, as its parties are told. */
+export type CallEndReason =
+  'busy' | 'missed' | 'declined' | 'hangup' | 'timeout' | 'dropped' | 'answeredElsewhere';
+
+/** A STUN or TURN server of RTCPeerConnection's configuration. */
+export interface IceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
 
 export interface RecentEntry {
   toUid: string;
@@ -37,7 +53,12 @@ export type ServiceFrame =
   | { type: 'read'; with: string }
   | { type: 'sessionEnded'; message: string }
   | { type: 'reconnect' }
-  | { type: 'pong' };
+  | { type: 'pong' }
+  | { type: 'callRinging'; callId: string; iceServers: IceServer[] }
+  | { type: 'incomingCall'; callId: string; from: string; iceServers: IceServer[] }
+  | { type: 'callAccepted'; callId: string }
+  | { type: 'callSignal'; callId: string; signal: unknown }
+  | { type: 'callEnded'; callId: string; reason: CallEndReason };
 
 export const REFUSAL = {
   notText: '只接受文本消息',
@@ -59,12 +80,56 @@ export const REFUSAL = {
   tooOften: '操作太频繁，请稍后再试',
   badKind: '不支持的消息类别',
   badImage: '图片须是发送者本人上传的图片',
+  badCallId: 'callId 须为 8 到 64 个字母、数字、“_”或“-”',
+  callIdUsed: '该通话编号已被使用',
+  notCallable: '不能呼叫该用户',
+  notInCall: '不在该通话中，或通话已结束',
+  badSignal: '通话信令格式不正确',
+  badHangupReason: '挂断原因不正确',
 } as const;
 
 /** The body of an image message: what the recent list and clients without photos show. */
 export const IMAGE_BODY = '[图片]';
 
-const TYPES = new Set(['login', 'send', 'recent', 'history', 'read', 'delivered', 'ping']);
+const TYPES = new Set([
+  'login',
+  'send',
+  'recent',
+  'history',
+  'read',
+  'delivered',
+  'ping',
+  'call',
+  'callAccept',
+  'callDecline',
+  'callSignal',
+  'callHangup',
+]);
+
+const CALL_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** A call's id as its caller made it, or null when it is not one. */
+export function callIdOf(value: unknown): string | null {
+  return typeof value === 'string' && CALL_ID.test(value) ? value : null;
+}
+
+/**
+ * Whether a call's signal is one the other party's WebRTC takes: an offer or answer, or an ICE
+ * candidate. It is relayed as it came; the frame's size limit bounds it.
+ */
+export function isCallSignal(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== 1) return false;
+  if (keys[0] === 'candidate') return isRecord(value.candidate);
+  if (keys[0] !== 'sdp' || !isRecord(value.sdp)) return false;
+  const { type, sdp } = value.sdp;
+  return (type === 'offer' || type === 'answer') && typeof sdp === 'string';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** The frame in a text, or the refusal to answer with (and the client id, when one came). */
 export function parseFrame(

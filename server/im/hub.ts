@@ -11,6 +11,15 @@ export const userChannel = (uid: string) => `im:user:${uid}`;
 interface Publication {
   from: string;
   frame: ServiceFrame;
+  /** Only to the connection of this id, or to all but it. */
+  only?: string;
+  except?: string;
+}
+
+/** Which of a user's connections a frame goes to, by their connection ids. */
+export interface Target {
+  only?: string;
+  except?: string;
 }
 
 /**
@@ -25,6 +34,13 @@ export class Hub {
   private readonly byUid = new Map<string, Set<WebSocket>>();
   /** The subscription to each user's channel while this process holds a connection of the user. */
   private readonly subscriptions = new Map<string, Promise<(() => Promise<void>) | null>>();
+  /** Each connection's id, by which a frame from any process finds that one connection. */
+  private readonly ids = new WeakMap<WebSocket, string>();
+  /**
+   * Told of every frame that arrived from another process, with how many of this process's
+   * connections it went to (a call rings here, say).
+   */
+  onArrival: (uid: string, frame: ServiceFrame, delivered: number) => void = () => {};
 
   constructor(
     private readonly shared: Shared,
@@ -39,6 +55,7 @@ export class Hub {
       this.byUid.set(uid, sockets);
     }
     sockets.add(socket);
+    if (!this.ids.has(socket)) this.ids.set(socket, randomUUID());
     let subscription = this.subscriptions.get(uid);
     if (!subscription) {
       subscription = this.shared
@@ -62,6 +79,13 @@ export class Hub {
     void subscription?.then((unsubscribe) => unsubscribe?.()).catch(() => {});
   }
 
+  /** The id of a connection added here. */
+  idOf(socket: WebSocket): string {
+    const id = this.ids.get(socket);
+    if (!id) throw new Error('not a connection of the hub');
+    return id;
+  }
+
   /** The user's connections in this process; empty when the user has none here. */
   connectionsOf(uid: string): ReadonlySet<WebSocket> {
     return this.byUid.get(uid) ?? EMPTY;
@@ -72,11 +96,20 @@ export class Hub {
    * in the others. A failed publication is logged: the stored messages remain the truth.
    */
   sendToUser(uid: string, frame: ServiceFrame, except: WebSocket | null = null): void {
-    this.deliverHere(uid, frame, except);
-    const publication: Publication = { from: this.processId, frame };
+    this.sendTo(uid, frame, except ? { except: this.ids.get(except) } : {});
+  }
+
+  /**
+   * Sends the frame to the user's connections that `target` names, wherever they are; resolves
+   * to how many of them are in this process.
+   */
+  sendTo(uid: string, frame: ServiceFrame, target: Target = {}): number {
+    const delivered = this.deliverHere(uid, frame, target);
+    const publication: Publication = { from: this.processId, frame, ...target };
     this.shared
       .publish(userChannel(uid), JSON.stringify(publication))
       .catch((error) => this.log.error({ err: error }, 'im publication failed'));
+    return delivered;
   }
 
   private received(uid: string, payload: string): void {
@@ -88,13 +121,21 @@ export class Hub {
     }
     // This process's own frames went to its connections when they were sent.
     if (publication.from === this.processId || !publication.frame) return;
-    this.deliverHere(uid, publication.frame, null);
+    const { only, except } = publication;
+    const delivered = this.deliverHere(uid, publication.frame, { only, except });
+    this.onArrival(uid, publication.frame, delivered);
   }
 
-  private deliverHere(uid: string, frame: ServiceFrame, except: WebSocket | null): void {
+  private deliverHere(uid: string, frame: ServiceFrame, { only, except }: Target): number {
+    let delivered = 0;
     for (const socket of this.connectionsOf(uid)) {
-      if (socket !== except) sendFrame(socket, frame);
+      const id = this.ids.get(socket);
+      if ((only !== undefined && id !== only) || (except !== undefined && id === except)) continue;
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      sendFrame(socket, frame);
+      delivered += 1;
     }
+    return delivered;
   }
 }
 

@@ -244,7 +244,7 @@ describe('the IM service', () => {
       '消息过大，最多 16 KB',
     ],
     ['text that is not JSON', () => 'hello', null, '消息格式不正确'],
-    ['an unknown type', () => ({ type: 'call', id: 'u' }), 'u', '不支持的消息类型'],
+    ['an unknown type', () => ({ type: 'shout', id: 'u' }), 'u', '不支持的消息类型'],
     [
       'an empty message',
       () => ({ type: 'send', id: 'e', to: doctor(1), body: '   ' }),

@@ -8,6 +8,7 @@ import { USER_TYPE } from '../db/users';
 import { messageLimit } from '../http/limits';
 import { PHOTO_PATH, photoExists } from '../photos/uploads';
 import { liveSession } from '../plugins/auth';
+import { type CallOptions, callService } from './calls';
 import {
   type ClientFrame,
   type ClientId,
@@ -29,7 +30,12 @@ export interface ImOptions {
   loginTimeoutMs?: number;
   /** Interval of the WebSocket pings that find connections whose phone has gone away. */
   heartbeatMs?: number;
+  /** Video calls' timings (calls.ts). */
+  calls?: Partial<CallOptions>;
 }
+
+/** A call rings this long; another process has this long to say it rang the callee. */
+const CALL_TIMINGS: CallOptions = { ringTimeoutMs: 30_000, ringConfirmMs: 2_000 };
 
 /** Frames above MAX_FRAME_BYTES get an error frame; only far larger ones end the connection. */
 export const MAX_PAYLOAD_BYTES = 4 * MAX_FRAME_BYTES;
@@ -79,9 +85,11 @@ export async function drainIm(app: FastifyInstance): Promise<void> {
 export function imService({
   loginTimeoutMs = 10_000,
   heartbeatMs = 30_000,
+  calls: callTimings = {},
 }: ImOptions = {}): FastifyPluginAsync {
   return async (app) => {
     const hub = new Hub(app.shared, app.log);
+    const calls = callService(app, hub, { ...CALL_TIMINGS, ...callTimings });
     await shareSessionEnds(app, hub.processId);
     const withinLimit = messageLimit(app, 'message');
     const leaving = new Set<() => Promise<void>>();
@@ -113,7 +121,7 @@ export function imService({
         return;
       }
       socket.on('pong', () => silent.delete(socket));
-      const leave = connect(app, hub, socket, request, loginTimeoutMs, withinLimit);
+      const leave = connect(app, hub, calls, socket, request, loginTimeoutMs, withinLimit);
       leaving.add(leave);
       socket.on('close', () => leaving.delete(leave));
     });
@@ -160,6 +168,7 @@ async function drainAll(app: FastifyInstance, leaving: Set<() => Promise<void>>)
 function connect(
   app: FastifyInstance,
   hub: Hub,
+  calls: ReturnType<typeof callService>,
   socket: WebSocket,
   request: FastifyRequest,
   loginTimeoutMs: number,
@@ -181,7 +190,10 @@ function connect(
   socket.on('close', () => {
     clearTimeout(loginTimer);
     stopListening();
-    if (me) hub.remove(me.uid, socket);
+    if (me) {
+      hub.remove(me.uid, socket);
+      calls.left({ ...me, connection: hub.idOf(socket) });
+    }
   });
   socket.on('error', (error) => request.log.warn({ err: error }, 'im connection error'));
   // Frames are answered one after another in the order they came, though a send waits for
@@ -242,6 +254,12 @@ function connect(
         return await read(me, frame.with);
       case 'ping':
         return { type: 'pong' };
+      case 'call':
+      case 'callAccept':
+      case 'callDecline':
+      case 'callSignal':
+      case 'callHangup':
+        return await calls.answer({ ...me, connection: hub.idOf(socket) }, frame);
     }
   }
 

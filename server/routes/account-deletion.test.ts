@@ -48,6 +48,8 @@ const PEOPLE_COLUMNS: readonly [table: string, column: string, holds: Holds][] =
   ['conversations', 'uid', 'im'],
   ['conversations', 'peer_uid', 'im'],
   ['message_sends', 'sender', 'im'],
+  ['calls', 'caller', 'im'],
+  ['calls', 'callee', 'im'],
   ['posts', 'user_id', 'id'],
   ['post_likes', 'user_id', 'id'],
   ['reviews', 'user_id', 'id'],
@@ -80,9 +82,12 @@ const NOT_PEOPLE = new Set([
   'hospitals.tel_phone',
   'history_cases.doctor_advice',
   'sandbox_trades.seller_id',
+  // Connection ids of the messaging hub, not people.
+  'calls.caller_conn',
+  'calls.callee_conn',
 ]);
 
-const PERSON_NAME = /user|uid|phone|owner|sender|doctor|seller|mobile/;
+const PERSON_NAME = /user|uid|phone|owner|sender|doctor|seller|mobile|caller|callee/;
 
 /** Every table and column of the database the service runs on. */
 async function allColumns(service: TestService): Promise<string[]> {
@@ -393,6 +398,37 @@ async function ownerWithEverything() {
   await db()
     .insertInto('message_sends')
     .values({ sender: owner.im, client_ref: 'r1', message_id: sent.msgId, sent_at: 0 })
+    .execute();
+  // A video call each way with the doctor, one of them ended with its record.
+  const call = { callee_conn: null, accepted: null, reason: null, message_id: null };
+  await db()
+    .insertInto('calls')
+    .values([
+      {
+        ...call,
+        id: `call-out-${owner.id}`,
+        caller: owner.im,
+        caller_conn: 'c1',
+        callee: doctorIm,
+        state: 'ringing',
+        started: 0,
+        ended: null,
+        outcome: null,
+        seconds: null,
+      },
+      {
+        ...call,
+        id: `call-in-${owner.id}`,
+        caller: doctorIm,
+        caller_conn: 'c2',
+        callee: owner.im,
+        state: 'ended',
+        started: 0,
+        ended: 1,
+        outcome: 'missed',
+        seconds: 0,
+      },
+    ])
     .execute();
 
   return { owner, other, files, ownPost, othersPost, openSlot };

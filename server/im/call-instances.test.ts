@@ -1,0 +1,155 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startRedis } from '../../scripts/lib/redis.mjs';
+import type { UserType } from '../db/users';
+import { hashPassword } from '../plugins/auth';
+import {
+  type Frame,
+  freshPostgresDatabase,
+  ImClient,
+  listenForIm,
+  manualClock,
+  onPostgres,
+  signInAs,
+  startTestService,
+  type TestService,
+} from '../testing/index';
+
+const OWNER = '13800000000-0';
+const DOCTOR = '13900000001-1';
+const OFFER = { sdp: { type: 'offer', sdp: 'v=0\r\n' } };
+const ANSWER = { sdp: { type: 'answer', sdp: 'v=0\r\n' } };
+
+let redis: Awaited<ReturnType<typeof startRedis>>;
+beforeAll(async () => {
+  redis = await startRedis();
+});
+afterAll(async () => {
+  await redis?.stop();
+});
+
+describe('video calls across two service processes on one Redis and one database', () => {
+  let services: [TestService, TestService];
+  let urls: [string, string];
+  let clock: ReturnType<typeof manualClock>;
+  const ids = new Map<string, number>();
+  const clients: ImClient[] = [];
+  let dir = '';
+
+  beforeEach(async () => {
+    clock = manualClock();
+    dir = mkdtempSync(join(tmpdir(), 'zorvani-calls-'));
+    const database = onPostgres
+      ? { databaseUrl: await freshPostgresDatabase() }
+      : { databaseUrl: '', dbPath: join(dir, 'shared.db') };
+    const start = () =>
+      startTestService(
+        { demoData: false, demoReplies: false, redisUrl: redis.url, ...database },
+        { clock, im: { calls: { ringConfirmMs: 300 } } },
+      );
+    services = [await start(), await start()];
+    urls = [await listenForIm(services[0]), await listenForIm(services[1])];
+    const passwordHash = await hashPassword('oldpass');
+    for (const imId of [OWNER, DOCTOR]) {
+      const [phone = '', type] = imId.split('-');
+      const userType = Number(type) as UserType;
+      ids.set(imId, await services[0].app.repos.users.create({ phone, userType, passwordHash }));
+    }
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close();
+    await Promise.all(services.map((service) => service.close()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const login = async (imId: string, on: 0 | 1) => {
+    const token = await signInAs(services[on], ids.get(imId)!);
+    const client = await ImClient.login(urls[on], imId, token);
+    clients.push(client);
+    return client;
+  };
+  const types = (frames: Frame[]) => frames.map((frame) => frame.type);
+
+  it('rings the callee on the other process once, and carries the call there and back', async () => {
+    const owner = await login(OWNER, 0);
+    const desk = await login(DOCTOR, 0);
+    const phone = await login(DOCTOR, 1);
+    const callId = 'across-processes';
+
+    owner.send({ type: 'call', callId, to: DOCTOR });
+    await desk.next('incomingCall');
+    expect((await phone.next('incomingCall')).from).toBe(OWNER);
+    await owner.next('callRinging');
+    phone.send({ type: 'callAccept', callId });
+    expect(await owner.next('callAccepted')).toEqual({ type: 'callAccepted', callId });
+    expect((await desk.next('callEnded')).reason).toBe('answeredElsewhere');
+    owner.send({ type: 'callSignal', callId, signal: OFFER });
+    expect((await phone.next('callSignal')).signal).toEqual(OFFER);
+    phone.send({ type: 'callSignal', callId, signal: ANSWER });
+    expect((await owner.next('callSignal')).signal).toEqual(ANSWER);
+
+    clock.advance(61_000);
+    phone.send({ type: 'callHangup', callId, reason: 'hangup' });
+    expect((await owner.next('callEnded')).reason).toBe('hangup');
+    for (const client of [owner, desk, phone]) {
+      expect((await client.next('message')).message).toMatchObject({
+        body: '视频通话 01:01',
+        kind: 'call',
+        call: { outcome: 'completed', seconds: 61 },
+      });
+    }
+    // The caller heard of the ringing once, though two processes rang the doctor; nothing else.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const client of [owner, desk, phone]) expect(types(await client.drain())).toEqual([]);
+  });
+
+  it('rings a callee connected only to the other process, and misses one connected nowhere', async () => {
+    const owner = await login(OWNER, 0);
+    const phone = await login(DOCTOR, 1);
+    owner.send({ type: 'call', callId: 'rings-elsewhere', to: DOCTOR });
+    await phone.next('incomingCall');
+    await owner.next('callRinging');
+    // Past the wait for a ring from elsewhere, it still rings.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(types(await owner.drain())).toEqual([]);
+    phone.send({ type: 'callDecline', callId: 'rings-elsewhere' });
+    expect((await owner.next('callEnded')).reason).toBe('declined');
+    await owner.next('message');
+    phone.close();
+    await phone.closed;
+
+    owner.send({ type: 'call', callId: 'rings-nowhere', to: DOCTOR });
+    expect(await owner.next('callEnded')).toEqual({
+      type: 'callEnded',
+      callId: 'rings-nowhere',
+      reason: 'missed',
+    });
+    expect((await owner.next('message')).message).toMatchObject({ body: '未接听' });
+  });
+
+  it('stores one record when the parties on two processes hang up at the same moment', async () => {
+    const owner = await login(OWNER, 0);
+    const phone = await login(DOCTOR, 1);
+    const callId = 'hang-up-together';
+    owner.send({ type: 'call', callId, to: DOCTOR });
+    await phone.next('incomingCall');
+    phone.send({ type: 'callAccept', callId });
+    await owner.next('callAccepted');
+    owner.send({ type: 'callHangup', callId });
+    phone.send({ type: 'callHangup', callId });
+    const records = [await owner.next('message'), await phone.next('message')];
+    expect(records[0]).toEqual(records[1]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const frames = [...(await owner.drain()), ...(await phone.drain())];
+    expect(types(frames).filter((type) => type === 'message')).toEqual([]);
+    const stored = await services[1].app.repos.messages.history(
+      OWNER,
+      DOCTOR,
+      Number.MAX_SAFE_INTEGER,
+      10,
+    );
+    expect(stored).toHaveLength(1);
+  });
+});
