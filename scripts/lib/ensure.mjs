@@ -4,7 +4,7 @@
 // Run on its own: `node scripts/lib/ensure.mjs [deps] [browser]` (both when no argument).
 
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -207,4 +207,17 @@ export function freePort() {
       probe.close(() => resolvePort(port));
     });
   });
+}
+
+/**
+ * Stops a throwaway server (SIGKILL, its folder removed) if this process exits without stopping
+ * it (killed, or exit() on a signal); the result forgets that once it was stopped properly.
+ */
+export function stopWithProcess(server, dir) {
+  const orphaned = () => {
+    server.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', orphaned);
+  return () => process.off('exit', orphaned);
 }

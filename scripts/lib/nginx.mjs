@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureDebianPackage, freePort, repoRoot, which } from './ensure.mjs';
+import { ensureDebianPackage, freePort, repoRoot, stopWithProcess, which } from './ensure.mjs';
 
 const DEBIAN_PATH = '/usr/sbin/nginx';
 const TEMPLATE = join(repoRoot, 'deploy', 'nginx.conf');
@@ -104,12 +104,7 @@ export async function startNginx({ upstreams, clientDir, port }) {
     throw error;
   }
   let stopped = false;
-  // A process that ends without stopping it (killed, or exit() on a signal) takes it along.
-  const orphaned = () => {
-    server.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-  };
-  process.once('exit', orphaned);
+  const forget = stopWithProcess(server, dir);
   return {
     url: `http://127.0.0.1:${listen}`,
     port: listen,
@@ -117,7 +112,7 @@ export async function startNginx({ upstreams, clientDir, port }) {
     async stop() {
       if (stopped) return;
       stopped = true;
-      process.off('exit', orphaned);
+      forget();
       if (server.exitCode === null) {
         const ended = new Promise((resolve) => server.once('exit', resolve));
         server.kill('SIGQUIT');

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureDebianPackage, freePort, which } from './ensure.mjs';
+import { ensureDebianPackage, freePort, stopWithProcess, which } from './ensure.mjs';
 
 const DEBIAN_PATH = '/usr/bin/redis-server';
 
@@ -56,19 +56,14 @@ export async function startRedis({ port: wanted } = {}) {
   server.stdout.resume();
   server.stderr.resume();
   let stopped = false;
-  // A process that ends without stopping it (killed, or exit() on a signal) takes it along.
-  const orphaned = () => {
-    server.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-  };
-  process.once('exit', orphaned);
+  const forget = stopWithProcess(server, dir);
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
     async stop() {
       if (stopped) return;
       stopped = true;
-      process.off('exit', orphaned);
+      forget();
       if (server.exitCode === null) {
         const ended = new Promise((resolve) => server.once('exit', resolve));
         server.kill('SIGTERM');

@@ -1,20 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRedis } from '../../scripts/lib/redis.mjs';
-import type { UserType } from '../db/users';
-import { hashPassword } from '../plugins/auth';
 import {
   type Frame,
-  freshPostgresDatabase,
   ImClient,
-  listenForIm,
   manualClock,
-  onPostgres,
   signInAs,
-  startTestService,
   type TestService,
+  twoInstances,
 } from '../testing/index';
 
 const OWNER = '13800000000-0';
@@ -31,37 +23,26 @@ afterAll(async () => {
 });
 
 describe('video calls across two service processes on one Redis and one database', () => {
+  let cluster: Awaited<ReturnType<typeof twoInstances>>;
   let services: [TestService, TestService];
   let urls: [string, string];
   let clock: ReturnType<typeof manualClock>;
-  const ids = new Map<string, number>();
+  let ids: Map<string, number>;
   const clients: ImClient[] = [];
-  let dir = '';
 
   beforeEach(async () => {
     clock = manualClock();
-    dir = mkdtempSync(join(tmpdir(), 'zorvani-calls-'));
-    const database = onPostgres
-      ? { databaseUrl: await freshPostgresDatabase() }
-      : { databaseUrl: '', dbPath: join(dir, 'shared.db') };
-    const start = () =>
-      startTestService(
-        { demoData: false, demoReplies: false, redisUrl: redis.url, ...database },
-        { clock, im: { calls: { ringConfirmMs: 300 } } },
-      );
-    services = [await start(), await start()];
-    urls = [await listenForIm(services[0]), await listenForIm(services[1])];
-    const passwordHash = await hashPassword('oldpass');
-    for (const imId of [OWNER, DOCTOR]) {
-      const [phone = '', type] = imId.split('-');
-      const userType = Number(type) as UserType;
-      ids.set(imId, await services[0].app.repos.users.create({ phone, userType, passwordHash }));
-    }
+    cluster = await twoInstances({
+      redisUrl: redis.url,
+      build: { clock, im: { calls: { ringConfirmMs: 300 } } },
+      imIds: [OWNER, DOCTOR],
+      password: 'oldpass',
+    });
+    ({ services, urls, ids } = cluster);
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
-    await Promise.all(services.map((service) => service.close()));
-    rmSync(dir, { recursive: true, force: true });
+    await cluster.close();
   });
 
   const login = async (imId: string, on: 0 | 1) => {

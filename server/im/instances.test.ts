@@ -1,22 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRedis } from '../../scripts/lib/redis.mjs';
-import type { UserType } from '../db/users';
-import { hashPassword } from '../plugins/auth';
 import {
   bearer,
   type Frame,
-  freshPostgresDatabase,
   ImClient,
-  listenForIm,
   manualClock,
-  onPostgres,
   rest,
   signInAs,
-  startTestService,
   type TestService,
+  twoInstances,
 } from '../testing/index';
 import { SIGNED_OUT_ELSEWHERE } from './service';
 
@@ -33,41 +25,28 @@ afterAll(async () => {
 });
 
 describe('IM across two service processes on one Redis and one database', () => {
+  let cluster: Awaited<ReturnType<typeof twoInstances>>;
   let services: [TestService, TestService];
   let urls: [string, string];
   let clock: ReturnType<typeof manualClock>;
-  const ids = new Map<string, number>();
+  let ids: Map<string, number>;
   const clients: ImClient[] = [];
-  let dir = '';
 
   beforeEach(async () => {
     clock = manualClock();
-    // Both on one database: the same PostgreSQL database, or the same file.
-    dir = mkdtempSync(join(tmpdir(), 'zorvani-im-'));
-    const database = onPostgres
-      ? { databaseUrl: await freshPostgresDatabase() }
-      : { databaseUrl: '', dbPath: join(dir, 'shared.db') };
-    const start = () =>
-      startTestService(
-        { demoData: false, demoReplies: false, redisUrl: redis.url, ...database },
-        { clock },
-      );
-    services = [await start(), await start()];
-    urls = [await listenForIm(services[0]), await listenForIm(services[1])];
-    const passwordHash = await hashPassword(PASSWORD);
-    for (const imId of [OWNER, DOCTOR]) {
-      const [phone = '', type] = imId.split('-');
-      const userType = Number(type) as UserType;
-      ids.set(imId, await services[0].app.repos.users.create({ phone, userType, passwordHash }));
-    }
+    cluster = await twoInstances({
+      redisUrl: redis.url,
+      build: { clock },
+      imIds: [OWNER, DOCTOR],
+      password: PASSWORD,
+    });
+    ({ services, urls, ids } = cluster);
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
-    await Promise.all(services.map((service) => service.close()));
-    rmSync(dir, { recursive: true, force: true });
+    await cluster.close();
   });
 
-  /** Logs `imId` in on the service `on` (0 or 1), with a session of its own. */
   const login = async (imId: string, on: 0 | 1) => {
     const token = await signInAs(services[on], ids.get(imId)!);
     const client = await ImClient.login(urls[on], imId, token);

@@ -17,7 +17,7 @@ import { migrate } from '../db/migrate';
 import { createRepositories, type Repositories } from '../db/repositories';
 import { type NewUser, USER_TYPE } from '../db/users';
 import type { ImageKind } from '../photos/uploads';
-import { startSession, type TokenOptions } from '../plugins/auth';
+import { hashPassword, startSession, type TokenOptions } from '../plugins/auth';
 
 /** A service on a fresh in-memory database, with its folders in a temporary directory. */
 export interface TestService {
@@ -463,4 +463,44 @@ export async function freshStore(poolSize = 4): Promise<Store> {
   const store = storeOver(openDatabase(':memory:'));
   await migrate(store);
   return store;
+}
+
+/**
+ * Two service processes as two instances behind a balancer: one database (a fresh PostgreSQL
+ * database, or one SQLite file of a temporary folder) and one Redis, both listening for IM, with
+ * the users of `imIds` ("<phone>-<user type>") made in it with `password`. `close()` ends both.
+ */
+export async function twoInstances(options: {
+  redisUrl: string;
+  build: BuildOptions;
+  imIds: readonly string[];
+  password: string;
+}) {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvani-two-'));
+  const database = onPostgres
+    ? { databaseUrl: await freshPostgresDatabase() }
+    : { databaseUrl: '', dbPath: join(dir, 'shared.db') };
+  const start = () =>
+    startTestService(
+      { demoData: false, demoReplies: false, redisUrl: options.redisUrl, ...database },
+      options.build,
+    );
+  const services: [TestService, TestService] = [await start(), await start()];
+  const urls: [string, string] = [await listenForIm(services[0]), await listenForIm(services[1])];
+  const passwordHash = await hashPassword(options.password);
+  const ids = new Map<string, number>();
+  for (const imId of options.imIds) {
+    const [phone = '', type] = imId.split('-');
+    const userType = Number(type) as NewUser['userType'];
+    ids.set(imId, await services[0].app.repos.users.create({ phone, userType, passwordHash }));
+  }
+  return {
+    services,
+    urls,
+    ids,
+    async close() {
+      await Promise.all(services.map((service) => service.close()));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
