@@ -141,14 +141,14 @@ export function messagesRepository(store: Store) {
     },
     /**
      * Stores the message of a send unless the same sender's send of the same client id was
-     * stored in the last day: then that message, `repeated`. Two such sends at once, on any
-     * processes, store one message between them.
+     * stored in the last day: then that message, `repeated`, and whether it still `waits` for
+     * the receiver. Two such sends at once, on any processes, store one message between them.
      */
     async storeOnce(
       message: NewMessage,
       clientRef: string,
       nowSeconds: number,
-    ): Promise<{ message: Message; repeated: boolean }> {
+    ): Promise<{ message: Message; repeated: boolean; waits: boolean }> {
       const key = { sender: message.from, client_ref: clientRef };
       return await inTransaction(db, async (trx) => {
         await trx
@@ -169,11 +169,12 @@ export function messagesRepository(store: Store) {
             .selectFrom('message_sends as s')
             .innerJoin('messages as m', 'm.id', 's.message_id')
             .leftJoin('calls as c', 'c.message_id', 'm.id')
-            .select(MESSAGE_COLUMNS)
+            .select([...MESSAGE_COLUMNS, 'm.delivered'])
             .where('s.sender', '=', key.sender)
             .where('s.client_ref', '=', key.client_ref)
             .executeTakeFirstOrThrow();
-          return { message: messageOf(earlier), repeated: true };
+          const { delivered, ...row } = earlier;
+          return { message: messageOf(row), repeated: true, waits: Number(delivered) === 0 };
         }
         const msgId = await insertMessage(trx, message);
         await trx
@@ -182,10 +183,7 @@ export function messagesRepository(store: Store) {
           .where('sender', '=', key.sender)
           .where('client_ref', '=', key.client_ref)
           .execute();
-        return {
-          message: storedOf(message, msgId),
-          repeated: false,
-        };
+        return { message: storedOf(message, msgId), repeated: false, waits: true };
       });
     },
     /** Forgets the client ids of sends older than a day; resolves to how many. */

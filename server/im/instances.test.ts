@@ -137,6 +137,11 @@ describe('IM across two service processes on one Redis and one database', () => 
     const send = { type: 'send', id: 'c7', to: DOCTOR, body: '它又吐了' };
     const ack = await first.request(send, 'ack');
     expect((await doctor.next('message')).message).toEqual(ack.message);
+    // The doctor's phone acknowledges what it takes in, as every client does.
+    const acknowledge = (frame: Frame) =>
+      doctor.send({ type: 'delivered', msgId: (frame.message as { msgId: number }).msgId });
+    acknowledge(ack);
+    await doctor.drain();
     // The ack was lost with the connection; the phone comes back on the other process.
     first.close();
     const again = await login(OWNER, 1);
@@ -147,9 +152,12 @@ describe('IM across two service processes on one Redis and one database', () => 
       again.request({ ...send, id: 'c8' }, 'ack'),
     ]);
     expect(a.message).toEqual(b.message);
-    // Delivered once: the one store publishes it, through Redis when stored on the other process.
+    // One message: the repeat that raced the store may hand the doctor the same one again (the
+    // client drops it by its id), never another.
     expect((await doctor.next('message')).message).toEqual(a.message);
-    expect(bodies(await doctor.drain())).toEqual([]);
+    acknowledge(a);
+    const copies = (await doctor.drain()).filter((frame) => frame.type === 'message');
+    expect(copies.map((frame) => frame.message)).toEqual(copies.map(() => a.message));
     // Numbers and strings are ids of their own, and a day later an id is free again.
     const asNumber = await again.request({ ...send, id: 7 }, 'ack');
     clock.advance(24 * 60 * 60_000);
@@ -159,5 +167,22 @@ describe('IM across two service processes on one Redis and one database', () => 
     );
     expect(new Set(ids).size).toBe(4);
     expect(await services[1].app.repos.messages.forgetOldSends(clock.now() / 1000)).toBe(2);
+  });
+
+  it('hands a repeated send the receiver has not acknowledged to the receiver again', async () => {
+    const doctor = await login(DOCTOR, 1);
+    const owner = await login(OWNER, 0);
+    const send = { type: 'send', id: 'c9', to: DOCTOR, body: '还在吗' };
+    const ack = await owner.request(send, 'ack');
+    // The copy the first process handed on never reached the doctor (say it died meanwhile).
+    expect((await doctor.next('message')).message).toEqual(ack.message);
+    const again = await login(OWNER, 1);
+    expect(await again.request(send, 'ack')).toEqual(ack);
+    expect((await doctor.next('message')).message).toEqual(ack.message);
+    // Once acknowledged, a repeat reaches nobody.
+    doctor.send({ type: 'delivered', msgId: (ack.message as { msgId: number }).msgId });
+    await doctor.drain();
+    expect(await again.request(send, 'ack')).toEqual(ack);
+    expect(bodies(await doctor.drain())).toEqual([]);
   });
 });

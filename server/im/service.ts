@@ -359,14 +359,19 @@ function connect(
     }
 
     // A send with an id is stored once: its repeat after a reconnect, here or on another
-    // instance, is answered with the message stored the first time, delivered already.
+    // instance, is answered with the message stored the first time. One the receiver has not
+    // acknowledged yet goes to them live again: the instance that stored it may have died before
+    // handing it on (their client drops a copy it has by its id).
     const draft = draftOf(sender.uid, toUid, body, image);
-    const { message, repeated } =
+    const { message, repeated, waits } =
       id === null
-        ? { message: await repos.messages.store(draft), repeated: false }
+        ? { message: await repos.messages.store(draft), repeated: false, waits: true }
         : await repos.messages.storeOnce(draft, sendRef(id, draft), Math.floor(clock.now() / 1000));
     reply({ type: 'ack', id, message });
-    if (repeated) return undefined;
+    if (repeated) {
+      if (waits) hub.sendToUser(message.to, { type: 'message', message });
+      return undefined;
+    }
     deliver(message, socket);
 
     if (config.demoReplies) {
