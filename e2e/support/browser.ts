@@ -22,8 +22,12 @@ export const chromiumArgs = [
 ];
 
 /** Starts headless Chromium from the machine's own browser (Playwright downloads none). */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs, ...extraArgs],
+  });
 }
 
 /** The phone the journeys run on: the size the client is laid out for, touch, Chinese locale. */

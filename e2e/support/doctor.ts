@@ -5,25 +5,31 @@ export interface Frame {
   [field: string]: unknown;
 }
 
-/** A doctor on the messaging service, driven by the test instead of a phone. */
+/** A doctor (or an owner) on the messaging service, driven by the test instead of a phone. */
 export interface DoctorClient {
   imId: string;
   send(to: string, body: string): Promise<Frame>;
+  /** Any other frame, as it stands. */
+  frame(frame: Frame): void;
   /** The next frame of a type, waiting up to the timeout. */
   next(type: string, timeoutMs?: number): Promise<Frame>;
   close(): void;
 }
 
-/** Signs a demo doctor in over REST and logs that doctor in to the messaging service. */
+/**
+ * Signs a demo doctor in over REST and logs that doctor in to the messaging service; with
+ * `userType` 0, an owner.
+ */
 export async function connectDoctor(
   origin: string,
   appPath: string,
   phone: string,
   password: string,
+  userType: 0 | 1 = 1,
 ): Promise<DoctorClient> {
   const answer = await fetch(`${origin}/${appPath}/rest/app/user/userLogin`, {
     method: 'POST',
-    body: new URLSearchParams({ phone, pwd: password, userType: '1' }),
+    body: new URLSearchParams({ phone, pwd: password, userType: String(userType) }),
   }).then((r) => r.json() as Promise<{ success: boolean; token?: string; message: string }>);
   if (!answer.success || !answer.token)
     throw new Error(`doctor sign-in refused: ${answer.message}`);
@@ -42,7 +48,7 @@ export async function connectDoctor(
     socket.once('error', reject);
   });
 
-  const imId = `${phone}-1`;
+  const imId = `${phone}-${userType}`;
   const next = (type: string, timeoutMs = 10_000) =>
     new Promise<Frame>((resolve, reject) => {
       const at = frames.findIndex((f) => f.type === type);
@@ -70,6 +76,7 @@ export async function connectDoctor(
       socket.send(JSON.stringify({ type: 'send', id: `d${sent}`, to, body }));
       return next('ack');
     },
+    frame: (frame) => socket.send(JSON.stringify(frame)),
     close: () => socket.close(),
   };
 }

@@ -30,6 +30,8 @@ export interface Journey {
  */
 export function journeyFixture(
   overrides: Partial<ServiceConfig> | (() => Promise<Partial<ServiceConfig>>) = {},
+  /** Chromium's flags for this file beyond the usual (fake camera and microphone, say). */
+  browserArgs: readonly string[] = [],
 ): Journey {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
@@ -41,7 +43,7 @@ export function journeyFixture(
 
   beforeAll(async () => {
     service = await startService(typeof overrides === 'function' ? await overrides() : overrides);
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
   });
 
   // Every journey runs under the pages' content-security policy and fails on any violation.

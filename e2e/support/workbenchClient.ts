@@ -75,12 +75,13 @@ export async function buildWorkbenchClient(name: string): Promise<WorkbenchClien
 export function workbenchJourney(
   name: string,
   overrides: Partial<ServiceConfig> = {},
+  browserArgs: readonly string[] = [],
 ): { journey: Journey; partner: () => DemoDoctor } {
   let workbench: WorkbenchClient | undefined;
   const journey = journeyFixture(async () => {
     workbench = await buildWorkbenchClient(name);
     return { ...overrides, clientDir: workbench.clientDir };
-  });
+  }, browserArgs);
   afterAll(() => workbench?.remove());
   const partner = () => {
     if (!workbench) throw new Error('the workbench client has not been built');

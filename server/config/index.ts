@@ -97,6 +97,8 @@ export interface ServiceConfig {
   iceTurnUrls: string;
   /** The TURN servers' static auth secret, from which each call's credentials are made. */
   iceTurnSecret: string;
+  /** How long a video call rings before it counts as missed. */
+  callRingSeconds: number;
   /** Addresses (or CIDR ranges) of the balancer in front; its X-Forwarded-For names the client. */
   trustProxy: string;
   logLevel: string;
@@ -146,6 +148,7 @@ const SETTINGS: Record<Key, { env: string; kind: Kind }> = {
   iceStunUrls: { env: 'ZORVANI_ICE_STUN_URLS', kind: 'text' },
   iceTurnUrls: { env: 'ZORVANI_ICE_TURN_URLS', kind: 'text' },
   iceTurnSecret: { env: 'ZORVANI_ICE_TURN_SECRET', kind: 'text' },
+  callRingSeconds: { env: 'ZORVANI_CALL_RING_SECONDS', kind: 'count' },
   trustProxy: { env: 'ZORVANI_TRUST_PROXY', kind: 'text' },
   logLevel: { env: 'ZORVANI_LOG_LEVEL', kind: 'text' },
   defaultLatitude: { env: 'ZORVANI_DEFAULT_LATITUDE', kind: 'number' },
@@ -209,6 +212,7 @@ export function loadConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     iceStunUrls: value('iceStunUrls') ?? '',
     iceTurnUrls: value('iceTurnUrls') ?? '',
     iceTurnSecret: value('iceTurnSecret') ?? '',
+    callRingSeconds: value('callRingSeconds') ?? 30,
     trustProxy: value('trustProxy') ?? '',
     logLevel: value('logLevel') ?? 'info',
     defaultLatitude: value('defaultLatitude') ?? 31.2304,
@@ -380,6 +384,9 @@ function check(config: ServiceConfig): void {
   }
   if (config.smsGatewayUrl && !/^https?:\/\/\S+$/.test(config.smsGatewayUrl)) {
     problems.push('smsGatewayUrl must be an http(s) address');
+  }
+  if (config.callRingSeconds < 1 || config.callRingSeconds > 120) {
+    problems.push('callRingSeconds must be from 1 to 120');
   }
   if (config.benchOwners > MAX_BENCH_OWNERS) {
     problems.push(`benchOwners must be at most ${MAX_BENCH_OWNERS}`);

@@ -77,6 +77,12 @@ describe('video calls', () => {
     const phone = await im.login(doctor(1));
     const desk = await im.login(doctor(1));
     const callId = 'happy-path-0001';
+    const profile = await im.state.service.app.repos.users.findByPhone('13800000000', 0);
+    const caller = {
+      name: profile?.displayName || profile?.nickname || '',
+      portrait: profile?.portrait ?? '',
+    };
+    expect(caller.name).not.toBe('');
 
     owner.send({ type: 'call', callId, to: doctor(1) });
     expect(await owner.next('callRinging')).toEqual({
@@ -89,6 +95,9 @@ describe('video calls', () => {
         type: 'incomingCall',
         callId,
         from: OWNER,
+        // Who calls, from the caller's profile, for the callee's ringing screen.
+        name: caller.name,
+        portrait: caller.portrait,
         iceServers: [],
       });
     }

@@ -183,10 +183,14 @@ export function callService(app: FastifyInstance, hub: Hub, options: CallOptions
         toCallee(done.call, ended(callId, 'timeout'));
       }),
     );
+    // The callee's phone shows who calls before it could look anyone up.
+    const caller = await repos.users.findByPhone(me.party.phone, me.party.userType);
     const here = hub.sendTo(callee, {
       type: 'incomingCall',
       callId,
       from: me.uid,
+      name: caller?.displayName || caller?.nickname || '',
+      portrait: caller?.portrait ?? '',
       iceServers: iceFor(callee),
     });
     if (here > 0) {

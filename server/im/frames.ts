@@ -55,7 +55,15 @@ export type ServiceFrame =
   | { type: 'reconnect' }
   | { type: 'pong' }
   | { type: 'callRinging'; callId: string; iceServers: IceServer[] }
-  | { type: 'incomingCall'; callId: string; from: string; iceServers: IceServer[] }
+  | {
+      type: 'incomingCall';
+      callId: string;
+      from: string;
+      /** The caller's name and stored portrait path, "" when they have none. */
+      name: string;
+      portrait: string;
+      iceServers: IceServer[];
+    }
   | { type: 'callAccepted'; callId: string }
   | { type: 'callSignal'; callId: string; signal: unknown }
   | { type: 'callEnded'; callId: string; reason: CallEndReason };

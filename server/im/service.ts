@@ -34,8 +34,8 @@ export interface ImOptions {
   calls?: Partial<CallOptions>;
 }
 
-/** A call rings this long; another process has this long to say it rang the callee. */
-const CALL_TIMINGS: CallOptions = { ringTimeoutMs: 30_000, ringConfirmMs: 2_000 };
+/** Another process has this long to say it rang the callee. */
+const RING_CONFIRM_MS = 2_000;
 
 /** Frames above MAX_FRAME_BYTES get an error frame; only far larger ones end the connection. */
 export const MAX_PAYLOAD_BYTES = 4 * MAX_FRAME_BYTES;
@@ -89,7 +89,11 @@ export function imService({
 }: ImOptions = {}): FastifyPluginAsync {
   return async (app) => {
     const hub = new Hub(app.shared, app.log);
-    const calls = callService(app, hub, { ...CALL_TIMINGS, ...callTimings });
+    const calls = callService(app, hub, {
+      ringTimeoutMs: app.config.callRingSeconds * 1000,
+      ringConfirmMs: RING_CONFIRM_MS,
+      ...callTimings,
+    });
     await shareSessionEnds(app, hub.processId);
     const withinLimit = messageLimit(app, 'message');
     const leaving = new Set<() => Promise<void>>();

@@ -1,4 +1,5 @@
 import type { Album } from './album/definitions';
+import type { VideoCalls } from './call/definitions';
 import type { Camera } from './camera/definitions';
 import type { Carousel } from './carousel/definitions';
 import type { DatePicker } from './datePicker/definitions';
@@ -32,6 +33,7 @@ export interface Platform {
   datePicker?: DatePicker;
   payment?: Payment;
   im?: InstantMessaging;
+  calls?: VideoCalls;
   viewer?: ImageViewer;
   carousel?: Carousel;
   network?: Network;

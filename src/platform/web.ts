@@ -1,4 +1,6 @@
 import { createWebAlbum } from './album/web';
+import type { VideoCalls } from './call/definitions';
+import { createWebCalls } from './call/web';
 import { createWebCamera } from './camera/web';
 import { createWebCarousel } from './carousel/web';
 import { createWebDatePicker } from './datePicker/web';
@@ -52,17 +54,30 @@ export function createWebPlatform(settings: {
         imageURL: (path: string) => `${settings.appURL}/${path.replace(/^\/+/, '')}`,
       }
     : undefined;
+  let calls: VideoCalls | undefined;
+  // The messaging login lasts as long as the tab: a reload keeps chats working, closing the
+  // browser ends it.
+  const im = createWebIm({
+    url: settings.imURL,
+    windows,
+    sessionStore: sessionStorageOrNone(),
+    photos: chatPhotos,
+    calls: () => calls,
+  });
+  // Calls ring over the messaging connection; a browser without WebRTC has none.
+  if (settings.appURL && typeof RTCPeerConnection === 'function') {
+    const appURL = settings.appURL;
+    calls = createWebCalls({
+      signalling: im.signalling,
+      windows,
+      imageURL: (path) => `${appURL}/${path.replace(/^\/+/, '')}`,
+    });
+  }
   return {
     device: { platform: navigator.platform },
     windows,
-    // The messaging login lasts as long as the tab: a reload keeps chats working, closing the
-    // browser ends it.
-    im: createWebIm({
-      url: settings.imURL,
-      windows,
-      sessionStore: sessionStorageOrNone(),
-      photos: chatPhotos,
-    }),
+    im,
+    calls,
     http,
     payment: createWebPayment({ gatewayURL: settings.payGatewayURL, http, windows }),
     store: createWebStore(),

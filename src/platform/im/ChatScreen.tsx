@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../icons/Icon';
 import type { WindowSystem } from '../window/definitions';
 import './chat.css';
+import { CALL_ICONS } from '../call/icons';
 import {
   type Chat,
   GROUP_GAP_MS,
@@ -27,6 +28,8 @@ export interface ChatActions {
   /** The address of a line's picture, and showing it full-screen. */
   pictureOf: (line: Line) => string | undefined;
   viewPicture: (line: Line) => void;
+  /** Null where this phone cannot make video calls. */
+  videoCall: (() => void) | null;
 }
 
 function Portrait({ src }: { src: string | undefined }) {
@@ -148,6 +151,11 @@ export function ChatScreen({
             <div class="im-line">
               {line.image || line.photo ? (
                 <PictureBubble line={line} actions={actions} />
+              ) : line.call ? (
+                <div class="im-bubble im-call-record" data-outcome={line.call.outcome}>
+                  <Icon from={CALL_ICONS} name="video" size={18} />
+                  {line.body}
+                </div>
               ) : (
                 <div class="im-bubble">{line.body}</div>
               )}
@@ -180,7 +188,14 @@ export function ChatScreen({
         <h1 class="im-title" ref={titleRef} tabIndex={-1}>
           {title}
         </h1>
-        <div />
+        {actions.videoCall ? (
+          <button type="button" class="im-call" disabled={!online} onClick={actions.videoCall}>
+            <Icon from={CALL_ICONS} name="video" size={22} />
+            <span>视频问诊</span>
+          </button>
+        ) : (
+          <div />
+        )}
       </header>
       {online ? null : <div class="im-offline">网络连接已断开</div>}
       <div class="im-log" role="log" aria-live="polite" ref={logRef} onScroll={scrolled}>

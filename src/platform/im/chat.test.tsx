@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   bubbles,
   chatTestHooks,
@@ -167,6 +167,49 @@ describe('chat screen', () => {
       '<i>王医生</i>',
     );
     expect(layer()?.querySelectorAll('img, script, b, i')).toHaveLength(0);
+  });
+});
+
+describe('video calls from the chat', () => {
+  const callButton = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('.im-header button')].find(
+      (b) => b.textContent === '视频问诊',
+    );
+
+  it('offers 视频问诊 where the phone can call, ringing the partner by name and picture', async () => {
+    const start = vi.fn();
+    const { online, openChat } = setup(undefined, { start, busy: () => false });
+    await online();
+    await openChat();
+    await run(() => callButton()?.click());
+    expect(start).toHaveBeenCalledWith(DOCTOR, {
+      name: '王医生',
+      portrait: 'http://localhost/img/doctor.png',
+    });
+  });
+
+  it('has no 视频问诊 without calls, and shows a call record with its camera', async () => {
+    const { socket, online, openChat } = setup();
+    await online();
+    await openChat();
+    expect(callButton()).toBeUndefined();
+    await run(() =>
+      socket().deliver({
+        type: 'history',
+        with: DOCTOR,
+        messages: [
+          {
+            ...message(9, ME, DOCTOR, '视频通话 03:12', '2024-05-20 11:00:00'),
+            kind: 'call',
+            call: { outcome: 'completed', seconds: 192 },
+          },
+        ],
+      }),
+    );
+    const record = document.querySelector('.im-call-record');
+    expect(record?.textContent).toBe('视频通话 03:12');
+    expect(record?.getAttribute('data-outcome')).toBe('completed');
+    expect(record?.querySelector('svg')).not.toBeNull();
   });
 });
 

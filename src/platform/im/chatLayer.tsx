@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { lazyCode } from '../lazy';
 import type { WindowSystem } from '../window/definitions';
+import { createOverlay } from '../window/overlay';
 import type { ChatActions } from './ChatScreen';
 import type { Chat } from './history';
 
@@ -25,12 +26,11 @@ export function createChatLayer(options: {
   /** The chat to draw; null once it is closed. */
   view: () => ChatView | null;
 }) {
-  let layer: HTMLElement | null = null;
-  let releaseBackKey: (() => void) | undefined;
-  let focusBefore: Element | null = null;
+  const overlay = createOverlay(options.windows, { backKey: options.close });
 
   function draw() {
     const view = options.view();
+    const layer = overlay.element();
     if (!view || !layer) return;
     const code = chatScreenCode.get();
     if (!code) {
@@ -51,26 +51,5 @@ export function createChatLayer(options: {
     );
   }
 
-  return {
-    draw,
-
-    show() {
-      focusBefore = document.activeElement;
-      layer = document.createElement('div');
-      document.body.appendChild(layer);
-      releaseBackKey = options.windows.takeBackKey(options.close);
-    },
-
-    hide() {
-      releaseBackKey?.();
-      releaseBackKey = undefined;
-      if (layer) {
-        render(null, layer);
-        layer.remove();
-        layer = null;
-      }
-      if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
-      focusBefore = null;
-    },
-  };
+  return { draw, show: overlay.show, hide: overlay.hide };
 }

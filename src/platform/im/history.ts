@@ -16,6 +16,13 @@ export interface Message {
   time: string;
   /** Server path of the photo of an image message. */
   image?: string;
+  /** A video call's record: how it ended, and its length when it was answered. */
+  call?: CallRecord;
+}
+
+export interface CallRecord {
+  outcome: 'completed' | 'missed' | 'declined';
+  seconds: number;
 }
 
 export type SendState = 'sending' | 'sent' | 'failed';
@@ -39,6 +46,7 @@ export interface Line {
   time: string;
   /** Server path of the photo, for an image message once it is uploaded. */
   image?: string;
+  call?: CallRecord;
   /** Only on photos sent from this screen. */
   photo?: OutgoingPhoto;
   /** Only on messages sent from this screen. */
@@ -72,7 +80,16 @@ export function asMessage(value: unknown): Message | undefined {
     time: typeof m.time === 'string' ? m.time : '',
   };
   if (m.kind === 'image' && typeof m.image === 'string' && m.image) message.image = m.image;
+  if (m.kind === 'call') message.call = callRecordOf(m.call);
   return message;
+}
+
+function callRecordOf(value: unknown): CallRecord {
+  const c = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const outcome =
+    c.outcome === 'completed' || c.outcome === 'declined' ? c.outcome : ('missed' as const);
+  const seconds = typeof c.seconds === 'number' && c.seconds > 0 ? Math.floor(c.seconds) : 0;
+  return { outcome, seconds };
 }
 
 export const lineOf = (m: Message): Line => ({ key: `m${m.msgId}`, ...m });

@@ -2,6 +2,7 @@
 // parts as the owner sees them.
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { VideoCalls } from '../call/definitions';
 import { createWebWindowSystem } from '../window/web';
 import type { AvatarMap } from './definitions';
 import { chatScreenCode, createWebIm } from './web';
@@ -87,7 +88,7 @@ export function chatTestHooks() {
   });
 }
 
-export function setup(sessionStore?: Storage) {
+export function setup(sessionStore?: Storage, calls?: VideoCalls) {
   const windows = createWebWindowSystem();
   const root = document.createElement('div');
   document.body.append(root);
@@ -97,8 +98,9 @@ export function setup(sessionStore?: Storage) {
     windows,
     WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
     sessionStore,
+    calls: () => calls,
   });
-  const calls: unknown[][] = [];
+  const reports: unknown[][] = [];
   for (const name of [
     'loginResult',
     'recentConversations',
@@ -106,9 +108,9 @@ export function setup(sessionStore?: Storage) {
     'userTapped',
     'sessionEnded',
   ] as const)
-    im.addCallback(name, ((...args: unknown[]) => calls.push([name, ...args])) as never);
+    im.addCallback(name, ((...args: unknown[]) => reports.push([name, ...args])) as never);
   const socket = () => FakeSocket.made.at(-1)!;
-  const reported = (name: string) => calls.filter((c) => c[0] === name);
+  const reported = (name: string) => reports.filter((c) => c[0] === name);
 
   async function online() {
     await act(() => {
@@ -120,7 +122,7 @@ export function setup(sessionStore?: Storage) {
   async function openChat(to = DOCTOR, name = '王医生', map = avatars) {
     await act(() => im.openChatScreen(to, name, map));
   }
-  return { im, windows, calls, socket, reported, online, openChat };
+  return { im, windows, calls: reports, socket, reported, online, openChat };
 }
 
 export const run = (fn: () => void) => act(fn);

@@ -1,3 +1,9 @@
+import {
+  CALL_FRAME_TYPES,
+  type CallSignalling,
+  type SignalFrame,
+  type VideoCalls,
+} from '../call/definitions';
 import type { PickedPhoto } from '../camera/definitions';
 import { whenIdle } from '../lazy';
 import type { WindowSystem } from '../window/definitions';
@@ -28,8 +34,12 @@ export function createWebIm(options: {
   sessionStore?: ImSessionStore;
   /** Without it, the chat screen sends text only. */
   photos?: ChatPhotos;
-}): InstantMessaging {
+  /** Video calls, which ring over this plug-in's connection; without them the chat has no 视频问诊. */
+  calls?: () => VideoCalls | undefined;
+}): InstantMessaging & { signalling: CallSignalling } {
   const callbacks: Partial<ImCallbacks> = {};
+  const callListeners: ((frame: SignalFrame) => void)[] = [];
+  const linkListeners: ((online: boolean) => void)[] = [];
 
   let chat: Chat | null = null;
   let seq = 0;
@@ -55,10 +65,17 @@ export function createWebIm(options: {
           sendFrame({ type: 'read', with: chat.toUid });
         }
         draw();
+        link();
       },
-      changed: () => draw(),
+      changed() {
+        draw();
+        link();
+      },
     },
   });
+  const link = () => {
+    for (const listener of linkListeners) listener(connection.isOnline());
+  };
   const sendFrame = (frame: Frame) => connection.send(frame);
 
   const sending = createSendQueue({
@@ -92,6 +109,7 @@ export function createWebIm(options: {
           sendPhoto: photos.canPick ? pickPhoto : null,
           pictureOf: photos.pictureOf,
           viewPicture: photos.view,
+          videoCall: options.calls?.() ? videoCall : null,
         },
       },
   });
@@ -108,6 +126,13 @@ export function createWebIm(options: {
   }
 
   function received(frame: Frame) {
+    // The calls' frames, and the refusals that answer no message (a refused call is one).
+    if (
+      CALL_FRAME_TYPES.has(String(frame.type)) ||
+      (frame.type === 'error' && (frame.id === null || frame.id === undefined))
+    ) {
+      for (const listener of callListeners) listener(frame);
+    }
     switch (frame.type) {
       case 'recent':
         report('recentConversations', JSON.stringify(Array.isArray(frame.list) ? frame.list : []));
@@ -220,6 +245,15 @@ export function createWebIm(options: {
     sendFrame({ type: 'recent' });
   }
 
+  function videoCall() {
+    if (!chat) return;
+    const partner = chat.avatars[chat.toUid];
+    options.calls?.()?.start(chat.toUid, {
+      name: chat.toName || partner?.userName || chat.toUid.split('-')[0] || '',
+      portrait: partner?.userImg ?? '',
+    });
+  }
+
   function tapPartner() {
     closeChat();
     report('userTapped');
@@ -265,6 +299,13 @@ export function createWebIm(options: {
 
     addCallback(name, handler) {
       (callbacks as ImCallbacks)[name] = handler;
+    },
+
+    signalling: {
+      send: (frame) => connection.send(frame),
+      online: () => connection.isOnline(),
+      onFrame: (handler) => void callListeners.push(handler),
+      onLink: (handler) => void linkListeners.push(handler),
     },
   };
 }
