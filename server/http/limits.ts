@@ -23,6 +23,8 @@ export const WRITE_LIMITS = {
   lookup: { max: 60, perMs: 60_000 },
   /** IM messages (the IM service counts them itself with `messageLimit`). */
   message: { max: 60, perMs: 60_000 },
+  /** Video calls started: each rings the other's phones and leaves a record (counted by the IM service). */
+  call: { max: 10, perMs: 60_000 },
   /** Any other change of the owner's own records (profile, pets, settings). */
   write: { max: 30, perMs: 60_000 },
   /** Booking a doctor's clinic hours and cancelling a booking. */

@@ -23,12 +23,16 @@ const CANDIDATE = {
 };
 
 /** A seeded service listening on a free port, and clients that are closed after each test. */
-function callingService(im: ImOptions = {}) {
+function callingService(im: ImOptions = {}, limitFactor = 100) {
   const clock = manualClock();
   const state = { service: undefined as unknown as TestService, url: '', clock };
   const clients: ImClient[] = [];
   beforeAll(async () => {
-    state.service = await startTestService({ demoReplies: false }, { clock, im });
+    // Calls a minute are limited; most tests here make more than one user's share.
+    state.service = await startTestService(
+      { demoReplies: false, writeLimitFactor: limitFactor },
+      { clock, im },
+    );
     state.url = await listenForIm(state.service);
   });
   afterEach(() => {
@@ -461,6 +465,28 @@ describe('the ring timeout', () => {
     expect(await callFrames(owner)).toEqual([]);
     owner.send({ type: 'callHangup', callId });
     expect((await phone.next('callEnded')).reason).toBe('hangup');
+  });
+});
+
+describe('how often one user may call', () => {
+  const im = callingService({ calls: { ringConfirmMs: 20 } }, 1);
+
+  it('refuses the eleventh call of a minute, over all of its connections, and nothing rings', async () => {
+    const phone = await im.login(OWNER);
+    const tablet = await im.login(OWNER);
+    for (let n = 0; n < 10; n++) {
+      const callId = `often-${String(n).padStart(4, '0')}`;
+      (n % 2 ? tablet : phone).send({ type: 'call', callId, to: doctor(12) });
+      expect(await (n % 2 ? tablet : phone).next('callEnded')).toMatchObject({ callId });
+    }
+    const desk = await im.login(doctor(12));
+    phone.send({ type: 'call', callId: 'often-0010', to: doctor(12) });
+    expect(await phone.next('error')).toEqual({
+      type: 'error',
+      id: null,
+      message: '操作太频繁，请稍后再试',
+    });
+    expect(await callFrames(desk)).toEqual([]);
   });
 });
 

@@ -96,6 +96,7 @@ export function imService({
     });
     await shareSessionEnds(app, hub.processId);
     const withinLimit = messageLimit(app, 'message');
+    const callsWithinLimit = messageLimit(app, 'call');
     const leaving = new Set<() => Promise<void>>();
     let draining: Promise<void> | null = null;
     drains.set(app.server, () => {
@@ -125,7 +126,10 @@ export function imService({
         return;
       }
       socket.on('pong', () => silent.delete(socket));
-      const leave = connect(app, hub, calls, socket, request, loginTimeoutMs, withinLimit);
+      const leave = connect(app, hub, calls, socket, request, loginTimeoutMs, {
+        messages: withinLimit,
+        calls: callsWithinLimit,
+      });
       leaving.add(leave);
       socket.on('close', () => leaving.delete(leave));
     });
@@ -176,7 +180,7 @@ function connect(
   socket: WebSocket,
   request: FastifyRequest,
   loginTimeoutMs: number,
-  withinLimit: (key: string) => Promise<boolean>,
+  withinLimit: Record<'messages' | 'calls', (key: string) => Promise<boolean>>,
 ): () => Promise<void> {
   const { repos, config, clock } = app;
   let me: Me | null = null;
@@ -243,7 +247,7 @@ function connect(
     switch (frame.type) {
       case 'send':
         // Counted per user over all of its connections.
-        if (!(await withinLimit(me.uid))) return refusal(REFUSAL.tooOften, frame.id);
+        if (!(await withinLimit.messages(me.uid))) return refusal(REFUSAL.tooOften, frame.id);
         return await send(me, frame);
       case 'delivered':
         return await delivered(me, frame.msgId);
@@ -259,6 +263,9 @@ function connect(
       case 'ping':
         return { type: 'pong' };
       case 'call':
+        // A ring is a disturbance: one user starts only so many a minute, over all connections.
+        if (!(await withinLimit.calls(me.uid))) return refusal(REFUSAL.tooOften);
+        return await calls.answer({ ...me, connection: hub.idOf(socket) }, frame);
       case 'callAccept':
       case 'callDecline':
       case 'callSignal':

@@ -19,13 +19,13 @@ const STATUS: Partial<Record<CallPhase, string>> = {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "03:12", or "1:03:12" past an hour, as the call's record says it. */
+/** "03:12", or "01:03:12" past an hour, as the call's record says it. */
 export function runningTime(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);
   const s = seconds % 60;
-  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`;
+  return h > 0 ? `${pad(h)}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`;
 }
 
 function Video(props: { stream?: MediaStream; class: string; muted?: boolean; label?: string }) {
