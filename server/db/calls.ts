@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { type Db, inTransaction, type Store } from './index';
 import {
   type CallRecord,
@@ -106,6 +107,16 @@ export function callsRepository(store: Store) {
       nowMs: number,
     ): Promise<'started' | 'busy' | 'used'> {
       return await inTransaction(db, async (trx) => {
+        if (store.dialect === 'postgres') {
+          // Two calls that involve one user at once would each find the other not yet written
+          // and both ring: a lock per user, taken in one order, makes the second wait and see
+          // the first. (SQLite runs one writing transaction at a time already.)
+          for (const uid of [call.caller, call.callee].sort()) {
+            await sql`select pg_advisory_xact_lock(hashtextextended(${`call:${uid}`}, 0))`.execute(
+              trx,
+            );
+          }
+        }
         const taken = await trx
           .selectFrom('calls')
           .select('id')

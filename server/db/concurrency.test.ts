@@ -99,6 +99,25 @@ describe(`${PARALLEL} requests at once`, () => {
     );
     expect((await repos.users.findById(order.userId))?.pennants).toBe(3);
   });
+
+  it('ring a doctor once when many owners call at the same moment; the others find the doctor busy', async () => {
+    const repos = await repositories();
+    const answers = await Promise.all(
+      Array.from({ length: PARALLEL }, (_, i) =>
+        repos.calls.start(
+          {
+            id: `at-once-${String(i).padStart(4, '0')}`,
+            caller: `137${String(i).padStart(8, '0')}-0`,
+            callerConn: 'c1',
+            callee: '13900000001-1',
+          },
+          Date.now(),
+        ),
+      ),
+    );
+    expect(answers.filter((answer) => answer === 'started')).toHaveLength(1);
+    expect(answers.filter((answer) => answer === 'busy')).toHaveLength(PARALLEL - 1);
+  });
 });
 
 // A database server only: two connections to one SQLite file in one process would wait for each
