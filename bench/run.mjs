@@ -4,6 +4,7 @@
 //   npm run bench                    every figure but the long ones (uploads), about 3 minutes
 //   npm run bench -- cold feed       only the figures whose name or file holds one of the words
 //   npm run bench -- uploads         the upload figure alone (about 3.5 minutes)
+//   npm run bench -- soak            the service's memory through a 10-minute soak (11 minutes)
 //   npm run bench -- --all           every figure, the long ones too
 //
 // Figures not measured in a run (not chosen, or long and skipped) keep their rows of the last
@@ -11,7 +12,7 @@
 //
 // The client is built from the working tree into a temporary folder first, so the figures
 // measure the code as it is (dist/ is left alone). A figure module exports
-//   { name, run(context), long?: { minutes } }
+//   { name, run(context), long?: { minutes, word }, limitMinutes? }
 // where context is { repoRoot, clientDir, baselineDir } and run resolves to rows of
 //   { figure, value, unit, baseline?, goal?, goalOn?, lowerIsBetter?, strict?, runs?,
 //     baselineRuns?, details? }
@@ -49,11 +50,13 @@ const ORDER = [
   'uploads',
   'im-latency',
   'im-browser',
+  'slow-phone',
   'service',
+  'soak',
 ];
 /** Runs whose largest measurement is more than this times the smallest are flagged. */
 const SPREAD_FLAG = 2;
-/** No figure may take longer; each also bounds itself well below this. */
+/** No figure may take longer (unless it names its own limitMinutes); each also bounds itself. */
 const FIGURE_LIMIT_MS = 9 * 60_000;
 
 function parseArguments(argv) {
@@ -78,12 +81,15 @@ async function loadFigures({ words, all }) {
     .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
   const chosen = [];
   const skipped = [];
+  /** Every figure's name in the order of the table. */
+  const names = [];
   for (const file of files) {
     const module = await import(pathToFileURL(join(figuresDir, file)).href);
     const figure = module.default ?? module;
     if (typeof figure.name !== 'string' || typeof figure.run !== 'function') {
       throw new Error(`bench/figures/${file} must export { name, run() }`);
     }
+    names.push(figure.name);
     const named = words.some(
       (word) => figure.name.toLowerCase().includes(word) || file.includes(word),
     );
@@ -92,7 +98,7 @@ async function loadFigures({ words, all }) {
     else chosen.push(figure);
   }
   if (chosen.length === 0) throw new Error(`no figure matches ${words.join(', ')}`);
-  return { chosen, skipped };
+  return { chosen, skipped, names };
 }
 
 function rank(file) {
@@ -243,7 +249,7 @@ async function clientToMeasure() {
 async function main() {
   const options = parseArguments(process.argv.slice(2));
   await ensureDeps();
-  const { chosen, skipped } = await loadFigures(options);
+  const { chosen, skipped, names } = await loadFigures(options);
   const began = Date.now();
   const client = await clientToMeasure();
   process.once('exit', () => client.remove());
@@ -256,7 +262,8 @@ async function main() {
     header(`Measuring: ${figure.name}`);
     const start = Date.now();
     try {
-      const measured = await withTimeLimit(figure.run(context), FIGURE_LIMIT_MS, figure.name);
+      const limitMs = figure.limitMinutes ? figure.limitMinutes * 60_000 : FIGURE_LIMIT_MS;
+      const measured = await withTimeLimit(figure.run(context), limitMs, figure.name);
       for (const row of measured) rows.push({ group: figure.name, ...row });
     } catch (error) {
       failed += 1;
@@ -276,7 +283,13 @@ async function main() {
 
   // A run of some figures keeps the others' last rows (with the date they were measured), so
   // the table stays whole; a figure measured now takes the place of its old rows.
-  const all = mergedWithEarlier(rows);
+  // In the order of the figures (ORDER), whenever each was measured; rows of a figure that is
+  // gone come last.
+  const place = (row) => {
+    const at = names.indexOf(row.group);
+    return at < 0 ? names.length : at;
+  };
+  const all = mergedWithEarlier(rows).sort((a, b) => place(a) - place(b));
 
   header('Results');
   const lines = tableLines(all);

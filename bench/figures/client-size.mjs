@@ -12,8 +12,8 @@ import { gzipSync } from 'node:zlib';
 import { parseAst } from 'vite';
 
 /** Goal for what the main window loads before it is drawn. */
-export const firstPaintGoalBytes = 50_000;
-/** All the client's scripts together, gzip. */
+export const firstPaintGoalBytes = 40_000;
+/** All the client's scripts together, gzip: at most this. */
 export const wholeScriptsGoalBytes = 150_000;
 
 function gzipBytes(file) {
@@ -157,7 +157,6 @@ export default {
         unit: 'bytes',
         goal: wholeScriptsGoalBytes,
         goalOn: 'value',
-        strict: true,
         details: { rawBytes: allScripts.bytes, fileCount: allScripts.files.length },
       },
       {

@@ -25,6 +25,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { APP_PATH, startCluster } from '../../scripts/lib/cluster.mjs';
 import { connect, idleSessions, inBatches, timeMessages } from '../lib/im.mjs';
+import { likesAndReads, postIdsOf } from '../lib/mixed.mjs';
 import { summarize } from '../lib/stats.mjs';
 
 const STEPS = [1, 2, 4];
@@ -86,21 +87,9 @@ async function measureLoads(cluster, password) {
   const list = `/${APP_PATH}/rest/app/posts/getPostsListByType?${new URLSearchParams({ type: '喵星人', pageNum: '1' })}`;
   const { token, userId } = await signIn(restRoot, DEMO_OWNER, 0, password);
   const page = await fetch(`${cluster.origin}${list}`).then((response) => response.json());
-  const postIds = page.data.map((post) => post.post_id ?? post.id).filter(Boolean);
-  if (postIds.length === 0) throw new Error('the posts list is empty');
-  const headers = { authorization: `Bearer ${token}` };
-  const like = (verb, pid) => ({
-    method: 'GET',
-    headers,
-    path: `/${APP_PATH}/rest/app/posts/${verb}?pid=${pid}&uid=${userId}`,
-  });
   const read = { method: 'GET', path: list };
-  // Plain request objects (worker threads take no functions): a like and an unlike of each post
-  // of the page in turn, four reads before each.
-  const mixed = postIds.flatMap((pid) => [
-    ...[read, read, read, read, like('addLover', pid)],
-    ...[read, read, read, read, like('deleteLover', pid)],
-  ]);
+  const base = `/${APP_PATH}/rest/app`;
+  const mixed = likesAndReads({ base, list, token, userId, postIds: postIdsOf(page) });
   const url = cluster.origin;
   await load({ url, requests: [read], duration: WARM_UP_S });
   const posts = await load({ url, requests: [read] });

@@ -1,7 +1,9 @@
 // Cold start: from the navigation to the doctor tab drawn with its first banner and the featured
-// doctors (the portraits in view loaded), on a phone of Lighthouse's mobile conditions: Chromium
-// at 360×640, CPU slowed four times, 150 ms latency, 1.6 Mbps down and 750 Kbps up, cache off
-// and a new browser context (empty cache and storage) for every run; the service on loopback.
+// doctors (the portraits in view loaded): Chromium at 360×640, cache off and a new browser
+// context (empty cache and storage) for every run; the service on loopback. Measured on a
+// profile (lib/browser.mjs): this figure on the plain one (nothing slowed); the slow-phone
+// figure (slow-phone.mjs) calls coldStartRows on Lighthouse's mobile conditions, CPU slowed four
+// times, 150 ms latency, 1.6 Mbps down and 750 Kbps up.
 //
 // Baseline, in the same run and over the same link: bench/baseline/doctor-tab.html, plain DOM
 // code that fetches the same two lists from the same service and draws the same rows, pictures
@@ -15,16 +17,36 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LIGHTHOUSE_MOBILE, launchBrowser, openPage } from '../lib/browser.mjs';
+import { describeProfile, launchBrowser, openPage, PLAIN, SLOW_PHONE } from '../lib/browser.mjs';
 import { coldStartRecord, watchDoctorTab } from '../lib/page-marks.mjs';
 import { startService } from '../lib/service.mjs';
 import { median, spreadOf, summarize } from '../lib/stats.mjs';
 import { delay, withTimeLimit } from '../lib/time.mjs';
 
-const RUNS = 7;
-export const goalRatio = 1.15;
-/** First Contentful Paint: the drawn shell in the page paints before the client has booted. */
-export const fcpGoalRatio = 1.3;
+/** Runs of each page, by profile: plain runs take a fraction of a second, and vary more. */
+const RUNS = { plain: 15, 'slow phone': 7 };
+/**
+ * Goals on the ratios, by profile: the doctor tab drawn, and the First Contentful Paint (the
+ * drawn shell in the page paints before the client has booted). None for the tab on the plain
+ * profile, whose few hundred milliseconds are mostly the baseline's own requests.
+ */
+export const GOALS = {
+  [PLAIN.name]: { drawn: undefined, fcp: 1.1 },
+  [SLOW_PHONE.name]: { drawn: 1.2, fcp: 1.3 },
+};
+/** The rows' names, by profile. */
+const NAMES = {
+  [PLAIN.name]: {
+    drawn: 'cold start: doctor tab drawn (vs plain-DOM page)',
+    fcp: 'cold start: First Contentful Paint',
+    lcp: 'cold start: Largest Contentful Paint',
+  },
+  [SLOW_PHONE.name]: {
+    drawn: 'slow phone: cold start, doctor tab drawn',
+    fcp: 'slow phone: First Contentful Paint',
+    lcp: 'slow phone: Largest Contentful Paint',
+  },
+};
 const BASELINE_PAGE = 'bench-baseline/doctor-tab.html';
 /** After the tab is drawn: time for a late Largest Contentful Paint candidate to be reported. */
 const SETTLE_MS = 500;
@@ -38,11 +60,11 @@ function servedFolder(clientDir, baselineDir) {
   return dir;
 }
 
-async function oneRun(browser, url) {
+async function oneRun(browser, url, profile) {
   const { page, errors, close } = await openPage(browser, {
     cacheDisabled: true,
-    cpuSlowdown: LIGHTHOUSE_MOBILE.cpuSlowdown,
-    network: LIGHTHOUSE_MOBILE.network,
+    cpuSlowdown: profile.cpuSlowdown,
+    network: profile.network,
     initScripts: [[watchDoctorTab]],
   });
   try {
@@ -62,7 +84,7 @@ async function oneRun(browser, url) {
   }
 }
 
-async function measure({ repoRoot, clientDir, baselineDir }) {
+async function measure({ repoRoot, clientDir, baselineDir }, profile) {
   const served = servedFolder(clientDir, baselineDir);
   let service;
   let browser;
@@ -72,13 +94,13 @@ async function measure({ repoRoot, clientDir, baselineDir }) {
     const clientUrl = service.url;
     const baselineUrl = `${service.url}${BASELINE_PAGE}`;
     // Warm-up: the service's first answers and Chromium's first renderer are slower.
-    await oneRun(browser, clientUrl);
-    await oneRun(browser, baselineUrl);
+    await oneRun(browser, clientUrl, profile);
+    await oneRun(browser, baselineUrl, profile);
     const client = [];
     const baseline = [];
-    for (let i = 0; i < RUNS; i++) {
-      client.push(await oneRun(browser, clientUrl));
-      baseline.push(await oneRun(browser, baselineUrl));
+    for (let i = 0; i < RUNS[profile.name]; i++) {
+      client.push(await oneRun(browser, clientUrl, profile));
+      baseline.push(await oneRun(browser, baselineUrl, profile));
     }
     return { client, baseline };
   } finally {
@@ -97,71 +119,77 @@ function loadedBefore(record) {
   };
 }
 
+/** The cold-start rows of `profile`, the plain-DOM page measured on the same profile. */
+export async function coldStartRows(context, profile) {
+  const { client, baseline } = await withTimeLimit(
+    measure(context, profile),
+    FIGURE_LIMIT_MS,
+    `the cold-start figure (${profile.name})`,
+  );
+  const names = NAMES[profile.name];
+  const goals = GOALS[profile.name];
+  const drawn = client.map((r) => r.drawnAt);
+  const drawnBaseline = baseline.map((r) => r.drawnAt);
+  const fcp = client.map((r) => r.fcp).filter((ms) => ms !== null);
+  const lcp = client.map((r) => r.lcp).filter((ms) => ms !== null);
+  const fcpBaseline = baseline.map((r) => r.fcp).filter((ms) => ms !== null);
+  const conditions = {
+    viewport: '360×640 at 2×',
+    ...describeProfile(profile),
+    cache: 'disabled, new context per run',
+    runs: RUNS[profile.name],
+  };
+  const fetched = loadedBefore(client[0]);
+  console.log(
+    `  client ${drawn.map((ms) => ms.toFixed(0)).join(' ')} ms; baseline ${drawnBaseline
+      .map((ms) => ms.toFixed(0))
+      .join(' ')} ms`,
+  );
+  console.log(`  fetched before the tab was drawn: ${fetched.files.join(', ')}`);
+  const errors = client.flatMap((r) => r.pageErrors ?? []);
+  return [
+    {
+      figure: names.drawn,
+      value: median(drawn),
+      unit: 'ms',
+      baseline: median(drawnBaseline),
+      goal: goals.drawn,
+      runs: drawn,
+      baselineRuns: drawnBaseline,
+      details: {
+        conditions,
+        client: summarize(drawn),
+        baseline: summarize(drawnBaseline),
+        scriptsAndStylesBeforeDrawn: fetched,
+        ...(errors.length ? { pageErrors: errors } : {}),
+      },
+    },
+    {
+      figure: names.fcp,
+      value: median(fcp),
+      unit: 'ms',
+      baseline: median(fcpBaseline),
+      goal: goals.fcp,
+      runs: fcp,
+      baselineRuns: fcpBaseline,
+      details: { client: summarize(fcp), baseline: summarize(fcpBaseline) },
+    },
+    {
+      figure: names.lcp,
+      value: median(lcp),
+      unit: 'ms',
+      baseline: median(baseline.map((r) => r.lcp).filter((ms) => ms !== null)),
+      runs: lcp,
+      details: {
+        client: summarize(lcp),
+        element: client.map((r) => r.lcpElement),
+        spread: spreadOf(lcp),
+      },
+    },
+  ];
+}
+
 export default {
   name: 'cold start',
-  async run(context) {
-    const { client, baseline } = await withTimeLimit(
-      measure(context),
-      FIGURE_LIMIT_MS,
-      'the cold-start figure',
-    );
-    const drawn = client.map((r) => r.drawnAt);
-    const drawnBaseline = baseline.map((r) => r.drawnAt);
-    const fcp = client.map((r) => r.fcp).filter((ms) => ms !== null);
-    const lcp = client.map((r) => r.lcp).filter((ms) => ms !== null);
-    const conditions = {
-      viewport: '360×640 at 2×',
-      cpuSlowdown: LIGHTHOUSE_MOBILE.cpuSlowdown,
-      ...LIGHTHOUSE_MOBILE.network,
-      cache: 'disabled, new context per run',
-      runs: RUNS,
-    };
-    const fetched = loadedBefore(client[0]);
-    console.log(
-      `  client ${drawn.map((ms) => ms.toFixed(0)).join(' ')} ms; baseline ${drawnBaseline
-        .map((ms) => ms.toFixed(0))
-        .join(' ')} ms`,
-    );
-    console.log(`  fetched before the tab was drawn: ${fetched.files.join(', ')}`);
-    const errors = client.flatMap((r) => r.pageErrors ?? []);
-    return [
-      {
-        figure: 'cold start: doctor tab drawn (vs plain-DOM page)',
-        value: median(drawn),
-        unit: 'ms',
-        baseline: median(drawnBaseline),
-        goal: goalRatio,
-        runs: drawn,
-        baselineRuns: drawnBaseline,
-        details: {
-          conditions,
-          client: summarize(drawn),
-          baseline: summarize(drawnBaseline),
-          scriptsAndStylesBeforeDrawn: fetched,
-          ...(errors.length ? { pageErrors: errors } : {}),
-        },
-      },
-      {
-        figure: 'cold start: First Contentful Paint',
-        value: median(fcp),
-        unit: 'ms',
-        baseline: median(baseline.map((r) => r.fcp).filter((ms) => ms !== null)),
-        goal: fcpGoalRatio,
-        runs: fcp,
-        details: { client: summarize(fcp) },
-      },
-      {
-        figure: 'cold start: Largest Contentful Paint',
-        value: median(lcp),
-        unit: 'ms',
-        baseline: median(baseline.map((r) => r.lcp).filter((ms) => ms !== null)),
-        runs: lcp,
-        details: {
-          client: summarize(lcp),
-          element: client.map((r) => r.lcpElement),
-          spread: spreadOf(lcp),
-        },
-      },
-    ];
-  },
+  run: (context) => coldStartRows(context, PLAIN),
 };

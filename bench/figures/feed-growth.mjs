@@ -21,7 +21,7 @@ const WARM_UP_PAGES = 4;
 /** Drawing pages 46–50 may cost at most this much more than drawing pages 2–6. */
 export const goalRatio = 1.1;
 /** The heap after page 50 may be at most this many times the heap after page 1. */
-export const heapGoalRatio = 3;
+export const heapGoalRatio = 1.3;
 /** The whole figure gives up after this long, whatever the state of the browser. */
 const FIGURE_LIMIT_MS = 240_000;
 

@@ -10,13 +10,17 @@
 // the doctor's chat (Element Timing), both read as wall-clock times (timeOrigin + the page's
 // clock), since the two phones are two renderer processes.
 //
+// On a profile (lib/browser.mjs): this figure on the plain one; the slow-phone figure
+// (slow-phone.mjs) puts all four pages on the slow phone's CPU and link once signed in and in
+// their chats, before the first message.
+//
 // Baseline, taken message for message in turn with ours: two plain pages that do the same over
 // the bare ws relay of the IM figure (lib/bare.mjs): a text field and a "发送" button sending one
 // JSON frame, and a log appending one element per frame that comes, timed the same way.
 
 import { tsImport } from 'tsx/esm/api';
 import { startBare } from '../lib/bare.mjs';
-import { launchBrowser, openPage } from '../lib/browser.mjs';
+import { applyProfile, describeProfile, launchBrowser, openPage, PLAIN } from '../lib/browser.mjs';
 import { buildClient } from '../lib/client.mjs';
 import { restGet, signIn, startService } from '../lib/service.mjs';
 import { median, percentile, summarize } from '../lib/stats.mjs';
@@ -153,7 +157,7 @@ async function timedMessage({ sender, receiver, field, button, drawn }, text) {
   return painted - start;
 }
 
-async function measure({ repoRoot }) {
+async function measure({ repoRoot }, profile) {
   const journeys = await tsImport('../../e2e/support/browser.ts', import.meta.url);
   const doctor = await featuredDoctor(repoRoot);
   const build = await buildClient(repoRoot, { VITE_WORKBENCH_DOCTOR_ID: String(doctor.userId) });
@@ -217,6 +221,7 @@ async function measure({ repoRoot }) {
       drawn: BARE_BUBBLE,
     };
 
+    for (const opened of pages) await applyProfile(opened.cdp, profile);
     const taps = [];
     const baseline = [];
     const text = (kind, n) => `${kind}第${n + 1}条：今天喂了两次，精神还好`;
@@ -239,30 +244,43 @@ async function measure({ repoRoot }) {
   }
 }
 
+/** The rows' names, by profile. */
+const NAMES = {
+  plain: (what) => `IM in Chromium: "发送" → drawn on the other phone, ${what}`,
+  'slow phone': (what) => `slow phone: IM 发送 → drawn, ${what}`,
+};
+
+/** The messaging rows of `profile`, the bare relay's pages on the same profile. */
+export async function imBrowserRows(context, profile) {
+  const { taps, baseline, errors } = await withTimeLimit(
+    measure(context, profile),
+    FIGURE_LIMIT_MS,
+    `the messaging figure in Chromium (${profile.name})`,
+  );
+  const shown = (list) => list.map((t) => t.toFixed(0)).join(' ');
+  console.log(`  ${profile.prefix}taps ${shown(taps)} ms; bare relay pages ${shown(baseline)} ms`);
+  if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`);
+  const details = {
+    ...describeProfile(profile),
+    taps: summarize(taps),
+    baseline: summarize(baseline),
+  };
+  const row = (what, value, base) => ({
+    figure: NAMES[profile.name](what),
+    value,
+    unit: 'ms',
+    baseline: base,
+    runs: taps,
+    baselineRuns: baseline,
+    details,
+  });
+  return [
+    row('median', median(taps), median(baseline)),
+    row('p95', percentile(taps, 0.95), percentile(baseline, 0.95)),
+  ];
+}
+
 export default {
   name: 'IM in Chromium',
-  async run(context) {
-    const { taps, baseline, errors } = await withTimeLimit(
-      measure(context),
-      FIGURE_LIMIT_MS,
-      'the messaging figure in Chromium',
-    );
-    const shown = (list) => list.map((t) => t.toFixed(0)).join(' ');
-    console.log(`  taps ${shown(taps)} ms; bare relay pages ${shown(baseline)} ms`);
-    if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`);
-    const details = { taps: summarize(taps), baseline: summarize(baseline) };
-    const row = (what, value, base) => ({
-      figure: `IM in Chromium: "发送" → drawn on the other phone, ${what}`,
-      value,
-      unit: 'ms',
-      baseline: base,
-      runs: taps,
-      baselineRuns: baseline,
-      details,
-    });
-    return [
-      row('median', median(taps), median(baseline)),
-      row('p95', percentile(taps, 0.95), percentile(baseline, 0.95)),
-    ];
-  },
+  run: (context) => imBrowserRows(context, PLAIN),
 };

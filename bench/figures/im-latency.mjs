@@ -17,7 +17,16 @@
 
 import { performance } from 'node:perf_hooks';
 import { startBare } from '../lib/bare.mjs';
-import { connect, idleSessions, inBatches, timeMessages } from '../lib/im.mjs';
+import {
+  benchOwnerPhone,
+  connect,
+  idleSessions,
+  imId,
+  inBatches,
+  ownerIds,
+  storeSessions,
+  timeMessages,
+} from '../lib/im.mjs';
 import { signIn, startService } from '../lib/service.mjs';
 import { median, spreadOf, summarize } from '../lib/stats.mjs';
 
@@ -33,45 +42,6 @@ const CLIENT_STEPS = [100, 500, 1000, 2000, 4000, 8000];
 const BUDGET_MS = 50_000;
 const HARD_STOP_MS = 65_000;
 const CONNECT_BATCH = 100;
-
-/** The idle owners' phones, as the service's bench generator makes them: 17000000001, … */
-const benchOwnerPhone = (index) => `170${String(index + 1).padStart(8, '0')}`;
-const imId = ({ phone, userType }) => `${phone}-${userType}`;
-
-/**
- * The idle owners' user ids, read from the service's database: looking people up by phone is
- * for sessions only and limited per session, which thousands of lookups would exceed.
- */
-async function ownerIds(dbPath, phones) {
-  const { default: Database } = await import('better-sqlite3');
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const idOf = db.prepare('SELECT id FROM users WHERE phone = ? AND user_type = 0').pluck();
-    return phones.map((phone) => {
-      const id = idOf.get(phone);
-      if (id === undefined) throw new Error(`bench owner ${phone} is missing from the seed data`);
-      return id;
-    });
-  } finally {
-    db.close();
-  }
-}
-
-/** Session rows written into the running service's database file, beside its own writes. */
-async function storeSessions(dbPath, rows) {
-  const { default: Database } = await import('better-sqlite3');
-  const db = new Database(dbPath, { fileMustExist: true, timeout: 10_000 });
-  try {
-    const insert = db.prepare(
-      'INSERT INTO sessions (id_hash, user_id, expires) VALUES (@id_hash, @user_id, @expires)',
-    );
-    db.transaction(() => {
-      for (const row of rows) insert.run(row);
-    })();
-  } finally {
-    db.close();
-  }
-}
 
 function summary(times) {
   const { n, median, p99, min, max } = summarize(times);

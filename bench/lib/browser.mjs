@@ -20,6 +20,35 @@ export const LIGHTHOUSE_MOBILE = {
   },
 };
 
+/**
+ * The profiles the client figures are measured on. plain: this machine's Chromium as it is, the
+ * service on loopback, nothing slowed. slow phone: the owners' mid-range phones on a mobile link,
+ * Lighthouse's mobile conditions above. `prefix` starts the names of a profile's rows; `name` is
+ * what the details say.
+ */
+export const PLAIN = { name: 'plain', prefix: '', cpuSlowdown: 1, network: null };
+export const SLOW_PHONE = {
+  name: 'slow phone',
+  prefix: 'slow phone: ',
+  cpuSlowdown: LIGHTHOUSE_MOBILE.cpuSlowdown,
+  network: LIGHTHOUSE_MOBILE.network,
+};
+
+/** What the details of a row say about its profile. */
+export function describeProfile(profile) {
+  return {
+    profile: profile.name,
+    cpuSlowdown: profile.cpuSlowdown,
+    ...(profile.network ?? { network: 'loopback, not slowed' }),
+  };
+}
+
+/** Puts a page that is open already on `profile` (CPU and link), from now on. */
+export async function applyProfile(cdp, profile) {
+  if (profile.network) await throttleNetwork(cdp, profile.network);
+  await throttleCpu(cdp, profile.cpuSlowdown);
+}
+
 let journeys;
 /** e2e/support/browser.ts: launchBrowser(), phone, chromiumArgs. */
 function journeySupport() {
@@ -77,7 +106,7 @@ export async function heapAfterGc(cdp) {
  * @param {import('playwright-core').Browser} browser
  * @param {{ cpuSlowdown?: number, network?: typeof LIGHTHOUSE_MOBILE.network,
  *   cacheDisabled?: boolean, initScripts?: Array<[Function, unknown?]>, phone?: boolean,
- *   consent?: boolean }} [options]
+ *   consent?: boolean, storage?: Array<[string, string]> }} [options]
  */
 export async function openPage(browser, options = {}) {
   const context = await browser.newContext(options.phone === false ? {} : await phoneOptions());
@@ -92,6 +121,14 @@ export async function openPage(browser, options = {}) {
       [CONSENT_KEY, AGREED],
     );
   }
+  // A signed-in owner: the storage a sign-in left (see signedInStorage).
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__benchStorage')) return;
+      sessionStorage.setItem('__benchStorage', '1');
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, options.storage);
+  }
   context.setDefaultTimeout(30_000);
   const page = await context.newPage();
   const errors = [];
@@ -104,4 +141,20 @@ export async function openPage(browser, options = {}) {
     await throttleCpu(cdp, options.cpuSlowdown);
   }
   return { context, page, cdp, errors, close: () => context.close() };
+}
+
+/**
+ * The local storage of the client after the owner signed in through the Me tab, unthrottled, in a
+ * context of its own: given to openPage as `storage`, a page starts signed in.
+ */
+export async function signedInStorage(browser, url, { phone, password }) {
+  const { signInThroughMeTab } = await journeySupport();
+  const { page, close } = await openPage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await signInThroughMeTab(page, phone, password);
+    return await page.evaluate(() => Object.entries(localStorage));
+  } finally {
+    await close();
+  }
 }

@@ -96,3 +96,43 @@ export async function inBatches(items, size, work) {
   }
   return results;
 }
+
+/** The idle owners' phones, as the service's bench generator makes them: 17000000001, … */
+export const benchOwnerPhone = (index) => `170${String(index + 1).padStart(8, '0')}`;
+/** The IM id of an account: `${phone}-${userType}`. */
+export const imId = ({ phone, userType }) => `${phone}-${userType}`;
+
+/**
+ * The idle owners' user ids, read from the service's database: looking people up by phone is
+ * for sessions only and limited per session, which thousands of lookups would exceed.
+ */
+export async function ownerIds(dbPath, phones) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const idOf = db.prepare('SELECT id FROM users WHERE phone = ? AND user_type = 0').pluck();
+    return phones.map((phone) => {
+      const id = idOf.get(phone);
+      if (id === undefined) throw new Error(`bench owner ${phone} is missing from the seed data`);
+      return id;
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Session rows written into the running service's database file, beside its own writes. */
+export async function storeSessions(dbPath, rows) {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(dbPath, { fileMustExist: true, timeout: 10_000 });
+  try {
+    const insert = db.prepare(
+      'INSERT INTO sessions (id_hash, user_id, expires) VALUES (@id_hash, @user_id, @expires)',
+    );
+    db.transaction(() => {
+      for (const row of rows) insert.run(row);
+    })();
+  } finally {
+    db.close();
+  }
+}

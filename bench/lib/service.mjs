@@ -134,6 +134,8 @@ export async function startService({
     /** The REST root without a trailing slash: `${restRoot}/user/userLogin`. */
     restRoot: `${origin}/${address.appPath}/rest/app`,
     imUrl: `ws://127.0.0.1:${address.port}/${address.appPath}/im`,
+    /** The service's process (prlimit's, which runs it, when fileLimit is given). */
+    pid: child.pid,
     dataDir,
     dbPath,
     secret,

@@ -95,6 +95,25 @@ describe('tabs', () => {
   });
 });
 
+describe('tab code', () => {
+  it('loads the code of every tab once the phone is idle after the first draw', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      const c = await startClient();
+      const preload = vi.spyOn(c.platform.windows, 'preloadPage');
+      expect(idle.length).toBeGreaterThan(0);
+      for (const work of idle.splice(0)) work();
+      const pages = preload.mock.calls.map(([page]) => page);
+      expect(pages).toEqual(
+        expect.arrayContaining(['index006_content', 'index001_content', 'index007_content']),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('unread badge', () => {
   it('counts conversations with unread messages and disappears at none', async () => {
     const c = await startClient();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { whenIdle } from '../../platform/lazy';
 import type { PageHost } from '../../platform/window/definitions';
 import { askConsent, hasConsent, noticeDue, whenConsented } from '../consent';
 import { isSignedIn, useHelpers, usePage } from '../helpers';
@@ -7,7 +8,7 @@ import { log } from '../log';
 import { OfflineBar } from '../OfflineBar';
 import { useBackKey, useOperation, useResume, WindowPage } from '../page';
 import { readList, readText, write } from '../store';
-import { exitClient, openDirect, toast } from '../windows';
+import { exitClient, openDirect, preloadWindow, toast } from '../windows';
 import { TabIconPicture } from './TabIcons';
 import { COMMUNITY_TAB, ME_TAB, TABS } from './tabs';
 
@@ -19,6 +20,15 @@ function takeInitialTab(): number {
   write('tabIndex', '0');
   const index = stored ? Number(stored) : 0;
   return Number.isInteger(index) && TABS[index] ? index : 0;
+}
+
+/**
+ * The code of every tab's page, loaded once the phone is idle after the main window's first
+ * draw: on a mobile link a tab whose code came only with its first tap was drawn a round trip
+ * later (bench/README.md, Slow phone). preloadWindow loads a window's `_content` page too.
+ */
+function preloadTabs(): void {
+  for (const tab of TABS) preloadWindow(tab.page.replace(/_content$/, ''));
 }
 
 /** Conversations with unread messages in `recentMsg`. */
@@ -65,6 +75,8 @@ export function MainWindow({ messaging }: { messaging: MainWindowMessaging }) {
       messaging.listen(host);
     });
   }, []);
+
+  useEffect(() => whenIdle(preloadTabs), []);
 
   useResume(loadConversationsWithRecentChat);
 
