@@ -7,6 +7,61 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { drawnShell } from './scripts/lib/drawn-shell';
 import { pageOrigins } from './scripts/lib/page-origins';
 
+/** The screen folders whose lazily loaded code travels as one chunk per folder. */
+const SCREEN_AREAS = [
+  'account',
+  'community',
+  'doctors',
+  'me',
+  'messaging',
+  'pets',
+  'selfcheck',
+  'workbench',
+];
+
+type ModuleInfo = { isEntry: boolean; importers: readonly string[] } | null;
+
+/**
+ * Chunks by screen folder: a hundred small chunks compress apart (the same code gzip'd file by file
+ * costs over half as much again), and on a mobile link each is a round trip of its own. A module the
+ * start-up code imports stays with it, so nothing is loaded earlier than before.
+ */
+function areaChunks() {
+  /** Whether the start-up code imports the module: a walk up its importers to the page. */
+  const atStart = (id: string, info: (id: string) => ModuleInfo): boolean => {
+    const seen = new Set([id]);
+    const queue = [id];
+    for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+      const module = info(next);
+      if (module?.isEntry) return true;
+      for (const importer of module?.importers ?? []) {
+        if (!seen.has(importer)) {
+          seen.add(importer);
+          queue.push(importer);
+        }
+      }
+    }
+    return false;
+  };
+  return {
+    // Only the modules named here: what they import stays where the bundler would put it.
+    includeDependenciesRecursively: false,
+    groups: [
+      // What the first screen needs stays one file, as the bundler makes it without groups.
+      { name: 'start', tags: ['$initial' as const] },
+      {
+        debugName: 'screen areas',
+        name(id: string, ctx: { getModuleInfo: (id: string) => ModuleInfo }): string | null {
+          const area = /\/src\/([a-z]+)\//.exec(id.replaceAll('\\', '/'))?.[1];
+          if (!area || !SCREEN_AREAS.includes(area) || atStart(id, (m) => ctx.getModuleInfo(m)))
+            return null;
+          return area;
+        },
+      },
+    ],
+  };
+}
+
 /** Writes a gzip copy beside each text file of the build, for the service to send as it is. */
 function gzipCopies(): Plugin {
   const compressible = /\.(js|css|html|svg|json|webmanifest)$/;
@@ -90,7 +145,12 @@ export default defineConfig(({ mode }) => ({
   base: './',
   envDir: 'config',
   plugins: [preact(), drawnShell(), pageOrigins(), gzipCopies(), serviceWorker],
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: areaChunks() } },
+  },
   server: {
     // The service that `npm run dev` forwards to; 127.0.0.1, since it listens there only and
     // "localhost" may be tried as ::1 first. The application path is the client's own setting

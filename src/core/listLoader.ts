@@ -4,7 +4,7 @@ import { useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { useOperation, usePullUp } from './page';
 import { directGet, type Params } from './request';
 import { platform } from './runtime';
-import { writeJsonText } from './store';
+import { write } from './store';
 import { closeToast, toast } from './windows';
 
 /** What the item template of a list receives for one record. */
@@ -223,7 +223,6 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
     // Set anew with each new address stem; answers for an earlier stem are dropped.
     let stem = 0;
     let listData: R[][] = [];
-    let pageTexts: string[] = [];
 
     const show = (next: View<R>) => {
       // Past the end only "暂无更多数据" shows; a pull there still asks again.
@@ -263,11 +262,9 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
       }
       listData = page === 1 ? [records] : listData.slice();
       listData[page - 1] = records;
-      if (page === 1) pageTexts = [];
-      pageTexts[page - 1] = JSON.stringify(records);
-      // The JSON text of the whole list, from each page's text made once: a long feed would
-      // otherwise turn all its pages into text again for every page it appends.
-      writeJsonText('listData', `[${Array.from(pageTexts, (t) => t ?? '[]').join(',')}]`);
+      // The whole list again: keeping each page's text to join instead cost a long feed its
+      // records twice over in memory (bench/README.md, Slow phone).
+      write('listData', listData as unknown[][]);
       if (page === 1) {
         show({ blocks: [{ list: stem, page, records }], end: false });
       } else {
@@ -299,7 +296,6 @@ export function useListLoader<R, F>(options: ListLoaderOptions<R, F>): ListLoade
           loading = false;
           // The previous list goes at once: its posts must not show under the new choice.
           listData = [];
-          pageTexts = [];
           show({ blocks: [], end: false, loading: true });
         }
         listUrl = address;

@@ -100,11 +100,6 @@ export function write<K extends Key>(key: K, value: Keys[K]): void {
   platform().store.setItem(key, TEXT_KEYS.has(key) ? String(value) : JSON.stringify(value));
 }
 
-/** Stores JSON text the caller has already made, such as a long list kept page by page. */
-export function writeJsonText(key: Key, json: string): void {
-  platform().store.setItem(key, json);
-}
-
 export function remove(key: Key): void {
   platform().store.removeItem(key);
 }

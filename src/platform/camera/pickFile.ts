@@ -1,5 +1,7 @@
 import type { PickedPhoto } from './definitions';
-import { scalePhoto } from './scale';
+
+/** Scaling comes while the owner chooses: nobody picks a photo on the first screen. */
+const scaleCode = () => import('./scale');
 
 export interface PickOptions {
   /** Opens the camera instead of the album. */
@@ -17,7 +19,11 @@ let pending: (() => void) | undefined;
  */
 export function pickPhotoFile(options: PickOptions): Promise<PickedPhoto | null> {
   pending?.();
-  const prepare = options.prepare ?? ((file: File) => scalePhoto(file));
+  const scaler = options.prepare ? undefined : scaleCode();
+  // Without it the photo goes as it was chosen (below); until then nobody waits on it.
+  scaler?.catch(() => {});
+  const prepare =
+    options.prepare ?? ((file: File) => (scaler ?? scaleCode()).then((m) => m.scalePhoto(file)));
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -5,8 +5,13 @@ import { createOverlay } from '../window/overlay';
 import type { ChatActions } from './ChatScreen';
 import type { Chat } from './history';
 
-/** The chat screen's code, fetched once messaging is signed in, or at the first chat opened. */
-export const chatScreenCode = lazyCode(() => import('./ChatScreen'));
+/**
+ * The open chat's code (chatParts.ts: the screen, sending, photos, history), fetched once
+ * messaging is signed in, or at the first chat opened.
+ */
+export const chatScreenCode = lazyCode(() => import('./chatParts'));
+
+export type ChatCode = NonNullable<ReturnType<typeof chatScreenCode.get>>;
 
 /** What the chat screen shows. */
 export interface ChatView {

@@ -7,17 +7,16 @@ import {
 import type { PickedPhoto } from '../camera/definitions';
 import { whenIdle } from '../lazy';
 import type { WindowSystem } from '../window/definitions';
-import { chatScreenCode, createChatLayer } from './chatLayer';
-import { type ChatPhotos, createChatPhotos, IMAGE_BODY } from './chatPhotos';
+import { type ChatCode, chatScreenCode, createChatLayer } from './chatLayer';
+import type { ChatPhotos } from './chatPhotos';
 import { createConnection, type Frame, type ImSessionStore } from './connection';
-import type { ImCallbacks, InstantMessaging } from './definitions';
+import type { AvatarMap, ImCallbacks, InstantMessaging } from './definitions';
 import { asMessage, type Chat, type Line, lineOf, MAX_BODY, type Message, stamp } from './history';
-import { askHistory, askOlder, takeHistory } from './historyPaging';
-import { createSendQueue } from './sending';
 
 // The plug-in's parts: the connection (connection.ts), the sends waiting for their answers
 // (sending.ts), the history a page at a time (historyPaging.ts), the chat's photos
-// (chatPhotos.ts) and its layer above the windows (chatLayer.tsx). This file wires them.
+// (chatPhotos.ts) and its layer above the windows (chatLayer.tsx). This file wires them. What
+// only an open chat needs comes with the chat's code (chatParts.ts), not at start.
 
 export { chatScreenCode } from './chatLayer';
 export type { ChatPhotos } from './chatPhotos';
@@ -55,13 +54,13 @@ export function createWebIm(options: {
     events: {
       frame: received,
       loginResult: (code, message) => report('loginResult', code, message),
-      dropped: () => sending.failAll(),
+      dropped: () => parts?.sending.failAll(),
       online() {
         // Signed in to messaging: the chat screen's code comes while the phone is idle, so the
         // first chat opens at once.
         if (!chatScreenCode.get()) whenIdle(() => void chatScreenCode.load().catch(() => {}));
-        if (chat) {
-          askHistory(chat, sendFrame);
+        if (chat && parts) {
+          parts.code.askHistory(chat, sendFrame);
           sendFrame({ type: 'read', with: chat.toUid });
         }
         draw();
@@ -78,20 +77,36 @@ export function createWebIm(options: {
   };
   const sendFrame = (frame: Frame) => connection.send(frame);
 
-  const sending = createSendQueue({
-    send: sendFrame,
-    chat: () => chat,
-    changed: () => draw(),
-    nextSeq,
-  });
-  const photos = createChatPhotos({
-    photos: options.photos,
-    windows: options.windows,
-    credential: () => connection.credential(),
-    transmit: (line) => sending.transmit(line),
-    changed: () => draw(),
-    nextSeq,
-  });
+  /** The open chat's parts, made once its code has come. */
+  let parts:
+    | {
+        code: ChatCode;
+        sending: ReturnType<ChatCode['createSendQueue']>;
+        photos: ReturnType<ChatCode['createChatPhotos']>;
+      }
+    | undefined;
+  const partsOf = (code: ChatCode) => {
+    parts ??= {
+      code,
+      sending: code.createSendQueue({
+        send: sendFrame,
+        chat: () => chat,
+        changed: () => draw(),
+        nextSeq,
+      }),
+      photos: code.createChatPhotos({
+        photos: options.photos,
+        windows: options.windows,
+        credential: () => connection.credential(),
+        transmit: (line) => parts?.sending.transmit(line),
+        changed: () => draw(),
+        nextSeq,
+      }),
+    };
+    return parts;
+  };
+  /** A chat asked for before its code came; opened once the code is there. */
+  let opening: [string, string, AvatarMap] | undefined;
   const layer = createChatLayer({
     windows: options.windows,
     close: () => closeChat(),
@@ -106,9 +121,9 @@ export function createWebIm(options: {
           // Only doctors have a profile to open; a doctor chatting with an owner taps nothing.
           tapPartner: chat.toUid.endsWith('-1') ? tapPartner : null,
           loadOlder,
-          sendPhoto: photos.canPick ? pickPhoto : null,
-          pictureOf: photos.pictureOf,
-          viewPicture: photos.view,
+          sendPhoto: parts?.photos.canPick ? pickPhoto : null,
+          pictureOf: (line: Line) => parts?.photos.pictureOf(line),
+          viewPicture: (line: Line) => parts?.photos.view(line),
           videoCall: options.calls?.() ? videoCall : null,
         },
       },
@@ -150,13 +165,13 @@ export function createWebIm(options: {
         break;
       }
       case 'ack':
-        sending.acked(frame);
+        parts?.sending.acked(frame);
         break;
       case 'error':
-        if (typeof frame.id === 'string') sending.failed(frame.id);
+        if (typeof frame.id === 'string') parts?.sending.failed(frame.id);
         break;
       case 'history':
-        if (chat && takeHistory(chat, frame)) draw();
+        if (chat && parts?.code.takeHistory(chat, frame)) draw();
         break;
       case 'sessionEnded':
         // The sign-in window comes next: no chat of the old session stays above it.
@@ -180,7 +195,7 @@ export function createWebIm(options: {
   }
 
   function loadOlder() {
-    if (chat && askOlder(chat, sendFrame)) draw();
+    if (chat && parts?.code.askOlder(chat, sendFrame)) draw();
   }
 
   /** A new line of this user in the open chat. */
@@ -199,41 +214,41 @@ export function createWebIm(options: {
     if (!chat || !body) return;
     const line = ownLine(chat, body);
     chat.lines = [...chat.lines, line];
-    sending.transmit(line);
+    parts?.sending.transmit(line);
     draw();
   }
 
   function resend(line: Line) {
     if (line.state !== 'failed') return;
     // A photo the service never got goes up again; one it has is sent again.
-    if (line.photo && !line.image) photos.upload(line);
-    else sending.transmit(line);
+    if (line.photo && !line.image) parts?.photos.upload(line);
+    else parts?.sending.transmit(line);
     draw();
   }
 
   /** Asks for the camera or the album, then sends what comes to the chat that asked. */
   function pickPhoto() {
     const forChat = chat;
-    photos.pick((photo) => {
+    parts?.photos.pick((photo) => {
       if (chat && chat === forChat) sendPhoto(photo);
     });
   }
 
   function sendPhoto(photo: PickedPhoto) {
-    if (!chat) return;
+    if (!chat || !parts) return;
     const line: Line = {
-      ...ownLine(chat, IMAGE_BODY),
+      ...ownLine(chat, parts.code.IMAGE_BODY),
       photo: { file: photo.file, preview: photo.url },
     };
     chat.lines = [...chat.lines, line];
-    photos.upload(line);
+    parts.photos.upload(line);
     draw();
   }
 
   /** Forgets what the chat shown was waiting for. */
   function forgetSending() {
-    sending.forget();
-    photos.forget();
+    parts?.sending.forget();
+    parts?.photos.forget();
   }
 
   function closeChat() {
@@ -259,6 +274,48 @@ export function createWebIm(options: {
     report('userTapped');
   }
 
+  function openChatScreen(toUid: string, toName: string, avatars: AvatarMap) {
+    const code = chatScreenCode.get();
+    if (!code) {
+      // The first chat of a session waits for its code; offline before it ever came, the
+      // chat does not open.
+      opening = [toUid, toName, avatars];
+      void chatScreenCode.load().then(
+        () => {
+          const asked = opening;
+          opening = undefined;
+          if (asked) openChatScreen(...asked);
+        },
+        () => {
+          opening = undefined;
+        },
+      );
+      return;
+    }
+    opening = undefined;
+    const { code: chatCode } = partsOf(code);
+    if (chat?.toUid === toUid) {
+      chat.toName = toName;
+      chat.avatars = avatars;
+      draw();
+      return;
+    }
+    if (chat) forgetSending();
+    else layer.show();
+    chat = {
+      toUid,
+      toName,
+      avatars,
+      lines: [],
+      loaded: false,
+      older: 'more',
+      historyAsked: false,
+    };
+    chatCode.askHistory(chat, sendFrame);
+    sendFrame({ type: 'read', with: toUid });
+    draw();
+  }
+
   return {
     init() {
       // The reference service needs neither the app key nor the certificate name. A login kept
@@ -274,28 +331,7 @@ export function createWebIm(options: {
       if (!sendFrame({ type: 'recent' })) report('recentConversations', '[]');
     },
 
-    openChatScreen(toUid, toName, avatars) {
-      if (chat?.toUid === toUid) {
-        chat.toName = toName;
-        chat.avatars = avatars;
-        draw();
-        return;
-      }
-      if (chat) forgetSending();
-      else layer.show();
-      chat = {
-        toUid,
-        toName,
-        avatars,
-        lines: [],
-        loaded: false,
-        older: 'more',
-        historyAsked: false,
-      };
-      askHistory(chat, sendFrame);
-      sendFrame({ type: 'read', with: toUid });
-      draw();
-    },
+    openChatScreen,
 
     addCallback(name, handler) {
       (callbacks as ImCallbacks)[name] = handler;

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { Trade } from './web';
+import type { Trade } from './gateway';
 import './cashier.css';
 
 /** The sandbox cashier: the trade, and paying, leaving or a refusal to try the failure path. */
