@@ -2,7 +2,7 @@ import { render } from 'preact';
 import type { HttpResult } from '../http/definitions';
 import * as cashierModule from './Cashier';
 import { type MerchantInfo, PAY_STATUS, type Payment, type PaymentOrder } from './definitions';
-import { PAY_ERRORS, type PaymentOptions } from './web';
+import { PAY_ERRORS, type PaymentOptions } from './webOptions';
 
 // The payment's working part, fetched with the cashier's screen at the first payment (web.tsx).
 

@@ -1,6 +1,4 @@
-import type { Http } from '../http/definitions';
 import { lazyCode } from '../lazy';
-import type { WindowSystem } from '../window/definitions';
 import type {
   ErrorCallback,
   MerchantInfo,
@@ -8,16 +6,7 @@ import type {
   PaymentOrder,
   StatusCallback,
 } from './definitions';
-
-/** The operation code of `pay` in error reports. */
-export const PAY_OP = 1;
-export const PAY_ERRORS = { noMerchant: 1, unreachable: 2, refused: 3, busy: 4 } as const;
-
-export interface PaymentOptions {
-  gatewayURL: string;
-  http: Http;
-  windows: Pick<WindowSystem, 'takeBackKey'>;
-}
+import { PAY_ERRORS, PAY_OP, type PaymentOptions } from './webOptions';
 
 /**
  * What pays (gateway.tsx) and the cashier's screen, one chunk fetched when the first payment
