@@ -69,6 +69,7 @@ export function MeTab() {
         aria-label={record?.displayname ? undefined : '个人信息'}
         onClick={() => h.openWin(PROFILE_ROW.open)}
       >
+        <HeaderArt />
         <Portrait class="me-portrait" image={record?.image} portraitURL={h.portraitURL} />
         <span class="me-name">{record?.displayname ?? ''}</span>
       </button>
@@ -87,5 +88,33 @@ export function MeTab() {
         ))}
       </ul>
     </div>
+  );
+}
+
+/** The picture band behind the portrait: soft hills and paw prints, our own drawing. */
+function HeaderArt() {
+  const paw = (x: number, y: number, s: number) => (
+    <g transform={`translate(${x} ${y}) scale(${s})`} fill="#fff" opacity="0.13">
+      <ellipse cx="0" cy="6" rx="6" ry="5" />
+      <circle cx="-6" cy="-2" r="2.4" />
+      <circle cx="-2" cy="-6" r="2.4" />
+      <circle cx="2" cy="-6" r="2.4" />
+      <circle cx="6" cy="-2" r="2.4" />
+    </g>
+  );
+  return (
+    <svg
+      class="me-header-art"
+      viewBox="0 0 360 190"
+      preserveAspectRatio="xMidYMid slice"
+      aria-hidden="true"
+    >
+      <path d="M0 150 Q90 110 180 140 T360 128 V190 H0z" fill="#fff" opacity="0.08" />
+      <path d="M0 170 Q120 140 220 166 T360 160 V190 H0z" fill="#fff" opacity="0.1" />
+      {paw(40, 40, 1.2)}
+      {paw(310, 60, 1.5)}
+      {paw(280, 150, 0.9)}
+      {paw(70, 130, 0.8)}
+    </svg>
   );
 }
