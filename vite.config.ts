@@ -7,12 +7,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { drawnShell } from './scripts/lib/drawn-shell';
 import { pageOrigins } from './scripts/lib/page-origins';
 
-/** The screen folders whose lazily loaded code travels as one chunk per folder. */
+/**
+ * The screen folders whose lazily loaded code travels as one chunk per folder. Not the Me
+ * screens: with them in one chunk the Me tab's first frame after a tap came later on a slow
+ * phone (bench/README.md, Slow phone).
+ */
 const SCREEN_AREAS = [
   'account',
   'community',
   'doctors',
-  'me',
   'messaging',
   'pets',
   'selfcheck',
