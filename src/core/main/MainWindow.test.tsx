@@ -96,7 +96,7 @@ describe('tabs', () => {
 });
 
 describe('tab code', () => {
-  it('loads the code of every tab once the phone is idle after the first draw', async () => {
+  it('loads the code of every tab and the privacy settings once the phone is idle after the first draw', async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     try {
@@ -106,7 +106,12 @@ describe('tab code', () => {
       for (const work of idle.splice(0)) work();
       const pages = preload.mock.calls.map(([page]) => page);
       expect(pages).toEqual(
-        expect.arrayContaining(['index006_content', 'index001_content', 'index007_content']),
+        expect.arrayContaining([
+          'index006_content',
+          'index001_content',
+          'index007_content',
+          '007/privacy',
+        ]),
       );
     } finally {
       vi.unstubAllGlobals();

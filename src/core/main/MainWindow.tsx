@@ -25,11 +25,15 @@ function takeInitialTab(): number {
 /**
  * The code of every tab's page, loaded once the phone is idle after the main window's first
  * draw: on a mobile link a tab whose code came only with its first tap was drawn a round trip
- * later (bench/README.md, Slow phone). preloadWindow loads a window's `_content` page too.
+ * later (bench/README.md, Slow phone). preloadWindow loads a window's `_content` page too. The
+ * privacy settings come too: an owner who wonders what is kept finds them at once.
  */
 function preloadTabs(): void {
   for (const tab of TABS) preloadWindow(tab.page.replace(/_content$/, ''));
+  preloadWindow(PRIVACY_SETTINGS);
 }
+
+const PRIVACY_SETTINGS = '007/privacy';
 
 /** Conversations with unread messages in `recentMsg`. */
 export function unreadConversations(): number {
