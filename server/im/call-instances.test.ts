@@ -1,56 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRedis } from '../../scripts/lib/redis.mjs';
-import {
-  type Frame,
-  ImClient,
-  manualClock,
-  signInAs,
-  type TestService,
-  twoInstances,
-} from '../testing/index';
+import { describe, expect, it } from 'vitest';
+import { type Frame, twoInstancesEachTest } from '../testing/index';
 
 const OWNER = '13800000000-0';
 const DOCTOR = '13900000001-1';
 const OFFER = { sdp: { type: 'offer', sdp: 'v=0\r\n' } };
 const ANSWER = { sdp: { type: 'answer', sdp: 'v=0\r\n' } };
 
-let redis: Awaited<ReturnType<typeof startRedis>>;
-beforeAll(async () => {
-  redis = await startRedis();
-});
-afterAll(async () => {
-  await redis?.stop();
-});
-
 describe('video calls across two service processes on one Redis and one database', () => {
-  let cluster: Awaited<ReturnType<typeof twoInstances>>;
-  let services: [TestService, TestService];
-  let urls: [string, string];
-  let clock: ReturnType<typeof manualClock>;
-  let ids: Map<string, number>;
-  const clients: ImClient[] = [];
-
-  beforeEach(async () => {
-    clock = manualClock();
-    cluster = await twoInstances({
-      redisUrl: redis.url,
-      build: { clock, im: { calls: { ringConfirmMs: 300 } } },
-      imIds: [OWNER, DOCTOR],
-      password: 'oldpass',
-    });
-    ({ services, urls, ids } = cluster);
+  const two = twoInstancesEachTest({
+    im: { calls: { ringConfirmMs: 300 } },
+    imIds: [OWNER, DOCTOR],
+    password: 'oldpass',
   });
-  afterEach(async () => {
-    for (const client of clients.splice(0)) client.close();
-    await cluster.close();
-  });
-
-  const login = async (imId: string, on: 0 | 1) => {
-    const token = await signInAs(services[on], ids.get(imId)!);
-    const client = await ImClient.login(urls[on], imId, token);
-    clients.push(client);
-    return client;
-  };
+  const login = two.login;
   const types = (frames: Frame[]) => frames.map((frame) => frame.type);
 
   it('rings the callee on the other process once, and carries the call there and back', async () => {
@@ -71,7 +33,7 @@ describe('video calls across two service processes on one Redis and one database
     phone.send({ type: 'callSignal', callId, signal: ANSWER });
     expect((await owner.next('callSignal')).signal).toEqual(ANSWER);
 
-    clock.advance(61_000);
+    two.clock.advance(61_000);
     phone.send({ type: 'callHangup', callId, reason: 'hangup' });
     expect((await owner.next('callEnded')).reason).toBe('hangup');
     for (const client of [owner, desk, phone]) {
@@ -125,7 +87,7 @@ describe('video calls across two service processes on one Redis and one database
     await new Promise((resolve) => setTimeout(resolve, 100));
     const frames = [...(await owner.drain()), ...(await phone.drain())];
     expect(types(frames).filter((type) => type === 'message')).toEqual([]);
-    const stored = await services[1].app.repos.messages.history(
+    const stored = await two.services[1].app.repos.messages.history(
       OWNER,
       DOCTOR,
       Number.MAX_SAFE_INTEGER,

@@ -1,58 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRedis } from '../../scripts/lib/redis.mjs';
-import {
-  bearer,
-  type Frame,
-  ImClient,
-  manualClock,
-  rest,
-  signInAs,
-  type TestService,
-  twoInstances,
-} from '../testing/index';
+import { describe, expect, it } from 'vitest';
+import { bearer, type Frame, rest, twoInstancesEachTest } from '../testing/index';
 import { SIGNED_OUT_ELSEWHERE } from './service';
 
 const OWNER = '13800000000-0';
 const DOCTOR = '13900000001-1';
 const PASSWORD = 'oldpass';
 
-let redis: Awaited<ReturnType<typeof startRedis>>;
-beforeAll(async () => {
-  redis = await startRedis();
-});
-afterAll(async () => {
-  await redis?.stop();
-});
-
 describe('IM across two service processes on one Redis and one database', () => {
-  let cluster: Awaited<ReturnType<typeof twoInstances>>;
-  let services: [TestService, TestService];
-  let urls: [string, string];
-  let clock: ReturnType<typeof manualClock>;
-  let ids: Map<string, number>;
-  const clients: ImClient[] = [];
-
-  beforeEach(async () => {
-    clock = manualClock();
-    cluster = await twoInstances({
-      redisUrl: redis.url,
-      build: { clock },
-      imIds: [OWNER, DOCTOR],
-      password: PASSWORD,
-    });
-    ({ services, urls, ids } = cluster);
+  const two = twoInstancesEachTest({
+    imIds: [OWNER, DOCTOR],
+    password: PASSWORD,
   });
-  afterEach(async () => {
-    for (const client of clients.splice(0)) client.close();
-    await cluster.close();
-  });
-
-  const login = async (imId: string, on: 0 | 1) => {
-    const token = await signInAs(services[on], ids.get(imId)!);
-    const client = await ImClient.login(urls[on], imId, token);
-    clients.push(client);
-    return client;
-  };
+  const login = two.login;
   const bodies = (frames: Frame[]) =>
     frames.map((frame) => `${frame.type}:${(frame.message as { body?: string })?.body ?? ''}`);
 
@@ -82,7 +41,7 @@ describe('IM across two service processes on one Redis and one database', () => 
     expect(bodies(await doctor.drain())).toEqual([]);
 
     // The stored truth is shared: the doctor's acknowledgement on the second counts on the first.
-    const waiting = await services[0].app.repos.messages.waitingFor(DOCTOR, 10, 0);
+    const waiting = await two.services[0].app.repos.messages.waitingFor(DOCTOR, 10, 0);
     expect(waiting.map((message) => message.msgId)).toEqual([
       (again.message as { msgId: number }).msgId,
     ]);
@@ -104,16 +63,16 @@ describe('IM across two service processes on one Redis and one database', () => 
   });
 
   it('ends a session’s connection on the other process when a password change ends it', async () => {
-    const ownerId = ids.get(OWNER)!;
+    const ownerId = two.ids.get(OWNER)!;
     const chat = await login(OWNER, 1);
     const bystander = await login(DOCTOR, 1);
 
-    const changed = await services[0].app.inject({
+    const changed = await two.services[0].app.inject({
       method: 'POST',
       url: rest('/user/forget3'),
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
-        ...(await bearer(services[0], ownerId)),
+        ...(await bearer(two.services[0], ownerId)),
       },
       payload: new URLSearchParams({
         userId: String(ownerId),
@@ -160,13 +119,13 @@ describe('IM across two service processes on one Redis and one database', () => 
     expect(copies.map((frame) => frame.message)).toEqual(copies.map(() => a.message));
     // Numbers and strings are ids of their own, and a day later an id is free again.
     const asNumber = await again.request({ ...send, id: 7 }, 'ack');
-    clock.advance(24 * 60 * 60_000);
+    two.clock.advance(24 * 60 * 60_000);
     const dayLater = await again.request(send, 'ack');
     const ids = [ack, a, asNumber, dayLater].map(
       (frame) => (frame.message as { msgId: number }).msgId,
     );
     expect(new Set(ids).size).toBe(4);
-    expect(await services[1].app.repos.messages.forgetOldSends(clock.now() / 1000)).toBe(2);
+    expect(await two.services[1].app.repos.messages.forgetOldSends(two.clock.now() / 1000)).toBe(2);
   });
 
   it('hands a repeated send the receiver has not acknowledged to the receiver again', async () => {

@@ -7,8 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import pg from 'pg';
 import sharp from 'sharp';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { WebSocket } from 'ws';
+import { startRedis } from '../../scripts/lib/redis.mjs';
 import { type BuildOptions, buildServer } from '../app';
 import { loadConfig, type ServiceConfig } from '../config/index';
 import { DOCTOR_STATUS, type Hospital, type NewDoctor } from '../db/doctors';
@@ -503,4 +504,54 @@ export async function twoInstances(options: {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The hooks of a file whose tests each run on two fresh service processes (`twoInstances`) over
+ * a throwaway Redis started once for the file; the IM logins a test made are closed after it.
+ * The fields are the current test's.
+ */
+export function twoInstancesEachTest(options: {
+  im?: BuildOptions['im'];
+  imIds: readonly string[];
+  password: string;
+}) {
+  let redis: Awaited<ReturnType<typeof startRedis>> | undefined;
+  let cluster: Awaited<ReturnType<typeof twoInstances>> | undefined;
+  const clients: ImClient[] = [];
+  const two = {
+    clock: manualClock(),
+    services: [] as unknown as [TestService, TestService],
+    urls: ['', ''] as [string, string],
+    ids: new Map<string, number>(),
+    /** A user logged in to the messaging service of process `on`. */
+    async login(imId: string, on: 0 | 1): Promise<ImClient> {
+      const id = two.ids.get(imId);
+      if (id === undefined) throw new Error(`no user ${imId} in this test`);
+      const client = await ImClient.login(two.urls[on], imId, await signInAs(two.services[on], id));
+      clients.push(client);
+      return client;
+    },
+  };
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(async () => {
+    await redis?.stop();
+  });
+  beforeEach(async () => {
+    two.clock = manualClock();
+    cluster = await twoInstances({
+      redisUrl: redis?.url ?? '',
+      build: { clock: two.clock, ...(options.im ? { im: options.im } : {}) },
+      imIds: options.imIds,
+      password: options.password,
+    });
+    Object.assign(two, { services: cluster.services, urls: cluster.urls, ids: cluster.ids });
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close();
+    await cluster?.close();
+  });
+  return two;
 }
