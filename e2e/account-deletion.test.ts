@@ -2,27 +2,21 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { signInAt, waitForTop, windowNamed } from './support/browser';
+import {
+  confirmAlert,
+  contentFrame,
+  demoSmsCode,
+  signInAt,
+  waitForTop,
+  windowNamed,
+} from './support/browser';
 import { journeyFixture } from './support/journey';
 import { smallTapTargets } from './support/tapTargets';
 
 const journey = journeyFixture();
 
-const content = (page: Page, win: string) =>
-  windowNamed(page, win).locator('[data-frame="content"]');
-
-/** The code the demo gateway sent to the phone last, as a newcomer reads it off the outbox. */
-async function demoCode(phone: string): Promise<string> {
-  const answer = await fetch(`${journey.service.url}rest/app/sms/demoOutbox?mobile=${phone}`);
-  const { data } = (await answer.json()) as { data: { text: string }[] };
-  return /(\d{6})/.exec(data[0]?.text ?? '')?.[1] ?? '';
-}
-
-async function confirmAlert(page: Page, text: string) {
-  const alert = page.getByRole('alertdialog');
-  await alert.getByText(text, { exact: true }).waitFor();
-  await alert.getByRole('button', { name: '确定', exact: true }).click();
-}
+const content = contentFrame;
+const demoCode = (phone: string) => demoSmsCode(journey.service.url, phone);
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `${process.env.PET_SHOTS ?? '/tmp'}/privacy-${name}.png` });

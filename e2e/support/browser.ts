@@ -263,3 +263,21 @@ export async function fillProfile(
   await editor.locator('input[name="sex"]:checked').waitFor({ state: 'attached' });
   for (const [label, value] of Object.entries(fields)) await editor.getByLabel(label).fill(value);
 }
+
+/** A window's content frame. */
+export const contentFrame = (page: Page, win: string): Locator =>
+  windowNamed(page, win).locator('[data-frame="content"]');
+
+/** Waits for an alert with this text and answers it with "确定". */
+export async function confirmAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText(text, { exact: true }).waitFor();
+  await alert.getByRole('button', { name: '确定', exact: true }).click();
+}
+
+/** The code the demo gateway sent to the phone last, as a newcomer reads it off the outbox. */
+export async function demoSmsCode(serviceUrl: string, phone: string): Promise<string> {
+  const answer = await fetch(`${serviceUrl}rest/app/sms/demoOutbox?mobile=${phone}`);
+  const { data } = (await answer.json()) as { data: { text: string }[] };
+  return /(\d{6})/.exec(data[0]?.text ?? '')?.[1] ?? '';
+}
