@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../icons/Icon';
-import { CHAT_ICONS } from '../im/icons';
+import { Portrait } from '../im/Portrait';
 import './call.css';
 import type { CallActions, CallPhase, CallView } from './controller';
 import { CALL_ICONS } from './icons';
@@ -48,16 +48,10 @@ function Video(props: { stream?: MediaStream; class: string; muted?: boolean; la
   );
 }
 
-function Portrait({ src }: { src: string }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [src]);
+function CallPortrait({ src }: { src: string }) {
   return (
     <span class="call-portrait">
-      {src && !broken ? (
-        <img src={src} alt="" draggable={false} onError={() => setBroken(true)} />
-      ) : (
-        <Icon from={CHAT_ICONS} name="nobody" />
-      )}
+      <Portrait src={src} />
     </span>
   );
 }
@@ -194,7 +188,7 @@ export function CallScreen({ view, actions }: { view: CallView; actions: CallAct
         />
       ) : null}
       <div class={remoteVideo ? 'call-top' : 'call-cover'}>
-        {remoteVideo ? null : <Portrait src={party.portrait} />}
+        {remoteVideo ? null : <CallPortrait src={party.portrait} />}
         <h1 class="call-name" ref={titleRef} tabIndex={-1}>
           {party.name}
         </h1>

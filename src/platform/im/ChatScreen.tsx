@@ -13,6 +13,7 @@ import {
   timeLabel,
 } from './history';
 import { CHAT_ICONS } from './icons';
+import { Portrait } from './Portrait';
 
 // The plug-in's own chat screen: the conversation, the text box and the photo button.
 
@@ -30,16 +31,6 @@ export interface ChatActions {
   viewPicture: (line: Line) => void;
   /** Null where this phone cannot make video calls. */
   videoCall: (() => void) | null;
-}
-
-function Portrait({ src }: { src: string | undefined }) {
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [src]);
-  if (src && !broken) {
-    return <img src={src} alt="" draggable={false} onError={() => setBroken(true)} />;
-  }
-  // Nobody's picture: a neutral silhouette of our own.
-  return <Icon from={CHAT_ICONS} name="nobody" />;
 }
 
 export function ChatScreen({
