@@ -22,43 +22,24 @@ const SCREEN_AREAS = [
   'workbench',
 ];
 
-type ModuleInfo = { isEntry: boolean; importers: readonly string[] } | null;
-
 /**
- * Chunks by screen folder: a hundred small chunks compress apart (the same code gzip'd file by file
- * costs over half as much again), and on a mobile link each is a round trip of its own. A module the
- * start-up code imports stays with it, so nothing is loaded earlier than before.
+ * Chunks by screen folder: a hundred small chunks compress apart (the same code gzip'd file by
+ * file costs over half as much again), and on a mobile link each is a round trip of its own.
  */
 function areaChunks() {
-  /** Whether the start-up code imports the module: a walk up its importers to the page. */
-  const atStart = (id: string, info: (id: string) => ModuleInfo): boolean => {
-    const seen = new Set([id]);
-    const queue = [id];
-    for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
-      const module = info(next);
-      if (module?.isEntry) return true;
-      for (const importer of module?.importers ?? []) {
-        if (!seen.has(importer)) {
-          seen.add(importer);
-          queue.push(importer);
-        }
-      }
-    }
-    return false;
-  };
   return {
     // Only the modules named here: what they import stays where the bundler would put it.
     includeDependenciesRecursively: false,
     groups: [
-      // What the first screen needs stays one file, as the bundler makes it without groups.
+      // What the first screen needs stays one file, as the bundler makes it without groups. This
+      // group comes first, so a module the start-up code imports never goes to a folder's chunk
+      // (which the start would then load whole).
       { name: 'start', tags: ['$initial' as const] },
       {
         debugName: 'screen areas',
-        name(id: string, ctx: { getModuleInfo: (id: string) => ModuleInfo }): string | null {
+        name(id: string): string | null {
           const area = /\/src\/([a-z]+)\//.exec(id.replaceAll('\\', '/'))?.[1];
-          if (!area || !SCREEN_AREAS.includes(area) || atStart(id, (m) => ctx.getModuleInfo(m)))
-            return null;
-          return area;
+          return area && SCREEN_AREAS.includes(area) ? area : null;
         },
       },
     ],

@@ -26,7 +26,7 @@ export interface ChatView {
  */
 export function createChatLayer(options: {
   windows: WindowSystem;
-  /** Ends the chat: at the back key, or when the screen's code cannot come. */
+  /** Ends the chat, at the back key. */
   close: () => void;
   /** The chat to draw; null once it is closed. */
   view: () => ChatView | null;
@@ -37,13 +37,9 @@ export function createChatLayer(options: {
     const view = options.view();
     const layer = overlay.element();
     if (!view || !layer) return;
+    // A chat opens only once its code is there (web.tsx, openChatScreen).
     const code = chatScreenCode.get();
-    if (!code) {
-      // The first chat of a session waits for its code; without it (offline before it ever
-      // came) the chat does not open rather than cover the windows with an empty layer.
-      void chatScreenCode.load().then(draw, options.close);
-      return;
-    }
+    if (!code) return;
     const { ChatScreen } = code;
     render(
       <ChatScreen
