@@ -19,7 +19,8 @@ export type MeIcon =
   | 'agreement'
   | 'about';
 
-const stroke = {
+/** The rows' white line, for the Me screens' own icon tables too. */
+export const stroke = {
   fill: 'none',
   stroke: '#fff',
   'stroke-width': 1.8,
@@ -30,10 +31,10 @@ const stroke = {
 const white = { fill: '#fff' } as const;
 
 /** White lines along each path. */
-const lines = (...d: string[]): Shape[] => d.map((one) => ['path', { d: one, ...stroke }]);
+export const lines = (...d: string[]): Shape[] => d.map((one) => ['path', { d: one, ...stroke }]);
 
 /** A row's icon: the drawing on its coloured square. */
-const row = (colour: string, ...art: Shape[]): Drawing => ({
+export const row = (colour: string, ...art: Shape[]): Drawing => ({
   class: 'me-icon',
   size: 28,
   shapes: [['rect', { width: 24, height: 24, rx: 6, fill: colour }], ...art],

@@ -1,22 +1,7 @@
 // Our own icons of the privacy screens, drawn as the Me rows are: white lines on a coloured
 // rounded square. Decorative: each row's text says what it is.
-import type { Drawing, Shape } from '../../platform/icons/Icon';
-
-const stroke = {
-  fill: 'none',
-  stroke: '#fff',
-  'stroke-width': 1.8,
-  'stroke-linecap': 'round',
-  'stroke-linejoin': 'round',
-} as const;
-
-const lines = (...d: string[]): Shape[] => d.map((one) => ['path', { d: one, ...stroke }]);
-
-const row = (colour: string, ...art: Shape[]): Drawing => ({
-  class: 'me-icon',
-  size: 28,
-  shapes: [['rect', { width: 24, height: 24, rx: 6, fill: colour }], ...art],
-});
+import type { Drawing } from '../../platform/icons/Icon';
+import { lines, row, stroke } from '../icons';
 
 export const PRIVACY_ICONS = {
   /** A shield: the settings' row of the privacy window. */
