@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import {
   chmodSync,
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -66,8 +67,17 @@ export async function startNginx({ upstreams, clientDir, port }) {
     chmodSync(join(dir, kind), 0o777);
   }
   const listen = port ?? (await freePort());
+  // Nor may they read a checkout in a private folder (a clone in a `mktemp -d` folder is 0700):
+  // as root they serve a copy of the client's files from this folder instead.
+  let served = clientDir;
+  if (process.getuid?.() === 0) {
+    served = join(dir, 'client');
+    mkdirSync(served);
+    cpSync(join(clientDir, 'assets'), join(served, 'assets'), { recursive: true });
+    chmodSync(served, 0o755);
+  }
   const file = join(dir, 'nginx.conf');
-  writeFileSync(file, nginxConfig({ upstreams, port: listen, clientDir, dir }));
+  writeFileSync(file, nginxConfig({ upstreams, port: listen, clientDir: served, dir }));
   const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', file];
   const server = spawn(program, [...args, '-g', 'daemon off;'], {
     stdio: ['ignore', 'pipe', 'pipe'],
